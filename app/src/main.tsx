@@ -1,0 +1,121 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { RootStackParamList } from './navigation';
+import { createDevice, DeviceProvider } from './platform/device';
+import type { Device } from './platform/device';
+import { SettingsService } from './services/settings_service';
+import { SettingsProvider } from './services/settings_context';
+import { ThemeProvider, usePtTheme } from './services/theme';
+import { MessageHost } from './widgets/message_host';
+import { DialogHost } from './widgets/dialogs';
+import { SplashScreen } from './screens/splash_screen';
+import { LoginScreen } from './screens/login_screen';
+import { HomeScreen } from './screens/home_screen';
+import { WorkoutScreen } from './screens/workout_screen';
+import { PlaceholderScreen } from './screens/placeholder_screen';
+import { FirstTimeTour } from './widgets/first_time_tour';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const APP_TITLE = 'Kivo PT';
+
+interface AppProps {
+  settings: SettingsService;
+  device: Device;
+}
+
+/** Everything a page expects above it: device, store, theme, safe areas, messages, dialogs. */
+export function AppProviders({ settings, device, children }: AppProps & { children: ReactNode }) {
+  return (
+    <DeviceProvider value={device}>
+      <SettingsProvider settings={settings}>
+        <ThemeProvider>
+          <SafeAreaProvider>
+            <MessageHost>
+              <DialogHost>{children}</DialogHost>
+            </MessageHost>
+          </SafeAreaProvider>
+        </ThemeProvider>
+      </SettingsProvider>
+    </DeviceProvider>
+  );
+}
+
+export function RootNavigator({
+  initialRoute = 'Splash',
+}: {
+  initialRoute?: keyof RootStackParamList;
+}) {
+  const theme = usePtTheme();
+  const navigationTheme = useMemo<NavigationTheme>(
+    () => ({
+      ...DarkTheme,
+      colors: {
+        ...DarkTheme.colors,
+        primary: theme.primary,
+        background: theme.background,
+        card: theme.surface,
+        text: '#FFFFFF',
+        border: 'transparent',
+      },
+    }),
+    [theme.primary, theme.background, theme.surface],
+  );
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <Stack.Navigator
+        initialRouteName={initialRoute}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}
+      >
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="Workout" component={WorkoutScreen} />
+        <Stack.Screen name="ExerciseDetail" component={PlaceholderScreen} />
+        <Stack.Screen name="History" component={PlaceholderScreen} />
+        <Stack.Screen name="Settings" component={PlaceholderScreen} />
+        <Stack.Screen
+          name="Tour"
+          component={FirstTimeTour}
+          options={{ presentation: 'fullScreenModal', animation: 'fade' }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The root: offers the one store to every page and restyles the app on each change notice. */
+export function KivoApp({ settings, device }: AppProps) {
+  return (
+    <AppProviders settings={settings} device={device}>
+      <StatusBar style="light" />
+      <RootNavigator />
+    </AppProviders>
+  );
+}
+
+export function main(): void {
+  const device = createDevice();
+  const settings = new SettingsService(device);
+  // The store is read before the first frame; a failing load leaves the app without a screen.
+  const loaded = settings.load();
+
+  function Root() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      loaded.then(
+        () => setReady(true),
+        () => undefined,
+      );
+    }, []);
+    return ready ? <KivoApp settings={settings} device={device} /> : null;
+  }
+
+  registerRootComponent(Root);
+}

@@ -1,0 +1,253 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { usePtTheme } from '../services/theme';
+import { Icon } from './icons';
+import type { IconName } from './icons';
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  confirmLabel: string;
+  cancelLabel: string;
+}
+
+export interface SheetItem<T> {
+  key: string;
+  title: string;
+  subtitle?: string;
+  value: T;
+  icon?: IconName;
+}
+
+export interface SheetOptions<T> {
+  title: string;
+  items: SheetItem<T>[];
+}
+
+export type LayerKind = 'dialog' | 'sheet' | 'overlay';
+
+export interface CustomOptions {
+  kind?: LayerKind;
+  /** Tapping the dimmed area closes the layer with undefined (default: yes). */
+  dismissOnBackdrop?: boolean;
+  /** Opacity of the black backdrop (default 0.54, overlays 0.6). */
+  dim?: number;
+  testID?: string;
+}
+
+export type Close<T> = (value?: T) => void;
+
+export interface Dialogs {
+  /** Resolves true for the confirm button; false for cancel, back or a tap outside. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Resolves the chosen row's value; undefined when dismissed. */
+  sheet<T>(options: SheetOptions<T>): Promise<T | undefined>;
+  /** Any content; `close(value)` resolves the promise. Back always resolves undefined. */
+  custom<T>(
+    render: (close: Close<T>) => ReactNode,
+    options?: CustomOptions,
+  ): Promise<T | undefined>;
+}
+
+interface Layer {
+  id: number;
+  render: (close: Close<unknown>) => ReactNode;
+  options: CustomOptions;
+  resolve: (value: unknown) => void;
+}
+
+const DialogsContext = createContext<Dialogs | null>(null);
+
+/** Hosts modal dialogs, bottom sheets and full-screen overlays above every page. */
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [layers, setLayers] = useState<Layer[]>([]);
+  const nextId = useRef(0);
+
+  const close = useCallback((id: number, value: unknown) => {
+    setLayers((current) => {
+      const layer = current.find((l) => l.id === id);
+      layer?.resolve(value);
+      return current.filter((l) => l.id !== id);
+    });
+  }, []);
+
+  const custom = useCallback(
+    <T,>(render: (close: Close<T>) => ReactNode, options: CustomOptions = {}) =>
+      new Promise<T | undefined>((resolve) => {
+        nextId.current += 1;
+        const layer: Layer = {
+          id: nextId.current,
+          render: render as (close: Close<unknown>) => ReactNode,
+          options,
+          resolve: resolve as (value: unknown) => void,
+        };
+        setLayers((current) => [...current, layer]);
+      }),
+    [],
+  );
+
+  const dialogs = useMemo<Dialogs>(
+    () => ({
+      custom,
+      confirm: async (o) =>
+        (await custom<boolean>((done) => <ConfirmDialog options={o} close={done} />, {
+          kind: 'dialog',
+          testID: 'confirm-dialog',
+        })) === true,
+      sheet: <T,>(o: SheetOptions<T>) =>
+        custom<T>((done) => <ListSheet options={o} close={done} />, {
+          kind: 'sheet',
+          testID: 'bottom-sheet',
+        }),
+    }),
+    [custom],
+  );
+
+  return (
+    <DialogsContext.Provider value={dialogs}>
+      {children}
+      {layers.map((layer) => (
+        <LayerView key={layer.id} layer={layer} close={(v) => close(layer.id, v)} />
+      ))}
+    </DialogsContext.Provider>
+  );
+}
+
+function LayerView({ layer, close }: { layer: Layer; close: Close<unknown> }) {
+  const kind = layer.options.kind ?? 'dialog';
+  const dim = layer.options.dim ?? (kind === 'overlay' ? 0.6 : 0.54);
+  const dismissOnBackdrop = layer.options.dismissOnBackdrop ?? kind !== 'overlay';
+  return (
+    <Modal
+      transparent
+      visible
+      animationType={kind === 'sheet' ? 'slide' : 'fade'}
+      onRequestClose={() => close(undefined)}
+      statusBarTranslucent
+    >
+      <View style={[styles.fill, kind === 'sheet' ? styles.bottom : styles.center]}>
+        <Pressable
+          testID="layer-backdrop"
+          accessibilityLabel="Dismiss"
+          style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${dim})` }]}
+          onPress={dismissOnBackdrop ? () => close(undefined) : undefined}
+        />
+        <View testID={layer.options.testID} style={kind === 'sheet' ? styles.sheetWrap : undefined}>
+          {layer.render(close)}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Close<boolean> }) {
+  const theme = usePtTheme();
+  return (
+    <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: theme.surface }]}>
+      <Text style={styles.dialogTitle}>{options.title}</Text>
+      {options.message ? <Text style={styles.dialogText}>{options.message}</Text> : null}
+      <View style={styles.actions}>
+        <TextButton
+          label={options.cancelLabel}
+          color={theme.primary}
+          onPress={() => close(false)}
+        />
+        <TextButton
+          label={options.confirmLabel}
+          color={theme.primary}
+          onPress={() => close(true)}
+        />
+      </View>
+    </View>
+  );
+}
+
+function ListSheet<T>({ options, close }: { options: SheetOptions<T>; close: Close<T> }) {
+  const theme = usePtTheme();
+  return (
+    <View style={[styles.sheet, { backgroundColor: theme.surface }]}>
+      <View style={styles.handle} />
+      <Text accessibilityRole="header" style={styles.sheetTitle}>
+        {options.title}
+      </Text>
+      <ScrollView style={styles.sheetList}>
+        {options.items.map((item) => (
+          <Pressable
+            key={item.key}
+            accessibilityRole="button"
+            accessibilityLabel={item.subtitle ? `${item.title}, ${item.subtitle}` : item.title}
+            onPress={() => close(item.value)}
+            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          >
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle}>{item.title}</Text>
+              {item.subtitle ? <Text style={styles.rowSubtitle}>{item.subtitle}</Text> : null}
+            </View>
+            {item.icon ? <Icon name={item.icon} color={theme.primary} size={22} /> : null}
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function TextButton({
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.textButton, pressed && styles.rowPressed]}
+    >
+      <Text style={[styles.textButtonLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogsContext);
+  if (!dialogs) throw new Error('useDialogs needs a DialogHost above it');
+  return dialogs;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  bottom: { justifyContent: 'flex-end' },
+  dialog: { borderRadius: 20, padding: 24, width: '100%', maxWidth: 400 },
+  dialogTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  dialogText: { color: 'rgba(255,255,255,0.75)', fontSize: 15, lineHeight: 21 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  textButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
+  textButtonLabel: { fontSize: 15, fontWeight: '700' },
+  sheetWrap: { width: '100%' },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 24, maxHeight: 520 },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.3)',
+    marginTop: 10,
+  },
+  sheetTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '800', padding: 16 },
+  sheetList: { flexGrow: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  rowPressed: { opacity: 0.6 },
+  rowText: { flex: 1, marginRight: 12 },
+  rowTitle: { color: '#FFFFFF', fontSize: 16 },
+  rowSubtitle: { color: 'rgba(255,255,255,0.6)', fontSize: 13, marginTop: 2 },
+});

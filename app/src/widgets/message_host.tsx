@@ -1,0 +1,112 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { usePtTheme } from '../services/theme';
+
+export type MessageBackground = 'red' | 'green' | 'primary';
+
+export interface MessageOptions {
+  background?: MessageBackground;
+}
+
+export interface Messages {
+  show(text: string, options?: MessageOptions): void;
+}
+
+export const MESSAGE_COLORS = { red: '#D32F2F', green: '#2E7D32', plain: '#323232' } as const;
+export const MESSAGE_DURATION_MS = 4000;
+
+const MessagesContext = createContext<Messages | null>(null);
+
+interface Shown {
+  id: number;
+  text: string;
+  background?: MessageBackground;
+}
+
+/**
+ * The one transient-message host, at the root of the app, so a message outlives the page that
+ * showed it (the workout screen closes and then says "Workout logged. Nice work.").
+ */
+export function MessageHost({ children }: { children: ReactNode }) {
+  const theme = usePtTheme();
+  const [shown, setShown] = useState<Shown | null>(null);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const nextId = useRef(0);
+
+  const show = useCallback(
+    (text: string, options?: MessageOptions) => {
+      nextId.current += 1;
+      setShown({ id: nextId.current, text, background: options?.background });
+      opacity.setValue(0);
+      Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+    },
+    [opacity],
+  );
+
+  useEffect(() => {
+    if (!shown) return undefined;
+    const timer = setTimeout(() => setShown(null), MESSAGE_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  const messages = useMemo<Messages>(() => ({ show }), [show]);
+  const background =
+    shown?.background === 'red'
+      ? MESSAGE_COLORS.red
+      : shown?.background === 'green'
+        ? MESSAGE_COLORS.green
+        : shown?.background === 'primary'
+          ? theme.primary
+          : MESSAGE_COLORS.plain;
+  const textColor = shown?.background === 'primary' ? theme.onPrimary : '#FFFFFF';
+
+  return (
+    <MessagesContext.Provider value={messages}>
+      {children}
+      {shown ? (
+        <View pointerEvents="box-none" style={styles.layer}>
+          <Animated.View
+            key={shown.id}
+            testID="transient-message"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.message, { backgroundColor: background, opacity }]}
+          >
+            <Text style={[styles.text, { color: textColor }]}>{shown.text}</Text>
+          </Animated.View>
+        </View>
+      ) : null}
+    </MessagesContext.Provider>
+  );
+}
+
+export function useMessages(): Messages {
+  const messages = useContext(MessagesContext);
+  if (!messages) throw new Error('useMessages needs a MessageHost above it');
+  return messages;
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12, alignItems: 'stretch' },
+  message: {
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginBottom: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  text: { fontSize: 14, lineHeight: 20 },
+});
