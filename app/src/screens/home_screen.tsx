@@ -1,0 +1,154 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useRootNavigation } from '../navigation';
+import { useSettings } from '../services/settings_context';
+import { usePtTheme, withOpacity } from '../services/theme';
+import { Icon } from '../widgets/icons';
+import { useStillShown } from '../widgets/use_still_shown';
+import { shownTabIndex, tabsFor } from './home_rules';
+import type { HomeTab, HomeTabKey } from './home_rules';
+import { PlaceholderScreen } from './placeholder_screen';
+import { TodayScreen } from './today_screen';
+
+export type HomeTabPages = Record<HomeTabKey, ComponentType>;
+
+/** The page of each tab; the ones still to be built stand in as placeholders. */
+export const TAB_PAGES: HomeTabPages = {
+  today: TodayScreen,
+  schedule: PlaceholderScreen,
+  library: PlaceholderScreen,
+  progress: PlaceholderScreen,
+  coach: PlaceholderScreen,
+  meals: PlaceholderScreen,
+  vip: PlaceholderScreen,
+};
+
+const Tab = createBottomTabNavigator();
+
+/**
+ * The home shell: a bottom bar over the tier's tabs. Every tab page is created with the shell and
+ * kept while it lives, so each starts its first load at once and a tab switch reloads nothing.
+ */
+export function HomeScreen({ pages = TAB_PAGES }: { pages?: HomeTabPages }) {
+  const settings = useSettings();
+  const navigation = useRootNavigation();
+  const stillShown = useStillShown();
+  const tabs = tabsFor(settings);
+  const [selected, setSelected] = useState(0);
+
+  // The tour is considered once per shell, after its first frame.
+  const tourConsidered = useRef(false);
+  useEffect(() => {
+    if (tourConsidered.current) return;
+    tourConsidered.current = true;
+    if (settings.tourDone) return;
+    requestAnimationFrame(() => {
+      if (stillShown()) navigation.navigate('Tour');
+    });
+  }, [settings, navigation, stillShown]);
+
+  return (
+    <Tab.Navigator
+      screenOptions={{ headerShown: false, lazy: false }}
+      tabBar={(props) => (
+        <HomeTabBar {...props} tabs={tabs} selected={selected} onSelect={setSelected} />
+      )}
+    >
+      {tabs.map((tab) => (
+        <Tab.Screen key={tab.key} name={tab.label} component={pages[tab.key]} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+interface HomeTabBarProps extends BottomTabBarProps {
+  tabs: HomeTab[];
+  selected: number;
+  onSelect: (index: number) => void;
+}
+
+function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: HomeTabBarProps) {
+  const theme = usePtTheme();
+  const shown = shownTabIndex(selected, state.routes.length);
+
+  // The navigator picks its own tab when the focused one disappears; the shell's rule wins.
+  useLayoutEffect(() => {
+    const route = state.routes[shown];
+    if (route && state.index !== shown) navigation.navigate(route.name);
+  }, [shown, state.index, state.routes, navigation]);
+
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { backgroundColor: theme.surface, paddingBottom: insets.bottom }]}
+      testID="home-tab-bar"
+    >
+      {state.routes.map((route, index) => {
+        const tab = tabs.find((t) => t.label === route.name);
+        if (!tab) return null;
+        const focused = index === state.index;
+        const press = () => {
+          onSelect(index);
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            aria-selected={focused}
+            onPress={press}
+            testID={`tab-${tab.key}`}
+            style={styles.entry}
+          >
+            <View
+              style={[
+                styles.indicator,
+                focused && { backgroundColor: withOpacity(theme.argb.primary, 0.25) },
+              ]}
+            >
+              <Icon
+                name={tab.icon}
+                filled={focused}
+                color={focused ? theme.primary : TAB_COLORS.idle}
+                size={24}
+                testID={`tab-${tab.key}-icon`}
+              />
+            </View>
+            <Text
+              numberOfLines={1}
+              style={[styles.label, { color: focused ? '#FFFFFF' : TAB_COLORS.idle }]}
+            >
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const TAB_COLORS = { idle: 'rgba(255,255,255,0.65)' };
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', paddingTop: 10 },
+  entry: { flex: 1, alignItems: 'center', paddingBottom: 10, minWidth: 0 },
+  indicator: {
+    width: '88%',
+    maxWidth: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  label: { fontSize: 11, fontWeight: '600' },
+});

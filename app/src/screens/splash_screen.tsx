@@ -1,0 +1,62 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../navigation';
+import { useSettings } from '../services/settings_context';
+import { COLORS, argbToCss, usePtTheme } from '../services/theme';
+import { Icon } from '../widgets/icons';
+import { useStillShown } from '../widgets/use_still_shown';
+
+/**
+ * The first page: reads the store once more after its first frame, then replaces itself with
+ * the home shell or the sign-in page. A failing read leaves it spinning; there is no time limit.
+ */
+export function SplashScreen() {
+  const settings = useSettings();
+  const theme = usePtTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const stillShown = useStillShown();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      settings.load().then(
+        () => {
+          if (stillShown()) navigation.replace(settings.isLoggedIn ? 'Home' : 'Login');
+        },
+        () => undefined,
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [settings, navigation, stillShown]);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]} testID="splash">
+      <View testID="splash-icon">
+        <Icon name="dumbbell" size={64} color={argbToCss(COLORS.splashIcon)} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        Kivo PT
+      </Text>
+      <View style={styles.spinner}>
+        <ActivityIndicator
+          size={Platform.OS === 'ios' ? 'small' : 28}
+          color={theme.primary}
+          accessibilityLabel="Loading"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    marginTop: 16,
+    color: argbToCss(COLORS.white),
+    fontSize: 32,
+    fontWeight: '900',
+    letterSpacing: 1.4,
+  },
+  spinner: { marginTop: 24, width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,682 @@
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { TodayWorkout } from '../models/workout';
+import type { RootStackParamList } from '../navigation';
+import { DeviceProvider } from '../platform/device';
+import { createMemoryDevice } from '../platform/memory';
+import type { MemoryDevice } from '../platform/memory';
+import { SettingsProvider } from '../services/settings_context';
+import { SettingsService } from '../services/settings_service';
+import { ThemeProvider } from '../services/theme';
+import { DialogHost } from '../widgets/dialogs';
+import { MessageHost } from '../widgets/message_host';
+import { notOk, ok, startScriptedServer } from '../../test/support/http_server';
+import type { Answer, RecordedRequest, ScriptedServer } from '../../test/support/http_server';
+import { WorkoutScreen } from './workout_screen';
+
+// Fake clocks for the countdown; the sockets of the local server still need the real event loop.
+const REAL_LOOP = [
+  'nextTick',
+  'setImmediate',
+  'clearImmediate',
+  'queueMicrotask',
+  'performance',
+  'hrtime',
+] as const;
+
+const ME = '/api/v1/pt/me';
+const SESSION = 's-1';
+const SETS = `${ME}/sessions/${SESSION}/sets`;
+const FINISH = `${ME}/sessions/${SESSION}/finish`;
+const lastSet = (id: string) => `${ME}/exercise/${id}/last-set`;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function HomeStandIn() {
+  return <Text>Today tab</Text>;
+}
+
+interface ItemSpec {
+  exerciseId: string;
+  name: string;
+  sets?: number;
+  reps?: number;
+  restSec?: number;
+  notes?: string;
+}
+
+const twoItems: ItemSpec[] = [
+  {
+    exerciseId: 'bench',
+    name: 'Bench press',
+    sets: 2,
+    reps: 8,
+    restSec: 60,
+    notes: 'Pause on the chest',
+  },
+  { exerciseId: 'row', name: 'Barbell row', sets: 1, reps: 5, restSec: 45 },
+];
+
+let server: ScriptedServer;
+let device: MemoryDevice;
+const nav = createNavigationContainerRef<RootStackParamList>();
+
+/** Lets the real event loop run (sockets, the server) until `check` stops throwing. */
+async function until(check: () => void, ms = 3000): Promise<void> {
+  const deadline = performance.now() + ms;
+  for (;;) {
+    await act(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (performance.now() > deadline) throw error;
+    }
+  }
+}
+
+/** Gives in-flight requests a moment to land, for checks that something did not happen. */
+async function quiet(ms = 80): Promise<void> {
+  const end = performance.now() + ms;
+  await until(() => {
+    if (performance.now() < end) throw new Error('still waiting');
+  }, ms * 4);
+}
+
+async function tick(seconds: number): Promise<void> {
+  for (let i = 0; i < seconds; i += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+  }
+  await quiet(10);
+}
+
+const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
+const bodies = (path: string) => requestsTo(path).map((r) => r.json());
+
+/** An answer the test releases when it wants to. */
+function deferred(answer: Answer = ok(null)) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    release,
+    script: async (_r: RecordedRequest) => {
+      await gate;
+      return answer;
+    },
+  };
+}
+
+async function openWorkout(
+  items: ItemSpec[],
+  program: object | null = { planName: 'Push day', todayIndex: 2 },
+) {
+  const settings = new SettingsService(device);
+  settings.apiBase = server.baseUrl;
+  settings.token = 'tok';
+  const workout = TodayWorkout.fromJson({ program, todayItems: items });
+  render(
+    <DeviceProvider value={device}>
+      <SettingsProvider settings={settings}>
+        <ThemeProvider>
+          <SafeAreaProvider initialMetrics={METRICS}>
+            <MessageHost>
+              <DialogHost>
+                <NavigationContainer ref={nav}>
+                  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                    <Stack.Screen name="Home" component={HomeStandIn} />
+                    <Stack.Screen name="Workout" component={WorkoutScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </DialogHost>
+            </MessageHost>
+          </SafeAreaProvider>
+        </ThemeProvider>
+      </SettingsProvider>
+    </DeviceProvider>,
+  );
+  await until(() => expect(nav.isReady()).toBe(true));
+  act(() => nav.navigate('Workout', { workout }));
+}
+
+async function loggerReady() {
+  await until(() => {
+    expect(screen.getByTestId('workout-logger')).toBeTruthy();
+    expect(screen.queryByTestId('last-time-loading')).toBeNull();
+  });
+}
+
+function type(label: 'Reps' | 'Weight (kg)', text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const choose = (name: string) => fireEvent.press(screen.getByRole('menuitem', { name }));
+const fieldValue = (label: string) => screen.getByLabelText(label).props.value as string;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: [...REAL_LOOP] });
+  server = await startScriptedServer();
+  server.on('POST', `${ME}/sessions`, ok({ id: SESSION }));
+  server.on('POST', SETS, ok());
+  server.on('POST', FINISH, ok());
+  server.setDefault(ok(null)); // last-set: never done before
+  device = createMemoryDevice();
+});
+
+afterEach(async () => {
+  // the library unmounts after each test by itself
+  jest.useRealTimers();
+  await server.close();
+});
+
+describe('a two-item workout from start to finish', () => {
+  it('logs every set, rests between them and closes with the effort', async () => {
+    server.on(
+      'GET',
+      lastSet('bench'),
+      ok({
+        sessionStartedAt: '2026-01-03T09:00:00',
+        sets: [
+          { reps: 8, weightKg: 80 },
+          { reps: 6, weightKg: null },
+        ],
+      }),
+    );
+    await openWorkout(twoItems);
+    expect(screen.getByTestId('workout-starting')).toBeTruthy();
+    expect(device.wakeLock.held).toBe(true);
+    await loggerReady();
+
+    expect(server.only(`${ME}/sessions`).json()).toEqual({ planName: 'Push day', dayIndex: 2 });
+    expect(screen.getByText('Exercise 1 of 2')).toBeTruthy();
+    expect(screen.getByText('Set 1 of 2  ·  target 8 reps  ·  rest 60s')).toBeTruthy();
+    expect(screen.getByText('Pause on the chest')).toBeTruthy();
+    expect(screen.getByText('LAST TIME · 2 DAYS AGO')).toBeTruthy();
+    expect(screen.getByText('8×80kg  ·  6')).toBeTruthy();
+    expect(screen.getByText('Beat 80.0 kg for a new PR 🏆')).toBeTruthy();
+    expect(screen.getByText('Barbell row')).toBeTruthy(); // the NEXT block
+    expect(screen.getByText('1 × 5')).toBeTruthy();
+    expect(fieldValue('Reps')).toBe('8');
+    expect(fieldValue('Weight (kg)')).toBe('82.0');
+    expect(screen.getByTestId('plate-body')).toHaveTextContent(
+      'Per side: 25 + 5 kg = 80.0 kg total',
+    );
+    expect(screen.getByTestId('plate-note')).toHaveTextContent('short 2.0 kg');
+
+    press('Hard');
+    press('Save set');
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    // the suggestion beats last time's 80 kg
+    await until(() => expect(screen.getByTestId('pr-overlay')).toBeTruthy());
+    expect(device.vibrator.calls).toEqual([[0, 80, 60, 80]]);
+    press('Send it');
+    expect(requestsTo(SETS)[0].text).toBe(
+      '{"exerciseId":"bench","setNumber":1,"reps":8,"weightKg":82.0,"rpe":8}',
+    );
+    // the counters moved before the rest, so it names the coming set
+    expect(screen.getByText('01:00')).toBeTruthy();
+    expect(screen.getByText('Set 2 of 2  ·  target 8')).toBeTruthy();
+
+    await tick(59);
+    expect(screen.getByText('00:01')).toBeTruthy();
+    expect(device.vibrator.calls).toHaveLength(1);
+    await tick(1);
+    await until(() => expect(screen.getByTestId('workout-logger')).toBeTruthy());
+    expect(device.vibrator.calls[1]).toBe(300);
+    expect(screen.getByText('Set 2 of 2  ·  target 8 reps  ·  rest 60s')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hard' })).not.toBeSelected();
+    expect(fieldValue('Weight (kg)')).toBe('82.0'); // kept between sets of one exercise
+
+    press('Save set');
+    // after the last set of an exercise the rest is the next exercise's
+    await until(() => expect(screen.getByText('00:45')).toBeTruthy());
+    expect(screen.getByText('Barbell row')).toBeTruthy();
+    expect(screen.getByText('Set 1 of 1  ·  target 5')).toBeTruthy();
+    expect(bodies(SETS)[1]).toEqual({ exerciseId: 'bench', setNumber: 2, reps: 8, weightKg: 82 });
+    await until(() => expect(requestsTo(lastSet('row'))).toHaveLength(1));
+
+    press("I'm ready");
+    await until(() => expect(screen.getByText('Exercise 2 of 2')).toBeTruthy());
+    expect(fieldValue('Reps')).toBe('5');
+    expect(fieldValue('Weight (kg)')).toBe('');
+    expect(screen.getByText('First time doing this — set the bar.')).toBeTruthy();
+    expect(screen.queryByTestId('plate-card')).toBeNull();
+    expect(screen.queryByTestId('next-item')).toBeNull();
+    await tick(5);
+    expect(device.vibrator.calls).toHaveLength(2); // "I'm ready" ends the rest without a buzz
+
+    press('Save set');
+    await until(() => expect(screen.getByTestId('session-effort-dialog')).toBeTruthy());
+    expect(screen.queryByTestId('rest-view')).toBeNull();
+    expect(bodies(SETS)[2]).toEqual({ exerciseId: 'row', setNumber: 1, reps: 5 });
+    expect(screen.getByText('7 / 10')).toBeTruthy();
+    expect(screen.getByText('Challenging but controlled')).toBeTruthy();
+    press('Save');
+
+    await until(() => expect(screen.getByText('Today tab')).toBeTruthy());
+    expect(bodies(FINISH)).toEqual([{ perceivedExertion: 7 }]);
+    expect(screen.getByText('Workout logged. Nice work.')).toBeTruthy();
+    expect(device.wakeLock.held).toBe(false);
+    expect(requestsTo(SETS)).toHaveLength(3);
+  });
+
+  it.each([
+    ['Skip', [], '{}'],
+    ['Save', [], '{"perceivedExertion":7}'],
+    ['Save', ['increment', 'increment'], '{"perceivedExertion":9}'],
+    [
+      'Save',
+      ['decrement', 'decrement', 'decrement', 'decrement', 'decrement', 'decrement', 'decrement'],
+      '{"perceivedExertion":1}',
+    ],
+  ])('the effort dialog answered with %p after %j sends %s', async (button, moves, body) => {
+    await openWorkout([{ exerciseId: 'plank', name: 'Plank', sets: 1, reps: 1 }], null);
+    await loggerReady();
+    expect(server.only(`${ME}/sessions`).text).toBe('{}');
+    press('Save set');
+    await until(() => expect(screen.getByTestId('effort-slider')).toBeTruthy());
+    for (const actionName of moves) {
+      fireEvent(screen.getByTestId('effort-slider'), 'accessibilityAction', {
+        nativeEvent: { actionName },
+      });
+    }
+    press(button);
+    await until(() => expect(screen.getByText('Workout logged. Nice work.')).toBeTruthy());
+    expect(server.only(FINISH).text).toBe(body);
+  });
+
+  it('closes with the message even when the finish call fails', async () => {
+    server.on('POST', FINISH, { status: 500, json: { ok: false } });
+    await openWorkout([{ exerciseId: 'plank', name: 'Plank', sets: 1 }]);
+    await loggerReady();
+    press('Save set');
+    await until(() => expect(screen.getByTestId('session-effort-dialog')).toBeTruthy());
+    press('Skip');
+    await until(() => expect(screen.getByText('Today tab')).toBeTruthy());
+    expect(screen.getByText('Workout logged. Nice work.')).toBeTruthy();
+  });
+});
+
+describe('saving a set', () => {
+  it.each(['', '0'])('refuses reps %p with a message and sends nothing', async (reps) => {
+    await openWorkout(twoItems);
+    await loggerReady();
+    type('Reps', reps);
+    press('Save set');
+    await quiet();
+    expect(screen.getByText('Enter reps before saving the set')).toBeTruthy();
+    expect(requestsTo(SETS)).toHaveLength(0);
+    expect(screen.getByTestId('workout-logger')).toBeTruthy();
+  });
+
+  it.each([
+    ['72,5', '"reps":8,"weightKg":72.5}'],
+    ['80', '"reps":8,"weightKg":80.0}'],
+    ['', '"reps":8}'],
+    ['1.2.3', '"reps":8}'],
+  ])('sends the weight typed as %p as …%s', async (weight, tail) => {
+    await openWorkout(twoItems);
+    await loggerReady();
+    type('Weight (kg)', weight);
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    expect(requestsTo(SETS)[0].text.endsWith(tail)).toBe(true);
+  });
+
+  it('keeps only digits in the reps field and a decimal in the weight field', async () => {
+    await openWorkout(twoItems);
+    await loggerReady();
+    type('Reps', '1a2-');
+    type('Weight (kg)', '6x2,5kg');
+    expect(fieldValue('Reps')).toBe('12');
+    expect(fieldValue('Weight (kg)')).toBe('62,5');
+    expect(screen.getByTestId('plate-body')).toHaveTextContent(
+      'Per side: 20 + 1.25 kg = 62.5 kg total',
+    );
+  });
+
+  it('sends a selected chip as rpe, and a chip tapped twice not at all', async () => {
+    await openWorkout(twoItems);
+    await loggerReady();
+    press('Max');
+    press('Save set');
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    press("I'm ready");
+    press('Hard');
+    press('Hard');
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(2));
+    expect(bodies(SETS).map((b) => (b as { rpe?: number }).rpe)).toEqual([10, undefined]);
+  });
+
+  it('keeps the set number after a failed save, and the next save sends it again', async () => {
+    let fail = true;
+    server.on('POST', SETS, () => (fail ? { status: 503, body: 'busy' } : ok()));
+    await openWorkout(twoItems);
+    await loggerReady();
+    type('Weight (kg)', '70');
+    press('Save set');
+    await until(() => expect(screen.getByText(/^Save failed: /)).toBeTruthy());
+    expect(screen.getByTestId('workout-logger')).toBeTruthy();
+    expect(screen.getByText('Set 1 of 2  ·  target 8 reps  ·  rest 60s')).toBeTruthy();
+    expect(fieldValue('Weight (kg)')).toBe('70');
+
+    fail = false;
+    press('Save set');
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    expect(bodies(SETS).map((b) => (b as { setNumber: number }).setNumber)).toEqual([1, 1]);
+  });
+
+  it('logs a set once however often "Save set" is tapped while the save is on its way', async () => {
+    const slow = deferred(ok());
+    server.on('POST', SETS, slow.script);
+    await openWorkout(twoItems);
+    await loggerReady();
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    press('Save set');
+    press('Save set');
+    await quiet();
+    expect(requestsTo(SETS)).toHaveLength(1);
+
+    slow.release();
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    expect(screen.getByText('Set 2 of 2  ·  target 8')).toBeTruthy();
+    server.on('POST', SETS, ok());
+    press("I'm ready");
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(2));
+    expect(bodies(SETS).map((b) => (b as { setNumber: number }).setNumber)).toEqual([1, 2]);
+  });
+});
+
+describe('the rest', () => {
+  it('takes 15 more seconds per "+15s" and ends quietly on a phone without a vibrator', async () => {
+    device.vibrator.has = false;
+    await openWorkout([{ exerciseId: 'curl', name: 'Curl', sets: 3, restSec: 5 }]);
+    await loggerReady();
+    press('Save set');
+    await until(() => expect(screen.getByText('00:05')).toBeTruthy());
+    await tick(2);
+    press('+15s');
+    expect(screen.getByText('00:18')).toBeTruthy();
+    await tick(17);
+    expect(screen.getByText('00:01')).toBeTruthy();
+    await tick(1);
+    await until(() => expect(screen.getByTestId('workout-logger')).toBeTruthy());
+    expect(device.vibrator.calls).toEqual([]);
+  });
+
+  it('shows 00:00 for one second after a set with no rest', async () => {
+    device.vibrator.fail = true;
+    await openWorkout([{ exerciseId: 'curl', name: 'Curl', sets: 2, restSec: 0 }]);
+    await loggerReady();
+    press('Save set');
+    await until(() => expect(screen.getByText('00:00')).toBeTruthy());
+    await tick(1);
+    await until(() => expect(screen.getByTestId('workout-logger')).toBeTruthy());
+  });
+
+  it('stops when the client leaves: no buzz, no finish, the wake lock let go', async () => {
+    await openWorkout(twoItems);
+    await loggerReady();
+    press('Save set');
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    act(() => nav.goBack());
+    await until(() => expect(screen.getByText('Today tab')).toBeTruthy());
+    expect(device.wakeLock.held).toBe(false);
+    await tick(90);
+    expect(device.vibrator.calls).toEqual([]);
+    expect(requestsTo(FINISH)).toHaveLength(0);
+  });
+});
+
+describe('the session start', () => {
+  it('reports a failed start; "Save set" then does nothing and finishing sends nothing', async () => {
+    server.on('POST', `${ME}/sessions`, notOk('boom'));
+    await openWorkout(twoItems);
+    await until(() => expect(screen.getByTestId('workout-logger')).toBeTruthy());
+    expect(screen.getByText('Start failed: Exception: start_session_failed')).toBeTruthy();
+    expect(fieldValue('Reps')).toBe('');
+    expect(screen.getByText('First time doing this — set the bar.')).toBeTruthy();
+    expect(requestsTo(lastSet('bench'))).toHaveLength(0);
+
+    type('Reps', '8');
+    press('Save set');
+    await quiet();
+    expect(requestsTo(SETS)).toHaveLength(0);
+
+    press('Workout menu');
+    choose('Finish workout');
+    await until(() => expect(screen.getByTestId('session-effort-dialog')).toBeTruthy());
+    press('Save');
+    await until(() => expect(screen.getByText('Workout logged. Nice work.')).toBeTruthy());
+    expect(server.requests.filter((r) => r.path.startsWith(`${ME}/sessions/`))).toHaveLength(0);
+  });
+
+  it('keeps the wake lock failures to itself', async () => {
+    device.wakeLock.fail = true;
+    await openWorkout(twoItems);
+    await loggerReady();
+    act(() => nav.goBack());
+    await until(() => expect(screen.getByText('Today tab')).toBeTruthy());
+  });
+});
+
+describe('last time and the record', () => {
+  it('celebrates a heavier set once per exercise visit, with the buzz pattern', async () => {
+    server.on('GET', lastSet('bench'), ok({ sets: [{ reps: 8, weightKg: 100 }] }));
+    await openWorkout([{ exerciseId: 'bench', name: 'Bench press', sets: 4, restSec: 30 }]);
+    await loggerReady();
+    expect(screen.getByText('LAST TIME · LAST TIME')).toBeTruthy();
+    expect(fieldValue('Weight (kg)')).toBe('102.5');
+
+    type('Weight (kg)', '100');
+    press('Save set');
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    await quiet();
+    expect(screen.queryByTestId('pr-overlay')).toBeNull();
+
+    press("I'm ready");
+    type('Weight (kg)', '100,5');
+    press('Save set');
+    await until(() => expect(screen.getByTestId('pr-overlay')).toBeTruthy());
+    expect(screen.getByTestId('rest-view')).toBeTruthy(); // the rest runs under it
+    expect(device.vibrator.calls).toEqual([[0, 80, 60, 80]]);
+    expect(screen.getByText('NEW PERSONAL RECORD')).toBeTruthy();
+    expect(screen.getByTestId('pr-card')).toHaveTextContent(
+      'Previous best 100.0 kg   →   100.5 kg',
+      {
+        exact: false,
+      },
+    );
+    fireEvent.press(screen.getByTestId('layer-backdrop'));
+    expect(screen.getByTestId('pr-overlay')).toBeTruthy(); // a tap outside does not close it
+    press('Send it');
+    expect(screen.queryByTestId('pr-overlay')).toBeNull();
+
+    press("I'm ready");
+    type('Weight (kg)', '110');
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(3));
+    await quiet();
+    expect(screen.queryByTestId('pr-overlay')).toBeNull();
+  });
+
+  it('never celebrates a first time', async () => {
+    await openWorkout(twoItems);
+    await loggerReady();
+    type('Weight (kg)', '200');
+    press('Save set');
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    await quiet();
+    expect(screen.queryByTestId('pr-overlay')).toBeNull();
+    expect(device.vibrator.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a sets value that is not a list', ok({ sets: 'eight' })],
+    ['a failing read', { status: 500, body: 'down' }],
+  ])('reads %s as a first time, with no suggestion and no record', async (_what, answer) => {
+    server.on('GET', lastSet('bench'), answer);
+    await openWorkout(twoItems);
+    await loggerReady();
+    expect(screen.getByText('First time doing this — set the bar.')).toBeTruthy();
+    expect(fieldValue('Weight (kg)')).toBe('');
+  });
+
+  it('does not overwrite a weight the client typed while last time was loading', async () => {
+    const slow = deferred(ok({ sets: [{ reps: 5, weightKg: 60 }] }));
+    server.on('GET', lastSet('bench'), slow.script);
+    await openWorkout(twoItems);
+    await until(() => expect(screen.getByTestId('last-time-loading')).toBeTruthy());
+    expect(screen.getByText('Loading last time…')).toBeTruthy();
+    type('Weight (kg)', '55');
+    slow.release();
+    await loggerReady();
+    expect(fieldValue('Weight (kg)')).toBe('55');
+    expect(screen.getByText('5×60kg')).toBeTruthy();
+  });
+
+  it('drops a last-time answer for an exercise the client has already left', async () => {
+    const slow = deferred(ok({ sets: [{ reps: 5, weightKg: 200 }] }));
+    server.on('GET', lastSet('bench'), slow.script);
+    server.on('GET', lastSet('row'), ok({ sets: [{ reps: 5, weightKg: 50 }] }));
+    await openWorkout(twoItems);
+    await until(() => expect(screen.getByTestId('last-time-loading')).toBeTruthy());
+    // the start waits for that load, so leave through the skip of the first item
+    await until(() => expect(screen.getByTestId('workout-logger')).toBeTruthy());
+    press('Workout menu');
+    choose('Skip exercise');
+    press('Skip');
+    await until(() => expect(screen.getByText('5×50kg')).toBeTruthy());
+    slow.release();
+    await until(() => expect(requestsTo(lastSet('bench'))).toHaveLength(1));
+    await quiet();
+    expect(screen.getByText('5×50kg')).toBeTruthy();
+    expect(screen.getByText('Beat 50.0 kg for a new PR 🏆')).toBeTruthy();
+    expect(fieldValue('Weight (kg)')).toBe('51.5');
+
+    type('Weight (kg)', '60');
+    press('Save set');
+    await until(() => expect(screen.getByTestId('pr-overlay')).toBeTruthy());
+  });
+});
+
+describe('swap and skip', () => {
+  const SUBS = `${ME}/exercise/bench/substitutes`;
+
+  it.each([
+    ['an empty list', ok([])],
+    ['an answer that is not ok', notOk('nope')],
+  ])('says there are no swaps for %s', async (_what, answer) => {
+    server.on('GET', SUBS, answer);
+    await openWorkout(twoItems);
+    await loggerReady();
+    press('Workout menu');
+    choose('Swap exercise');
+    await until(() =>
+      expect(screen.getByText('No coach-approved swaps for this exercise yet.')).toBeTruthy(),
+    );
+  });
+
+  it('shows nothing when the substitutes cannot be read', async () => {
+    server.on('GET', SUBS, { status: 500, body: 'down' });
+    await openWorkout(twoItems);
+    await loggerReady();
+    press('Workout menu');
+    choose('Swap exercise');
+    await until(() => expect(requestsTo(SUBS)).toHaveLength(1));
+    await quiet();
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(screen.queryByTestId('transient-message')).toBeNull();
+  });
+
+  it('offers the substitutes and keeps logging under the same exercise after a pick', async () => {
+    server.on(
+      'GET',
+      SUBS,
+      ok([
+        { name: 'Dumbbell press', rationale: 'Kinder on the shoulder' },
+        7,
+        { rationale: 'Any' },
+      ]),
+    );
+    await openWorkout(twoItems);
+    await loggerReady();
+    press('Workout menu');
+    choose('Swap exercise');
+    await until(() => expect(screen.getByTestId('bottom-sheet')).toBeTruthy());
+    expect(screen.getByText('Swap for')).toBeTruthy();
+    expect(screen.getByText('Kinder on the shoulder')).toBeTruthy();
+    expect(screen.getByText('?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Dumbbell press'));
+    await until(() =>
+      expect(screen.getByText('Swapped to Dumbbell press. Keep logging like before.')).toBeTruthy(),
+    );
+    expect(screen.getByText('Exercise 1 of 2')).toBeTruthy();
+    expect(screen.getByText('Bench press')).toBeTruthy();
+
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    expect(bodies(SETS)[0]).toMatchObject({ exerciseId: 'bench', setNumber: 1 });
+  });
+
+  it('skips to the next item without a rest or a request, after a confirmation', async () => {
+    await openWorkout(twoItems);
+    await loggerReady();
+    type('Weight (kg)', '70');
+    press('Hard');
+    press('Workout menu');
+    choose('Skip exercise');
+    expect(screen.getByText('Skip this exercise?')).toBeTruthy();
+    press('Cancel');
+    expect(screen.getByText('Exercise 1 of 2')).toBeTruthy();
+
+    press('Workout menu');
+    choose('Skip exercise');
+    press('Skip');
+    await until(() => expect(screen.getByText('Exercise 2 of 2')).toBeTruthy());
+    expect(screen.queryByTestId('rest-view')).toBeNull();
+    expect(fieldValue('Reps')).toBe('5');
+    expect(fieldValue('Weight (kg)')).toBe('');
+    expect(screen.getByRole('button', { name: 'Hard' })).not.toBeSelected();
+    expect(screen.getByText('Set 1 of 1  ·  target 5 reps  ·  rest 45s')).toBeTruthy();
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1); // the start only
+
+    press('Workout menu');
+    choose('Skip exercise');
+    press('Skip');
+    await until(() => expect(screen.getByTestId('session-effort-dialog')).toBeTruthy());
+  });
+
+  it('lets a save that was in flight during a skip move nothing', async () => {
+    const slow = deferred(ok());
+    server.on('POST', SETS, slow.script);
+    await openWorkout(twoItems);
+    await loggerReady();
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    press('Workout menu');
+    choose('Skip exercise');
+    press('Skip');
+    await until(() => expect(screen.getByText('Exercise 2 of 2')).toBeTruthy());
+    slow.release();
+    await quiet();
+    expect(screen.getByTestId('workout-logger')).toBeTruthy();
+    expect(screen.getByText('Set 1 of 1  ·  target 5 reps  ·  rest 45s')).toBeTruthy();
+  });
+});

@@ -1,0 +1,607 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { JsonObject, WorkoutItem } from '../models/workout';
+import type { RootStackParamList } from '../navigation';
+import { useDevice } from '../platform/device';
+import { ApiService, failureText } from '../services/api_service';
+import { useSettings } from '../services/settings_context';
+import { usePtTheme } from '../services/theme';
+import { useDialogs } from '../widgets/dialogs';
+import type { Close, CustomOptions } from '../widgets/dialogs';
+import { Icon } from '../widgets/icons';
+import { useMessages } from '../widgets/message_host';
+import { IconButton, TopBar } from '../widgets/top_bar';
+import { useLatestLoad, useStillShown } from '../widgets/use_still_shown';
+import {
+  EffortChips,
+  LastTimeCard,
+  NoteBox,
+  PlateLoadoutCard,
+  RecordCelebration,
+  RestView,
+  SessionEffortDialog,
+  WorkoutMenu,
+} from './workout_parts';
+import type { MenuChoice } from './workout_parts';
+import {
+  ADD_REST_SEC,
+  NO_SWAPS_TEXT,
+  PR_VIBRATION_PATTERN,
+  REPS_MISSING_TEXT,
+  REST_END_VIBRATION_MS,
+  SAVE_FAILED_PREFIX,
+  SKIP_TEXT,
+  SKIP_TITLE,
+  START_FAILED_PREFIX,
+  SWAP_SHEET_TITLE,
+  WORKOUT_LOGGED_TEXT,
+  advanceAfterSave,
+  bestWeightOf,
+  exerciseTitle,
+  isNewRecord,
+  loggerSetLine,
+  nextItemLine,
+  parseReps,
+  parseWeight,
+  substituteOf,
+  suggestedWeightText,
+  swappedText,
+  toggleRpe,
+} from './workout_rules';
+import type { Substitute } from './workout_rules';
+
+export interface LoggerState {
+  itemIndex: number;
+  setIndex: number;
+  sessionId: string | undefined;
+  starting: boolean;
+  resting: boolean;
+  restLeft: number;
+  repsInput: string;
+  weightInput: string;
+  selectedRpe: number | undefined;
+  lastTime: JsonObject | undefined;
+  lastTimeLoading: boolean;
+  bestKg: number;
+  prShown: boolean;
+}
+
+const INITIAL: LoggerState = {
+  itemIndex: 0,
+  setIndex: 0,
+  sessionId: undefined,
+  starting: true,
+  resting: false,
+  restLeft: 0,
+  repsInput: '',
+  weightInput: '',
+  selectedRpe: undefined,
+  lastTime: undefined,
+  lastTimeLoading: false,
+  bestKg: 0,
+  prShown: false,
+};
+
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+const decimalOnly = (text: string) => text.replace(/[^0-9.,]/g, '');
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Workout'>;
+
+interface Celebration {
+  exerciseName: string;
+  newKg: number;
+  previousKg: number;
+}
+
+/** The live workout logger: one exercise and one set at a time, with a rest between sets. */
+export function WorkoutScreen({ navigation, route }: Props) {
+  const { workout } = route.params;
+  const items = workout.todayItems;
+  const theme = usePtTheme();
+  const insets = useSafeAreaInsets();
+  const device = useDevice();
+  const settings = useSettings();
+  const dialogs = useDialogs();
+  const { show } = useMessages();
+  const stillShown = useStillShown();
+  const lastTimeLoad = useLatestLoad();
+
+  // `live` is what the async steps read; `view` is the same state for drawing.
+  const [view, setView] = useState<LoggerState>(INITIAL);
+  const live = useRef<LoggerState>(INITIAL);
+  const patch = useCallback((changes: Partial<LoggerState>) => {
+    live.current = { ...live.current, ...changes };
+    setView(live.current);
+  }, []);
+
+  const restTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const restRound = useRef(0);
+  const saving = useRef(false);
+  const finishing = useRef(false);
+  const started = useRef(false);
+  const openLayers = useRef(new Set<() => void>());
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const api = useCallback(() => new ApiService(settings), [settings]);
+
+  const stopRest = useCallback(() => {
+    if (restTimer.current !== undefined) clearInterval(restTimer.current);
+    restTimer.current = undefined;
+  }, []);
+
+  /** A layer of the root dialog host that is closed with this screen. */
+  const openLayer = useCallback(
+    <T,>(render: (close: Close<T>) => ReactNode, options: CustomOptions) => {
+      let closeLayer: (() => void) | undefined;
+      const closer = () => closeLayer?.();
+      openLayers.current.add(closer);
+      return dialogs
+        .custom<T>((close) => {
+          closeLayer = () => close(undefined);
+          return render(close);
+        }, options)
+        .finally(() => openLayers.current.delete(closer));
+    },
+    [dialogs],
+  );
+
+  const loadLastTimeFor = useCallback(
+    async (exerciseId: string) => {
+      // Only the newest load may fill the card: an answer for an item already left would bring
+      // its best weight (and its record) into the next one.
+      const ticket = lastTimeLoad.begin();
+      patch({ lastTimeLoading: true, lastTime: undefined, bestKg: 0, prShown: false });
+      try {
+        const payload = await api().fetchLastSetsFor(exerciseId);
+        const best = bestWeightOf(payload);
+        if (!stillShown() || !lastTimeLoad.isLatest(ticket)) return;
+        const changes: Partial<LoggerState> = {
+          lastTime: payload,
+          lastTimeLoading: false,
+          bestKg: best,
+        };
+        if (best > 0 && live.current.weightInput === '')
+          changes.weightInput = suggestedWeightText(best);
+        patch(changes);
+      } catch {
+        if (stillShown() && lastTimeLoad.isLatest(ticket)) patch({ lastTimeLoading: false });
+      }
+    },
+    [api, lastTimeLoad, patch, stillShown],
+  );
+
+  const startRest = useCallback(
+    (seconds: number) => {
+      stopRest();
+      restRound.current += 1;
+      const round = restRound.current;
+      patch({ resting: true, restLeft: seconds });
+      restTimer.current = setInterval(() => {
+        if (!stillShown()) return;
+        const left = live.current.restLeft - 1;
+        patch({ restLeft: left });
+        if (left >= 1) return;
+        stopRest();
+        void (async () => {
+          try {
+            if (await device.vibrator.hasVibrator())
+              await device.vibrator.vibrate(REST_END_VIBRATION_MS);
+          } catch {
+            // a phone without a working vibrator still ends the rest
+          }
+          if (stillShown() && restRound.current === round) patch({ resting: false });
+        })();
+      }, 1000);
+    },
+    [device, patch, stillShown, stopRest],
+  );
+
+  const skipRest = useCallback(() => {
+    stopRest();
+    restRound.current += 1;
+    patch({ resting: false });
+  }, [patch, stopRest]);
+
+  const addRest = useCallback(() => {
+    patch({ restLeft: live.current.restLeft + ADD_REST_SEC });
+  }, [patch]);
+
+  const askSessionRpe = useCallback(
+    () =>
+      openLayer<number>((close) => <SessionEffortDialog close={close} />, {
+        kind: 'dialog',
+        testID: 'session-effort-dialog',
+      }),
+    [openLayer],
+  );
+
+  const finishSession = useCallback(async () => {
+    // The last set and the menu can both ask; one dialog and one finish call is enough.
+    if (finishing.current) return;
+    finishing.current = true;
+    const effort = await askSessionRpe();
+    // Leaving by back does not finish the session, even with the dialog still up.
+    if (!stillShown()) return;
+    const sessionId = live.current.sessionId;
+    if (sessionId !== undefined) {
+      try {
+        await api().finishSession(sessionId, effort);
+      } catch {
+        // the sets are saved; a lost finish must not keep the client on this screen
+      }
+    }
+    if (!stillShown()) return;
+    navigation.goBack();
+    show(WORKOUT_LOGGED_TEXT, { background: 'green' });
+  }, [api, askSessionRpe, navigation, show, stillShown]);
+
+  // Set once the buzz is done; an effect opens the overlay, so it comes up over a rest view that
+  // has already been drawn instead of holding back its first frame.
+  const [celebration, setCelebration] = useState<Celebration | undefined>(undefined);
+
+  const showPrCelebration = useCallback(
+    async (exerciseName: string, newKg: number, previousKg: number) => {
+      if (!stillShown()) return;
+      try {
+        if (await device.vibrator.hasVibrator()) {
+          await device.vibrator.vibratePattern([...PR_VIBRATION_PATTERN]);
+        }
+      } catch {
+        // the overlay opens anyway
+      }
+      if (stillShown()) setCelebration({ exerciseName, newKg, previousKg });
+    },
+    [device, stillShown],
+  );
+
+  useEffect(() => {
+    if (!celebration) return;
+    void openLayer<void>(
+      (close) => <RecordCelebration {...celebration} onClose={() => close()} />,
+      { kind: 'overlay', dim: 0.6, dismissOnBackdrop: false, testID: 'pr-overlay' },
+    );
+  }, [celebration, openLayer]);
+
+  /** Moves to the item after the current one, with its targets and its last time. */
+  const enterItem = useCallback(
+    (itemIndex: number) => {
+      const item = items[itemIndex];
+      patch({
+        itemIndex,
+        setIndex: 0,
+        selectedRpe: undefined,
+        repsInput: String(item.reps),
+        weightInput: '',
+      });
+      void loadLastTimeFor(item.exerciseId);
+    },
+    [items, loadLastTimeFor, patch],
+  );
+
+  const logSet = useCallback(async () => {
+    const s = live.current;
+    // A second tap while the first save is on its way would log the same set twice.
+    if (s.sessionId === undefined || saving.current || finishing.current) return;
+    const reps = parseReps(s.repsInput);
+    if (reps === undefined) {
+      show(REPS_MISSING_TEXT);
+      return;
+    }
+    const weight = parseWeight(s.weightInput);
+    const item = items[s.itemIndex];
+    // A ref, not state: drawing the button once more would hold back the request.
+    saving.current = true;
+    try {
+      await api().logSet(s.sessionId, item.exerciseId, s.setIndex + 1, reps, weight, s.selectedRpe);
+    } catch (error) {
+      saving.current = false;
+      if (stillShown()) show(SAVE_FAILED_PREFIX + failureText(error), { background: 'red' });
+      return;
+    }
+    saving.current = false;
+    if (!stillShown()) return;
+    const now = live.current;
+    // The menu stays usable during a save: after a skip or a finish the saved set moves nothing.
+    if (finishing.current || now.itemIndex !== s.itemIndex || now.setIndex !== s.setIndex) return;
+
+    if (isNewRecord(now.prShown, weight, now.bestKg)) {
+      patch({ prShown: true });
+      void showPrCelebration(item.name, weight, now.bestKg);
+    }
+    const next = advanceAfterSave(now.itemIndex, now.setIndex, item.sets, items.length);
+    if (next.kind === 'finish') {
+      await finishSession();
+      return;
+    }
+    if (next.kind === 'nextSet') {
+      patch({ setIndex: next.setIndex, selectedRpe: undefined });
+    } else {
+      enterItem(next.itemIndex);
+    }
+    startRest(items[live.current.itemIndex].restSec);
+  }, [api, enterItem, finishSession, items, patch, show, showPrCelebration, startRest, stillShown]);
+
+  const swapExercise = useCallback(async () => {
+    const item = items[live.current.itemIndex];
+    let raw: JsonObject[];
+    try {
+      raw = await api().fetchSubstitutes(item.exerciseId);
+    } catch {
+      return;
+    }
+    if (!stillShown()) return;
+    if (raw.length === 0) {
+      show(NO_SWAPS_TEXT);
+      return;
+    }
+    const substitutes = raw.map(substituteOf);
+    const chosen = await dialogs.sheet<Substitute>({
+      title: SWAP_SHEET_TITLE,
+      items: substitutes.map((sub, i) => ({
+        key: String(i),
+        title: sub.name,
+        subtitle: sub.rationale,
+        value: sub,
+        icon: 'swap',
+      })),
+    });
+    if (chosen && stillShown()) show(swappedText(chosen.name), { background: 'primary' });
+  }, [api, dialogs, items, show, stillShown]);
+
+  const skipExercise = useCallback(async () => {
+    const yes = await dialogs.confirm({
+      title: SKIP_TITLE,
+      message: SKIP_TEXT,
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Skip',
+    });
+    if (!yes || !stillShown()) return;
+    const next = live.current.itemIndex + 1;
+    if (next < items.length) enterItem(next);
+    else await finishSession();
+  }, [dialogs, enterItem, finishSession, items.length, stillShown]);
+
+  const onMenu = useCallback(
+    (choice?: MenuChoice) => {
+      setMenuOpen(false);
+      if (choice === 'swap') void swapExercise();
+      if (choice === 'skip') void skipExercise();
+      if (choice === 'finish') void finishSession();
+    },
+    [finishSession, skipExercise, swapExercise],
+  );
+
+  const startSession = useCallback(async () => {
+    if (items.length === 0) {
+      patch({ starting: false });
+      return;
+    }
+    let sessionId: string;
+    try {
+      sessionId = await api().startSession(workout.program?.todayIndex, workout.program?.planName);
+    } catch (error) {
+      if (!stillShown()) return;
+      patch({ starting: false, sessionId: undefined });
+      show(START_FAILED_PREFIX + failureText(error), { background: 'red' });
+      return;
+    }
+    if (!stillShown()) return;
+    patch({ sessionId, starting: false, repsInput: String(items[0].reps) });
+    await loadLastTimeFor(items[0].exerciseId);
+  }, [api, items, loadLastTimeFor, patch, show, stillShown, workout.program]);
+
+  useEffect(() => {
+    const wakeLock = device.wakeLock;
+    const layers = openLayers.current;
+    wakeLock.acquire().catch(() => undefined);
+    if (!started.current) {
+      started.current = true;
+      void startSession();
+    }
+    return () => {
+      stopRest();
+      wakeLock.release().catch(() => undefined);
+      for (const close of [...layers]) close();
+    };
+    // Opening runs once; the callbacks read the live state through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onReps = useCallback((text: string) => patch({ repsInput: digitsOnly(text) }), [patch]);
+  const onWeight = useCallback(
+    (text: string) => patch({ weightInput: decimalOnly(text) }),
+    [patch],
+  );
+  const onRpe = useCallback(
+    (value: number) => patch({ selectedRpe: toggleRpe(live.current.selectedRpe, value) }),
+    [patch],
+  );
+
+  if (view.starting) {
+    return (
+      <View testID="workout-starting" style={[styles.center, { backgroundColor: theme.scaffold }]}>
+        <ActivityIndicator size="large" color={theme.primary} />
+      </View>
+    );
+  }
+
+  const item: WorkoutItem | undefined = items[view.itemIndex];
+  if (!item) {
+    // The Today tab never opens an empty workout; there is nothing to log if one arrives.
+    return (
+      <View testID="workout-empty" style={[styles.fill, { backgroundColor: theme.scaffold }]}>
+        <TopBar title="Workout" onBack={() => navigation.goBack()} />
+      </View>
+    );
+  }
+
+  if (view.resting) {
+    return (
+      <RestView
+        restLeft={view.restLeft}
+        item={item}
+        setIndex={view.setIndex}
+        onAddTime={addRest}
+        onReady={skipRest}
+      />
+    );
+  }
+
+  const nextItem: WorkoutItem | undefined = items[view.itemIndex + 1];
+  const barHeight = insets.top + 56;
+
+  return (
+    <View testID="workout-logger" style={[styles.fill, { backgroundColor: theme.scaffold }]}>
+      <TopBar
+        title={exerciseTitle(view.itemIndex, items.length)}
+        onBack={() => navigation.goBack()}
+        right={
+          <IconButton
+            icon="menu"
+            label="Workout menu"
+            testID="workout-menu-button"
+            onPress={() => setMenuOpen(true)}
+          />
+        }
+      />
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 32 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text testID="item-name" style={styles.name}>
+          {item.name}
+        </Text>
+        <Text testID="set-line" style={styles.setLine}>
+          {loggerSetLine(view.setIndex, item)}
+        </Text>
+        {item.notes ? <NoteBox notes={item.notes} /> : null}
+        <LastTimeCard
+          loading={view.lastTimeLoading}
+          lastTime={view.lastTime}
+          bestKg={view.bestKg}
+          clock={device.clock}
+        />
+        <View style={styles.fields}>
+          <NumberField
+            label="Reps"
+            testID="reps-input"
+            value={view.repsInput}
+            onChangeText={onReps}
+            inputMode="numeric"
+          />
+          <NumberField
+            label="Weight (kg)"
+            testID="weight-input"
+            value={view.weightInput}
+            onChangeText={onWeight}
+            inputMode="decimal"
+          />
+        </View>
+        <PlateLoadoutCard weightInput={view.weightInput} />
+        <Text style={styles.feel}>How did it feel?</Text>
+        <EffortChips selected={view.selectedRpe} onToggle={onRpe} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save set"
+          testID="save-set"
+          onPress={() => void logSet()}
+          style={({ pressed }) => [
+            styles.save,
+            { backgroundColor: theme.primary },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Icon name="check" color={theme.onPrimary} size={22} />
+          <Text style={[styles.saveText, { color: theme.onPrimary }]}>Save set</Text>
+        </Pressable>
+        {nextItem ? (
+          <View testID="next-item" style={styles.next}>
+            <Text style={styles.nextLabel}>NEXT</Text>
+            <Text style={styles.nextName}>{nextItem.name}</Text>
+            <Text style={styles.nextLine}>{nextItemLine(nextItem)}</Text>
+          </View>
+        ) : null}
+      </ScrollView>
+      {menuOpen ? <WorkoutMenu top={barHeight} onPick={onMenu} /> : null}
+    </View>
+  );
+}
+
+interface NumberFieldProps {
+  label: string;
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  inputMode: 'numeric' | 'decimal';
+}
+
+function NumberField({ label, testID, value, onChangeText, inputMode }: NumberFieldProps) {
+  const theme = usePtTheme();
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        inputMode={inputMode}
+        selectionColor={theme.selection}
+        cursorColor={theme.cursor}
+        style={[styles.input, { backgroundColor: theme.background, borderColor: theme.primary }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16 },
+  pressed: { opacity: 0.7 },
+  name: { color: '#FFFFFF', fontSize: 28, fontWeight: '900' },
+  setLine: { color: 'rgba(255,255,255,0.65)', fontSize: 14, marginTop: 6 },
+  fields: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  field: { flex: 1 },
+  fieldLabel: { color: 'rgba(255,255,255,0.6)', fontSize: 12, fontWeight: '700', marginBottom: 6 },
+  input: {
+    height: 64,
+    borderRadius: 14,
+    borderWidth: 1,
+    color: '#FFFFFF',
+    fontSize: 28,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  feel: { color: 'rgba(255,255,255,0.75)', fontSize: 14, fontWeight: '700', marginTop: 20 },
+  save: {
+    height: 60,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 20,
+  },
+  saveText: { fontSize: 18, fontWeight: '900' },
+  next: {
+    marginTop: 24,
+    paddingTop: 16,
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(255,255,255,0.08)',
+  },
+  nextLabel: { color: 'rgba(255,255,255,0.5)', fontSize: 11, fontWeight: '900', letterSpacing: 2 },
+  nextName: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginTop: 4 },
+  nextLine: { color: 'rgba(255,255,255,0.6)', fontSize: 13, marginTop: 2 },
+});

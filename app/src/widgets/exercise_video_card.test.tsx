@@ -1,0 +1,72 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { SettingsProvider } from '../services/settings_context';
+import { SettingsService } from '../services/settings_service';
+import { ThemeProvider } from '../services/theme';
+import { createMemoryDevice } from '../platform/memory';
+import { ExerciseVideoCard } from './exercise_video_card';
+import type { ExerciseVideoCardProps } from './exercise_video_card';
+
+function renderCard(props: Partial<ExerciseVideoCardProps> = {}) {
+  const onTap = jest.fn();
+  const settings = new SettingsService(createMemoryDevice());
+  render(
+    <SettingsProvider settings={settings}>
+      <ThemeProvider>
+        <ExerciseVideoCard title="Back squat" onTap={onTap} {...props} />
+      </ThemeProvider>
+    </SettingsProvider>,
+  );
+  return onTap;
+}
+
+describe('picture', () => {
+  test('an address shows a spinner until the image has loaded', () => {
+    renderCard({ thumbnailUrl: 'https://img.example/squat.jpg' });
+    expect(screen.getByTestId('thumbnail-loading')).toBeTruthy();
+    fireEvent(screen.getByTestId('thumbnail-image'), 'load', {
+      nativeEvent: { cacheType: 'none', source: {} },
+    });
+    expect(screen.queryByTestId('thumbnail-loading')).toBeNull();
+    expect(screen.queryByTestId('thumbnail-fallback')).toBeNull();
+  });
+
+  test('an image that fails to load gives way to the placeholder', () => {
+    renderCard({ thumbnailUrl: 'https://img.example/missing.jpg' });
+    fireEvent(screen.getByTestId('thumbnail-image'), 'error', {
+      nativeEvent: { error: 'not found' },
+    });
+    expect(screen.getByTestId('thumbnail-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('thumbnail-image')).toBeNull();
+    expect(screen.queryByTestId('thumbnail-loading')).toBeNull();
+  });
+
+  test.each([[undefined], ['']])('thumbnail %j draws the placeholder', (thumbnailUrl) => {
+    renderCard({ thumbnailUrl });
+    expect(screen.getByTestId('thumbnail-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('thumbnail-image')).toBeNull();
+  });
+});
+
+describe('texts', () => {
+  test.each<[string, Partial<ExerciseVideoCardProps>, string]>([
+    [
+      'everything',
+      { muscleGroup: 'Glutes', prescription: '4 × 8  ·  120s rest', note: 'Slow down' },
+      'GLUTESBack squat4 × 8  ·  120s restSlow down',
+    ],
+    ['no tag', { prescription: '3 × 10' }, 'Back squat3 × 10'],
+    ['no prescription', { muscleGroup: 'Legs' }, 'LEGSBack squat'],
+    ['an empty note', { note: '', prescription: '3 × 10' }, 'Back squat3 × 10'],
+  ])('%s', (_, props, text) => {
+    renderCard({ ...props, testID: 'card' });
+    expect(screen.getByTestId('card')).toHaveTextContent(text);
+    expect(screen.queryByTestId('card-note') !== null).toBe(Boolean(props.note));
+  });
+});
+
+test('a tap anywhere on the card runs its action', () => {
+  const onTap = renderCard({ muscleGroup: 'Legs' });
+  fireEvent.press(screen.getByRole('button', { name: 'Back squat' }));
+  fireEvent.press(screen.getByText('LEGS'));
+  expect(onTap).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,176 @@
+import { useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { usePtTheme, withOpacity } from '../services/theme';
+import { Icon } from './icons';
+
+export interface ExerciseVideoCardProps {
+  title: string;
+  muscleGroup?: string;
+  /** Callers pass the record's `autoThumbnail`. */
+  thumbnailUrl?: string;
+  prescription?: string;
+  note?: string;
+  onTap: () => void;
+  testID?: string;
+}
+
+const CARD = {
+  fallbackEnd: '#212121',
+  loadingFill: '#1C1C1C',
+  shade: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.65)'] as const,
+  playFill: 'rgba(0,0,0,0.55)',
+  tagFill: 'rgba(0,0,0,0.65)',
+  note: '#FF9800',
+  ripple: 'rgba(255,255,255,0.12)',
+};
+
+/** One exercise in a list: a 16:9 video still with a play mark, then name, prescription, note. */
+export function ExerciseVideoCard({
+  title,
+  muscleGroup,
+  thumbnailUrl,
+  prescription,
+  note,
+  onTap,
+  testID,
+}: ExerciseVideoCardProps) {
+  const theme = usePtTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+      onPress={onTap}
+      android_ripple={{ color: CARD.ripple }}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: theme.surface },
+        pressed && Platform.OS !== 'android' && styles.pressed,
+      ]}
+    >
+      <View style={styles.thumbnail}>
+        {thumbnailUrl ? (
+          // A new address starts a new load, with its own spinner and failure.
+          <Thumbnail key={thumbnailUrl} url={thumbnailUrl} />
+        ) : (
+          <ThumbnailFallback />
+        )}
+        <LinearGradient colors={CARD.shade} style={StyleSheet.absoluteFill} pointerEvents="none" />
+        <View style={styles.center} pointerEvents="none">
+          <View style={styles.play}>
+            <Icon name="play" color="#FFFFFF" size={28} filled />
+          </View>
+        </View>
+        {muscleGroup ? (
+          <View style={styles.tag} pointerEvents="none">
+            <Text style={styles.tagText}>{muscleGroup.toUpperCase()}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {prescription !== undefined ? (
+          <Text style={[styles.prescription, { color: theme.primary }]}>{prescription}</Text>
+        ) : null}
+        {note ? (
+          <View style={styles.noteRow} testID={testID ? `${testID}-note` : undefined}>
+            <Icon name="note" color={CARD.note} size={16} />
+            <Text style={styles.note}>{note}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+function Thumbnail({ url }: { url: string }) {
+  const [state, setState] = useState<LoadState>('loading');
+  if (state === 'failed') return <ThumbnailFallback />;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {state === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.loading]} testID="thumbnail-loading">
+          <ActivityIndicator size="small" color="#FFFFFF" />
+        </View>
+      ) : null}
+      <Image
+        testID="thumbnail-image"
+        source={{ uri: url }}
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        accessibilityIgnoresInvertColors
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </View>
+  );
+}
+
+/** Drawn when there is no picture, or it would not load. */
+export function ThumbnailFallback() {
+  const theme = usePtTheme();
+  return (
+    <LinearGradient
+      testID="thumbnail-fallback"
+      colors={[withOpacity(theme.argb.primary, 0.6), CARD.fallbackEnd]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[StyleSheet.absoluteFill, styles.center]}
+    >
+      <Icon name="dumbbell" color="#FFFFFF" size={96} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 14, overflow: 'hidden', marginBottom: 14 },
+  pressed: { opacity: 0.85 },
+  thumbnail: {
+    aspectRatio: 16 / 9,
+    width: '100%',
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: CARD.loadingFill,
+  },
+  loading: { alignItems: 'center', justifyContent: 'center', backgroundColor: CARD.loadingFill },
+  center: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  play: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    backgroundColor: CARD.playFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingLeft: 3,
+  },
+  tag: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    backgroundColor: CARD.tagFill,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  tagText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
+  texts: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 14, gap: 4 },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  prescription: { fontSize: 14, fontWeight: '600' },
+  noteRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, marginTop: 4 },
+  note: { flex: 1, color: CARD.note, fontStyle: 'italic', fontSize: 13, lineHeight: 18 },
+});

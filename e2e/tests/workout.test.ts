@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test';
+import { apiGet, apiSignIn, expect, saveShot, signIn, test } from '../support/fixtures.js';
+
+interface Item {
+  exerciseId: string;
+  name: string;
+  sets: number;
+  reps: number;
+  restSec: number;
+}
+
+interface LoggedSet {
+  exerciseId: string;
+  setNumber: number;
+  reps: number;
+  weightKg?: number;
+  rpe?: number;
+}
+
+interface HistorySession {
+  id: string;
+  finishedAt?: string;
+  perceivedExertion?: number;
+  sets: LoggedSet[];
+}
+
+const TENANT = 'demo-stride';
+
+/** The heaviest set of the exercise's last session, 0 when it has none with a load. */
+async function lastBest(
+  request: Parameters<typeof apiGet>[0],
+  baseURL: string,
+  token: string,
+  exerciseId: string,
+): Promise<number> {
+  const last = (await apiGet(
+    request,
+    baseURL,
+    token,
+    `/api/v1/pt/me/exercise/${exerciseId}/last-set`,
+  )) as {
+    sets?: { weightKg?: number | null }[];
+  } | null;
+  return Math.max(0, ...(last?.sets ?? []).map((s) => s.weightKg ?? 0));
+}
+
+async function setEffort(page: Page, value: number) {
+  const slider = page.getByRole('slider', { name: 'Session effort' });
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + (box.width * (value - 1)) / 9, box.y + box.height / 2);
+  await expect(page.getByTestId('effort-value')).toHaveText(`${value} / 10`);
+}
+
+test('logs the whole demo workout set by set and finishes it with an effort', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const session = await apiSignIn(request, baseURL!, TENANT);
+  const today = (await apiGet(request, baseURL!, session.token, '/api/v1/pt/me/today')) as {
+    todayItems: Item[];
+  };
+  const items = today.todayItems;
+  expect(items.length).toBeGreaterThan(1);
+  const bests = await Promise.all(
+    items.map((i) => lastBest(request, baseURL!, session.token, i.exerciseId)),
+  );
+  // the record falls on the first set; every other exercise repeats last time's best
+  expect(bests[0]).toBeGreaterThan(0);
+
+  await signIn(page, TENANT);
+  await page.getByRole('button', { name: 'Start workout' }).click();
+
+  const expected: LoggedSet[] = [];
+  for (const [i, item] of items.entries()) {
+    for (let set = 1; set <= item.sets; set += 1) {
+      await expect(page.getByText(`Exercise ${i + 1} of ${items.length}`)).toBeVisible();
+      await expect(
+        page.getByText(
+          `Set ${set} of ${item.sets}  ·  target ${item.reps} reps  ·  rest ${item.restSec}s`,
+        ),
+      ).toBeVisible();
+      await expect(page.getByTestId('last-time-loading')).toHaveCount(0);
+      await expect(page.getByLabel('Reps')).toHaveValue(String(item.reps));
+
+      const weight = page.getByLabel('Weight (kg)');
+      let weightKg: number | undefined;
+      if (i === 0) {
+        if (set === 1) {
+          // the suggestion: last best × 1.025 to the half kilo, which beats it
+          const suggested = Math.round((bests[0] * 1025) / 500) / 2;
+          await expect(weight).toHaveValue(suggested.toFixed(1));
+          await expect(page.getByTestId('plate-card')).toBeVisible();
+          await saveShot(page, 'workout-logger');
+        }
+        weightKg = Number(await weight.inputValue());
+      } else if (bests[i] > 0) {
+        weightKg = bests[i];
+        await weight.fill(String(bests[i]).replace('.', ','));
+      } else {
+        await weight.fill('');
+      }
+      let rpe: number | undefined;
+      if (set === 1) {
+        await page.getByRole('button', { name: 'Hard' }).click();
+        rpe = 8;
+      }
+      expected.push({
+        exerciseId: item.exerciseId,
+        setNumber: set,
+        reps: item.reps,
+        weightKg,
+        rpe,
+      });
+
+      await page.getByRole('button', { name: 'Save set' }).click();
+      const lastOfAll = i === items.length - 1 && set === item.sets;
+      if (lastOfAll) break;
+
+      await expect(page.getByTestId('rest-view')).toBeVisible();
+      const nextItem = set === item.sets ? items[i + 1] : item;
+      // the rest of the exercise that comes next, and already its name
+      await expect(page.getByTestId('rest-view')).toContainText(nextItem.name);
+      const [mm, ss] = (await page.getByTestId('rest-time').innerText()).split(':').map(Number);
+      expect(nextItem.restSec - (mm * 60 + ss)).toBeLessThan(5);
+      if (i === 0 && set === 1) {
+        await expect(page.getByText('NEW PERSONAL RECORD')).toBeVisible();
+        await saveShot(page, 'workout-record');
+        await page.getByRole('button', { name: 'Send it' }).click();
+        await expect(page.getByText('NEW PERSONAL RECORD')).toHaveCount(0);
+        await page.getByRole('button', { name: '+15s' }).click();
+        await saveShot(page, 'workout-rest');
+      } else {
+        await expect(page.getByText('NEW PERSONAL RECORD')).toHaveCount(0);
+      }
+      await page.getByRole('button', { name: "I'm ready" }).click();
+    }
+  }
+
+  await expect(page.getByText('How tough was the session?')).toBeVisible();
+  await setEffort(page, 9);
+  await expect(page.getByText('Hard — close to my limit')).toBeVisible();
+  await saveShot(page, 'workout-effort');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+
+  await expect(page.getByText('Workout logged. Nice work.')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
+
+  const [latest] = (await apiGet(
+    request,
+    baseURL!,
+    session.token,
+    '/api/v1/pt/me/sessions/history?limit=1',
+  )) as HistorySession[];
+  expect(latest.finishedAt).toBeTruthy();
+  expect(latest.perceivedExertion).toBe(9);
+  const logged = latest.sets.map((s) => ({
+    exerciseId: s.exerciseId,
+    setNumber: s.setNumber,
+    reps: s.reps,
+    weightKg: s.weightKg,
+    rpe: s.rpe,
+  }));
+  expect(logged).toEqual(expected);
+});
