@@ -190,6 +190,8 @@ export const EffortChips = memo(function EffortChips({
 });
 
 interface RestViewProps {
+  /** Kept mounted while logging, so the rest comes up without building a new tree. */
+  hidden: boolean;
   restLeft: number;
   item: ItemTargets;
   setIndex: number;
@@ -197,13 +199,24 @@ interface RestViewProps {
   onReady: () => void;
 }
 
-export function RestView({ restLeft, item, setIndex, onAddTime, onReady }: RestViewProps) {
+export const RestView = memo(function RestView({
+  hidden,
+  restLeft,
+  item,
+  setIndex,
+  onAddTime,
+  onReady,
+}: RestViewProps) {
   const theme = usePtTheme();
   const insets = useSafeAreaInsets();
   return (
     <View
       testID="rest-view"
-      style={[styles.rest, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 }]}
+      style={[
+        styles.rest,
+        { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
+        hidden && styles.hidden,
+      ]}
     >
       <Text style={styles.restLabel}>REST</Text>
       <View style={styles.restClock}>
@@ -246,7 +259,7 @@ export function RestView({ restLeft, item, setIndex, onAddTime, onReady }: RestV
       </View>
     </View>
   );
-}
+});
 
 interface CelebrationProps {
   exerciseName: string;
@@ -452,6 +465,7 @@ export function WorkoutMenu({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
+  hidden: { display: 'none' },
   heavy: { fontWeight: '800' },
   pressed: { opacity: 0.6 },
   box: { borderRadius: 14, padding: 14, marginTop: 14 },

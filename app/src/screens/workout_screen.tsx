@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +14,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonObject, WorkoutItem } from '../models/workout';
 import type { RootStackParamList } from '../navigation';
+import type { Clock } from '../platform/clock';
 import { useDevice } from '../platform/device';
 import { ApiService, failureText } from '../services/api_service';
 import { useSettings } from '../services/settings_context';
@@ -186,6 +188,8 @@ export function WorkoutScreen({ navigation, route }: Props) {
       stopRest();
       restRound.current += 1;
       const round = restRound.current;
+      // The fields are hidden, not unmounted, during the rest: let the keyboard go with them.
+      Keyboard.dismiss();
       patch({ resting: true, restLeft: seconds });
       restTimer.current = setInterval(() => {
         if (!stillShown()) return;
@@ -418,6 +422,9 @@ export function WorkoutScreen({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const onSave = useCallback(() => void logSet(), [logSet]);
   const onReps = useCallback((text: string) => patch({ repsInput: digitsOnly(text) }), [patch]);
   const onWeight = useCallback(
     (text: string) => patch({ weightInput: decimalOnly(text) }),
@@ -446,76 +453,133 @@ export function WorkoutScreen({ navigation, route }: Props) {
     );
   }
 
-  if (view.resting) {
-    return (
+  const nextItem: WorkoutItem | undefined = items[view.itemIndex + 1];
+
+  // Both views stay mounted and only one is displayed: switching to the rest after a save is
+  // then a style change rather than a new tree, and the countdown redraws only the rest view.
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.scaffold }]}>
+      <LoggerView
+        hidden={view.resting}
+        item={item}
+        nextItem={nextItem}
+        itemIndex={view.itemIndex}
+        itemCount={items.length}
+        setIndex={view.setIndex}
+        repsInput={view.repsInput}
+        weightInput={view.weightInput}
+        selectedRpe={view.selectedRpe}
+        lastTimeLoading={view.lastTimeLoading}
+        lastTime={view.lastTime}
+        bestKg={view.bestKg}
+        clock={device.clock}
+        menuOpen={menuOpen}
+        menuTop={insets.top + 56}
+        bottomInset={insets.bottom}
+        onBack={goBack}
+        onOpenMenu={openMenu}
+        onMenu={onMenu}
+        onReps={onReps}
+        onWeight={onWeight}
+        onRpe={onRpe}
+        onSave={onSave}
+      />
       <RestView
+        hidden={!view.resting}
         restLeft={view.restLeft}
         item={item}
         setIndex={view.setIndex}
         onAddTime={addRest}
         onReady={skipRest}
       />
-    );
-  }
+    </View>
+  );
+}
 
-  const nextItem: WorkoutItem | undefined = items[view.itemIndex + 1];
-  const barHeight = insets.top + 56;
+interface LoggerViewProps {
+  hidden: boolean;
+  item: WorkoutItem;
+  nextItem: WorkoutItem | undefined;
+  itemIndex: number;
+  itemCount: number;
+  setIndex: number;
+  repsInput: string;
+  weightInput: string;
+  selectedRpe: number | undefined;
+  lastTimeLoading: boolean;
+  lastTime: JsonObject | undefined;
+  bestKg: number;
+  clock: Clock;
+  menuOpen: boolean;
+  menuTop: number;
+  bottomInset: number;
+  onBack: () => void;
+  onOpenMenu: () => void;
+  onMenu: (choice?: MenuChoice) => void;
+  onReps: (text: string) => void;
+  onWeight: (text: string) => void;
+  onRpe: (value: number) => void;
+  onSave: () => void;
+}
 
+const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
+  const theme = usePtTheme();
+  const { item, nextItem } = p;
   return (
-    <View testID="workout-logger" style={[styles.fill, { backgroundColor: theme.scaffold }]}>
+    <View testID="workout-logger" style={[styles.fill, p.hidden && styles.hidden]}>
       <TopBar
-        title={exerciseTitle(view.itemIndex, items.length)}
-        onBack={() => navigation.goBack()}
+        title={exerciseTitle(p.itemIndex, p.itemCount)}
+        onBack={p.onBack}
         right={
           <IconButton
             icon="menu"
             label="Workout menu"
             testID="workout-menu-button"
-            onPress={() => setMenuOpen(true)}
+            onPress={p.onOpenMenu}
           />
         }
       />
       <ScrollView
-        contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 32 }]}
+        contentContainerStyle={[styles.column, { paddingBottom: p.bottomInset + 32 }]}
         keyboardShouldPersistTaps="handled"
       >
         <Text testID="item-name" style={styles.name}>
           {item.name}
         </Text>
         <Text testID="set-line" style={styles.setLine}>
-          {loggerSetLine(view.setIndex, item)}
+          {loggerSetLine(p.setIndex, item)}
         </Text>
         {item.notes ? <NoteBox notes={item.notes} /> : null}
         <LastTimeCard
-          loading={view.lastTimeLoading}
-          lastTime={view.lastTime}
-          bestKg={view.bestKg}
-          clock={device.clock}
+          loading={p.lastTimeLoading}
+          lastTime={p.lastTime}
+          bestKg={p.bestKg}
+          clock={p.clock}
         />
         <View style={styles.fields}>
           <NumberField
             label="Reps"
             testID="reps-input"
-            value={view.repsInput}
-            onChangeText={onReps}
+            value={p.repsInput}
+            onChangeText={p.onReps}
             inputMode="numeric"
           />
           <NumberField
             label="Weight (kg)"
             testID="weight-input"
-            value={view.weightInput}
-            onChangeText={onWeight}
+            value={p.weightInput}
+            onChangeText={p.onWeight}
             inputMode="decimal"
           />
         </View>
-        <PlateLoadoutCard weightInput={view.weightInput} />
+        <PlateLoadoutCard weightInput={p.weightInput} />
         <Text style={styles.feel}>How did it feel?</Text>
-        <EffortChips selected={view.selectedRpe} onToggle={onRpe} />
+        <EffortChips selected={p.selectedRpe} onToggle={p.onRpe} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Save set"
           testID="save-set"
-          onPress={() => void logSet()}
+          onPress={p.onSave}
           style={({ pressed }) => [
             styles.save,
             { backgroundColor: theme.primary },
@@ -533,10 +597,10 @@ export function WorkoutScreen({ navigation, route }: Props) {
           </View>
         ) : null}
       </ScrollView>
-      {menuOpen ? <WorkoutMenu top={barHeight} onPick={onMenu} /> : null}
+      {p.menuOpen ? <WorkoutMenu top={p.menuTop} onPick={p.onMenu} /> : null}
     </View>
   );
-}
+});
 
 interface NumberFieldProps {
   label: string;
@@ -567,6 +631,7 @@ function NumberField({ label, testID, value, onChangeText, inputMode }: NumberFi
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16 },
   pressed: { opacity: 0.7 },

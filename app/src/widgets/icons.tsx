@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 // Hand-drawn line icons on a 24-unit grid. An icon font would add about 150 KB to the web bundle.
@@ -64,17 +65,19 @@ interface IconProps {
   testID?: string;
 }
 
+// Hidden from screen readers: on the web as aria-hidden, on phones through the native props.
+const HIDDEN =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true }
+    : {
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants' as const,
+      };
+
 /** Decorative: the button or text next to it carries the accessible name. */
 export function Icon({ name, color, size = 24, filled = false, testID }: IconProps) {
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      testID={testID}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} {...HIDDEN}>
       {PATHS[name].map((d) => (
         <Path
           key={d}
@@ -83,7 +86,8 @@ export function Icon({ name, color, size = 24, filled = false, testID }: IconPro
           strokeWidth={2}
           strokeLinecap="round"
           strokeLinejoin="round"
-          fill={filled ? color : 'none'}
+          // only closed shapes fill; open strokes (a chart line) stay lines
+          fill={filled && d.endsWith('z') ? color : 'none'}
         />
       ))}
     </Svg>

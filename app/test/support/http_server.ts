@@ -13,30 +13,10 @@
  * an `Answer` or a function of the request returning one; `on` again replaces it. Requests no
  * route matches get the default answer (404 `{ ok: false, error: "no_route" }` unless
  * `setDefault` says otherwise). Every request is recorded, matched or not, in arrival order.
- *
- * Importing this module also puts a working undici fetch into `globalThis` (see below).
  */
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ReadableStream, TransformStream, WritableStream } from 'node:stream/web';
-
-// Two gaps of the jest-expo environment break undici's fetch against a real server:
-// - its `performance` lacks markResourceTiming, which undici calls after every fetch (the throw
-//   escapes from a stream callback after 204 answers and refused connections) and looks up once,
-//   when it is loaded;
-// - its global ReadableStream is a polyfill on which undici never delivers a body that arrives
-//   after the head (streamed or delayed answers hang).
-// So Node's own streams and a stub go in first, and a fresh copy of undici is loaded after them.
-const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
-perf.markResourceTiming ??= () => undefined;
-Object.assign(globalThis, { ReadableStream, WritableStream, TransformStream });
-jest.isolateModules(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const undici = require('undici') as typeof import('undici');
-  const { fetch, Headers, Request, Response } = undici;
-  Object.assign(globalThis, { fetch, Headers, Request, Response });
-});
 
 export interface RecordedRequest {
   method: string;
