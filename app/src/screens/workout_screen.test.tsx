@@ -431,13 +431,19 @@ describe('the rest', () => {
   });
 
   it('stops when the client leaves: no buzz, no finish, the wake lock let go', async () => {
+    const started = jest.spyOn(global, 'setInterval');
+    const cleared = jest.spyOn(global, 'clearInterval');
     await openWorkout(twoItems);
     await loggerReady();
     press('Save set');
     await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    const countdown =
+      started.mock.results[started.mock.calls.findIndex((c) => c[1] === 1000)].value;
+    expect(cleared).not.toHaveBeenCalledWith(countdown);
     act(() => nav.goBack());
     await until(() => expect(screen.getByText('Today tab')).toBeTruthy());
-    expect(device.wakeLock.held).toBe(false);
+    await until(() => expect(device.wakeLock.held).toBe(false));
+    expect(cleared).toHaveBeenCalledWith(countdown);
     await tick(90);
     expect(device.vibrator.calls).toEqual([]);
     expect(requestsTo(FINISH)).toHaveLength(0);
@@ -465,6 +471,30 @@ describe('the session start', () => {
     press('Save');
     await until(() => expect(screen.getByText('Workout logged. Nice work.')).toBeTruthy());
     expect(server.requests.filter((r) => r.path.startsWith(`${ME}/sessions/`))).toHaveLength(0);
+  });
+
+  it('starts nothing for a workout without items', async () => {
+    await openWorkout([]);
+    await until(() => expect(screen.getByTestId('workout-empty')).toBeTruthy());
+    await quiet();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('releases the wake lock only once it was acquired, when the client leaves at once', async () => {
+    let grant!: () => void;
+    device.wakeLock.acquire = () =>
+      new Promise<void>((resolve) => {
+        grant = () => {
+          device.wakeLock.held = true;
+          resolve();
+        };
+      });
+    await openWorkout(twoItems);
+    act(() => nav.goBack());
+    await until(() => expect(screen.getByText('Today tab')).toBeTruthy());
+    expect(device.wakeLock.released).toBe(0);
+    grant();
+    await until(() => expect(device.wakeLock.held).toBe(false));
   });
 
   it('keeps the wake lock failures to itself', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -122,6 +122,7 @@ export function WorkoutScreen({ navigation, route }: Props) {
   // `live` is what the async steps read; `view` is the same state for drawing.
   const [view, setView] = useState<LoggerState>(INITIAL);
   const live = useRef<LoggerState>(INITIAL);
+  const deferredView = useDeferredValue(view);
   const patch = useCallback((changes: Partial<LoggerState>) => {
     live.current = { ...live.current, ...changes };
     setView(live.current);
@@ -269,8 +270,10 @@ export function WorkoutScreen({ navigation, route }: Props) {
     [device, stillShown],
   );
 
+  const celebrated = useRef<Celebration | undefined>(undefined);
   useEffect(() => {
-    if (!celebration) return;
+    if (!celebration || celebrated.current === celebration) return;
+    celebrated.current = celebration;
     void openLayer<void>(
       (close) => <RecordCelebration {...celebration} onClose={() => close()} />,
       { kind: 'overlay', dim: 0.6, dismissOnBackdrop: false, testID: 'pr-overlay' },
@@ -408,14 +411,15 @@ export function WorkoutScreen({ navigation, route }: Props) {
   useEffect(() => {
     const wakeLock = device.wakeLock;
     const layers = openLayers.current;
-    wakeLock.acquire().catch(() => undefined);
+    const acquired = wakeLock.acquire().catch(() => undefined);
     if (!started.current) {
       started.current = true;
       void startSession();
     }
     return () => {
       stopRest();
-      wakeLock.release().catch(() => undefined);
+      // After the acquire has settled, or a late acquire would keep the display on for good.
+      void acquired.then(() => wakeLock.release()).catch(() => undefined);
       for (const close of [...layers]) close();
     };
     // Opening runs once; the callbacks read the live state through refs.
@@ -453,37 +457,42 @@ export function WorkoutScreen({ navigation, route }: Props) {
     );
   }
 
-  const nextItem: WorkoutItem | undefined = items[view.itemIndex + 1];
+  // While the rest view is up the hidden logger may catch up later: a save then draws the rest
+  // view in its first frame and leaves the logger's redraw to an idle moment.
+  const logger = view.resting ? deferredView : view;
+  const loggerItem = items[logger.itemIndex] ?? item;
+  const nextItem: WorkoutItem | undefined = items[logger.itemIndex + 1];
 
   // Both views stay mounted and only one is displayed: switching to the rest after a save is
   // then a style change rather than a new tree, and the countdown redraws only the rest view.
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffold }]}>
-      <LoggerView
-        hidden={view.resting}
-        item={item}
-        nextItem={nextItem}
-        itemIndex={view.itemIndex}
-        itemCount={items.length}
-        setIndex={view.setIndex}
-        repsInput={view.repsInput}
-        weightInput={view.weightInput}
-        selectedRpe={view.selectedRpe}
-        lastTimeLoading={view.lastTimeLoading}
-        lastTime={view.lastTime}
-        bestKg={view.bestKg}
-        clock={device.clock}
-        menuOpen={menuOpen}
-        menuTop={insets.top + 56}
-        bottomInset={insets.bottom}
-        onBack={goBack}
-        onOpenMenu={openMenu}
-        onMenu={onMenu}
-        onReps={onReps}
-        onWeight={onWeight}
-        onRpe={onRpe}
-        onSave={onSave}
-      />
+      <View testID="workout-logger" style={[styles.fill, view.resting && styles.hidden]}>
+        <LoggerView
+          item={loggerItem}
+          nextItem={nextItem}
+          itemIndex={logger.itemIndex}
+          itemCount={items.length}
+          setIndex={logger.setIndex}
+          repsInput={logger.repsInput}
+          weightInput={logger.weightInput}
+          selectedRpe={logger.selectedRpe}
+          lastTimeLoading={logger.lastTimeLoading}
+          lastTime={logger.lastTime}
+          bestKg={logger.bestKg}
+          clock={device.clock}
+          menuOpen={menuOpen}
+          menuTop={insets.top + 56}
+          bottomInset={insets.bottom}
+          onBack={goBack}
+          onOpenMenu={openMenu}
+          onMenu={onMenu}
+          onReps={onReps}
+          onWeight={onWeight}
+          onRpe={onRpe}
+          onSave={onSave}
+        />
+      </View>
       <RestView
         hidden={!view.resting}
         restLeft={view.restLeft}
@@ -497,7 +506,6 @@ export function WorkoutScreen({ navigation, route }: Props) {
 }
 
 interface LoggerViewProps {
-  hidden: boolean;
   item: WorkoutItem;
   nextItem: WorkoutItem | undefined;
   itemIndex: number;
@@ -526,7 +534,7 @@ const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
   const theme = usePtTheme();
   const { item, nextItem } = p;
   return (
-    <View testID="workout-logger" style={[styles.fill, p.hidden && styles.hidden]}>
+    <>
       <TopBar
         title={exerciseTitle(p.itemIndex, p.itemCount)}
         onBack={p.onBack}
@@ -598,7 +606,7 @@ const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
         ) : null}
       </ScrollView>
       {p.menuOpen ? <WorkoutMenu top={p.menuTop} onPick={p.onMenu} /> : null}
-    </View>
+    </>
   );
 });
 

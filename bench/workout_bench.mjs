@@ -1,0 +1,287 @@
+// The workout logger's two hot paths, in the web build, in Chromium with the CPU slowed 4×:
+//   1. tapping "Save set" until the rest view is drawn: from the finger lifting (pointerup, when
+//      a tap is complete and the button acts) to the first frame painted with the rest view,
+//      the set's POST to a loopback backend included;
+//   2. a keystroke in the weight field (keydown) until the bar-loadout card shows the new weight.
+// Prints the median and the 95th percentile of each over a bounded number of sets.
+//
+//   node bench/workout_bench.mjs            (BENCH_SETS=1..60, default 30; CHROMIUM_PATH)
+//
+// It starts its own reference backend on 127.0.0.1 with a fresh database in a temporary folder,
+// serving app/dist (built first when missing), and stops it at the end.
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIR = join(ROOT, 'app');
+const WEB_DIR = join(APP_DIR, 'dist');
+const TENANT = 'demo-stride';
+const PHONE = '07700900123';
+const PIN = '2468';
+const CPU_SLOWDOWN = 4;
+const GOAL_MS = 100;
+// The demo day has 16 sets and the last one closes the workout instead of resting, so a round
+// logs at most 15; then the client leaves and starts the workout again (a new session).
+const SETS_PER_ROUND = 15;
+const MAX_SETS = 60;
+const SETS = Math.min(MAX_SETS, Math.max(1, Number(process.env.BENCH_SETS) || 30));
+const STEP_TIMEOUT_MS = 15_000;
+// A finger rests on the glass for about this long in a tap.
+const TAP_HOLD_MS = 80;
+const WHOLE_RUN_TIMEOUT_MS = 5 * 60_000;
+
+function findChromium() {
+  const usable = (p) => {
+    try {
+      accessSync(p, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (usable('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (usable(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function startBackend() {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR };
+  delete env.DATABASE_URL;
+  let log = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (c) => (log += c));
+  child.stderr.on('data', (c) => (log += c));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await gone;
+      clearTimeout(hard);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the backend exited early:\n${log}`);
+    try {
+      const r = await fetch(`${url}/api/v1/pt/health`, { signal: AbortSignal.timeout(1000) });
+      if (r.ok) return { url, stop };
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  await stop();
+  throw new Error(`the backend did not come up:\n${log}`);
+}
+
+function ensureWebBuild() {
+  if (existsSync(join(WEB_DIR, 'index.html'))) return;
+  console.log('building the web app (expo export --platform web) ...');
+  const env = { ...process.env, CI: '1' };
+  delete env.EXPO_PUBLIC_API_BASE;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: APP_DIR,
+    env,
+    stdio: 'inherit',
+    timeout: 10 * 60_000,
+  });
+  if (result.status !== 0) throw new Error('the web build failed');
+}
+
+/**
+ * Runs in the page. Arms a stopwatch: it starts at the next `startEvent` (its own timestamp, so
+ * Playwright's overhead is not counted) and stops on the first frame drawn after `changed()`.
+ */
+function armInPage({ startEvent, testId, mode }) {
+  // Views may stay mounted while hidden; only a displayed one counts.
+  const read = () => {
+    const el = document.querySelector(`[data-testid="${testId}"]`);
+    return el && el.checkVisibility() ? el.textContent : null;
+  };
+  const before = read();
+  const changed = () => (mode === 'appears' ? read() !== null : read() !== before);
+  window.__benchResult = new Promise((resolveResult, rejectResult) => {
+    let start;
+    const timer = setTimeout(() => rejectResult(new Error(`${testId}: no change`)), 15_000);
+    const finish = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      // rAF runs just before the frame is drawn; a task queued from it runs once the frame is
+      // out. Ahead of ordinary tasks where the browser allows it, so work queued by the app
+      // after the frame (a deferred redraw of a hidden view) is not counted against it.
+      const done = () => resolveResult(performance.now() - start);
+      requestAnimationFrame(() => {
+        if (globalThis.scheduler?.postTask) {
+          globalThis.scheduler.postTask(done, { priority: 'user-blocking' });
+        } else {
+          setTimeout(done, 0);
+        }
+      });
+    };
+    const observer = new MutationObserver(() => {
+      if (start !== undefined && changed()) finish();
+    });
+    document.addEventListener(
+      startEvent,
+      (e) => {
+        start = e.timeStamp;
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        queueMicrotask(() => {
+          if (changed()) finish();
+        });
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+async function measure(page, arm, act) {
+  await page.evaluate(armInPage, arm);
+  await act();
+  return page.evaluate(() => window.__benchResult);
+}
+
+function percentile(sorted, p) {
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
+}
+
+function report(name, samples) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const median = percentile(sorted, 50);
+  const p95 = percentile(sorted, 95);
+  const verdict = p95 < GOAL_MS ? 'met' : 'NOT met';
+  console.log(
+    `${name.padEnd(34)} n=${String(sorted.length).padStart(3)}  median ${median.toFixed(1).padStart(6)} ms  ` +
+      `p95 ${p95.toFixed(1).padStart(6)} ms  (goal p95 < ${GOAL_MS} ms: ${verdict})`,
+  );
+}
+
+async function run() {
+  ensureWebBuild();
+  const backend = await startBackend();
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const context = await browser.newContext({
+      baseURL: backend.url,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+
+    await page.goto('/');
+    await page.getByLabel('Trainer code').fill(TENANT);
+    await page.getByLabel('Phone').fill(PHONE);
+    await page.getByLabel('PIN').fill(PIN);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const skipTour = page.getByRole('button', { name: 'Skip' });
+    const tabs = page.getByRole('tablist');
+    await skipTour.or(tabs).first().waitFor();
+    if (await skipTour.isVisible()) await skipTour.click();
+    await page.getByRole('button', { name: 'Start workout' }).click();
+    await page.getByTestId('workout-logger').waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const saveToRest = [];
+    const typeToCard = [];
+    const weight = page.getByLabel('Weight (kg)');
+    for (let set = 0; set < SETS; set += 1) {
+      if (set > 0 && set % SETS_PER_ROUND === 0) {
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByRole('button', { name: 'Start workout' }).click();
+        await page.getByTestId('workout-logger').waitFor();
+      }
+      await page.getByTestId('last-time-loading').waitFor({ state: 'detached' });
+      await weight.fill('');
+      await page.getByTestId('plate-card').waitFor({ state: 'detached' });
+      // Three digits, so every keystroke changes what the card says.
+      const typed = String(100 + ((set * 5) % 40));
+      await weight.focus();
+      for (const [i, key] of [...typed].entries()) {
+        typeToCard.push(
+          await measure(
+            page,
+            { startEvent: 'keydown', testId: 'plate-card', mode: i === 0 ? 'appears' : 'changes' },
+            () => page.keyboard.press(key),
+          ),
+        );
+      }
+      // Raw input at the button's centre: a locator's click would run its own checks inside
+      // the measured window.
+      const save = page.getByRole('button', { name: 'Save set' });
+      await save.scrollIntoViewIfNeeded();
+      const box = await save.boundingBox();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await sleep(TAP_HOLD_MS);
+      saveToRest.push(
+        await measure(page, { startEvent: 'pointerup', testId: 'rest-view', mode: 'appears' }, () =>
+          page.mouse.up(),
+        ),
+      );
+      const record = page.getByRole('button', { name: 'Send it' });
+      if (await record.isVisible()) await record.click();
+      await page.getByRole('button', { name: "I'm ready" }).click();
+      await page.getByTestId('workout-logger').waitFor();
+    }
+
+    console.log(`workout logger, web build, Chromium, CPU ${CPU_SLOWDOWN}× slower, ${SETS} sets`);
+    report('"Save set" tap → rest view drawn', saveToRest);
+    report('weight keystroke → loadout card', typeToCard);
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`the bench did not finish within ${WHOLE_RUN_TIMEOUT_MS / 60_000} minutes`);
+  process.exit(2);
+}, WHOLE_RUN_TIMEOUT_MS);
+watchdog.unref();
+
+run().then(
+  () => clearTimeout(watchdog),
+  (error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,203 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import './context.ts';
+import { authenticate } from './db/auth_repo.ts';
+import type { Database } from './db/connection.ts';
+import { ApiError, failure, ok, out, envelope, S } from './http.ts';
+import { localDay } from './domain/time.ts';
+import { OpenApiCollector } from './openapi.ts';
+import { ResponseCache } from './response_cache.ts';
+import { authRoutes } from './routes/auth.ts';
+import { chatRoutes } from './routes/chat.ts';
+import { nutritionRoutes } from './routes/nutrition.ts';
+import { progressRoutes } from './routes/progress.ts';
+import { trainingRoutes } from './routes/training.ts';
+import { ValidationError, compileValidator, type Schema } from './validation.ts';
+
+export interface ServerOptions {
+  database: Database;
+  /** Folder of the web build, served at / with index.html for client routes. */
+  webDir?: string;
+  /** The clock; tests move it. */
+  now?: () => Date;
+  logger?: boolean;
+  logLevel?: string;
+  /** Where log lines go (standard output when absent). */
+  logStream?: NodeJS.WritableStream;
+  /** Close the database when the server closes. */
+  closeDatabase?: boolean;
+  /** Trust X-Forwarded-For from a proxy in front (the sign-in throttle counts per address). */
+  trustProxy?: boolean;
+  /** Memory for cached read answers, in bytes; 0 turns the cache off. 32 MB by default. */
+  responseCacheBytes?: number;
+}
+
+export const API_PREFIX = '/api/v1/pt';
+const VERSION = '0.1.0';
+const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200})$/i;
+
+const contextCodes: Record<string, string> = {
+  body: 'invalid_body',
+  querystring: 'invalid_query',
+  params: 'invalid_params',
+  headers: 'invalid_headers',
+};
+
+const frameworkCodes: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [400, 'body_too_large'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_json'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'invalid_body'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
+};
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: options.logLevel ?? 'info',
+          redact: { paths: ['req.headers.authorization', 'req.body'], censor: '[redacted]' },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
+    // Every body of this API is small; a bigger one is refused before it is parsed.
+    bodyLimit: 16 * 1024,
+    trustProxy: options.trustProxy ?? false,
+  });
+
+  app.decorate('kivo', {
+    db: options.database.db,
+    engine: options.database.engine,
+    now: options.now ?? (() => new Date()),
+  });
+  app.decorateRequest('auth', null as never);
+  app.decorateRequest('cacheSlot', null);
+
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    compileValidator(schema as Schema, { coerce: httpPart !== 'body' }),
+  );
+
+  const openapi = new OpenApiCollector();
+  app.addHook('onRoute', openapi.onRoute);
+
+  if (options.closeDatabase) app.addHook('onClose', () => options.database.close());
+
+  app.setErrorHandler((error: FastifyError | ApiError | ValidationError, request, reply) => {
+    if (error instanceof ApiError) {
+      reply.code(error.statusCode).headers(error.headers).send(failure(error.code, error.data));
+      return;
+    }
+    const fastifyError = error as FastifyError;
+    if (fastifyError.validationContext || error instanceof ValidationError) {
+      const code = contextCodes[fastifyError.validationContext ?? 'body'] ?? 'invalid_request';
+      const issues = error instanceof ValidationError ? error.issues : [];
+      reply.code(400).send(failure(code, issues.length > 0 ? { issues } : null));
+      return;
+    }
+    const mapped = fastifyError.code ? frameworkCodes[fastifyError.code] : undefined;
+    if (mapped) {
+      reply.code(mapped[0]).send(failure(mapped[1]));
+      return;
+    }
+    const status = fastifyError.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      reply.code(status).send(failure('bad_request'));
+      return;
+    }
+    request.log.error({ err: error }, 'request failed');
+    reply.code(500).send(failure('internal_error'));
+  });
+
+  const webDir = options.webDir && path.resolve(options.webDir);
+  const hasWeb = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (
+      hasWeb &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !url.startsWith('/api/')
+    ) {
+      // Client-side routes of the web app all load its one page.
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    reply.code(404).send(failure('not_found'));
+  });
+
+  app.get(
+    `${API_PREFIX}/health`,
+    {
+      schema: {
+        operationId: 'health',
+        summary: 'Liveness and database reachability',
+        tags: ['service'],
+        response: { 200: envelope(out({ status: S.str, database: S.str, version: S.str })) },
+      },
+    },
+    async () => {
+      try {
+        await sql`select 1`.execute(app.kivo.db);
+      } catch {
+        throw new ApiError(503, 'database_unavailable');
+      }
+      return ok({ status: 'ok', database: app.kivo.engine, version: VERSION });
+    },
+  );
+
+  app.get(`${API_PREFIX}/openapi.json`, { schema: { hide: true } }, async () =>
+    openapi.document({ title: 'Kivo PT client API', version: VERSION }),
+  );
+
+  app.register(authRoutes);
+
+  const cacheBytes = options.responseCacheBytes ?? 32 * 1024 * 1024;
+  const cache = cacheBytes > 0 ? new ResponseCache(cacheBytes) : undefined;
+
+  app.register(
+    async (me) => {
+      me.addHook('onRequest', async (request, reply) => {
+        const match = BEARER.exec(request.headers.authorization ?? '');
+        const auth = match ? await authenticate(app.kivo.db, match[1]) : undefined;
+        if (!auth) throw new ApiError(401, 'unauthorized');
+        request.auth = auth;
+        // Every read here depends only on the client's data, the tenant's and the day.
+        if (cache && request.method === 'GET') {
+          const slot = {
+            key: `${auth.clientId}|${request.url}`,
+            version: auth.dataVersion,
+            day: localDay(app.kivo.now(), auth.timeZone),
+          };
+          const hit = cache.get(slot.key, slot.version, slot.day);
+          if (hit !== undefined) {
+            return reply.type('application/json; charset=utf-8').send(hit);
+          }
+          request.cacheSlot = slot;
+        }
+      });
+      if (cache) {
+        me.addHook('onSend', async (request, reply, payload) => {
+          const slot = request.cacheSlot;
+          if (slot && reply.statusCode === 200 && typeof payload === 'string') {
+            cache.set(slot.key, slot.version, slot.day, payload);
+          }
+          return payload;
+        });
+      }
+      await me.register(trainingRoutes);
+      await me.register(progressRoutes);
+      await me.register(chatRoutes);
+      await me.register(nutritionRoutes);
+    },
+    { prefix: `${API_PREFIX}/me` },
+  );
+
+  if (hasWeb) {
+    app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
+  }
+
+  return app;
+}

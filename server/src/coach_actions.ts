@@ -1,0 +1,108 @@
+import type { Kysely } from 'kysely';
+import { normalisePhone, revokeTokens } from './db/auth_repo.ts';
+import { insertMessage, markRead } from './db/chat_repo.ts';
+import type { DB } from './db/types.ts';
+import { touchClient } from './db/versions.ts';
+
+// What a coach does from the coaching side of the platform, for demos of the client app.
+
+export class CoachError extends Error {}
+
+export async function findClient(db: Kysely<DB>, slug: string, phone: string) {
+  const tenant = await db
+    .selectFrom('tenants')
+    .select(['id', 'name'])
+    .where('slug', '=', slug.trim().toLowerCase())
+    .executeTakeFirst();
+  if (!tenant) throw new CoachError(`no tenant with the trainer code ${slug}`);
+  const client = await db
+    .selectFrom('clients')
+    .select(['id', 'name'])
+    .where('tenant_id', '=', tenant.id)
+    .where('phone', '=', normalisePhone(phone))
+    .executeTakeFirst();
+  return { tenant, client, phone: normalisePhone(phone) };
+}
+
+async function requireClient(db: Kysely<DB>, slug: string, phone: string) {
+  const found = await findClient(db, slug, phone);
+  if (!found.client) throw new CoachError(`no client with the phone ${phone} at ${slug}`);
+  return { ...found, client: found.client };
+}
+
+export async function postCoachMessage(
+  db: Kysely<DB>,
+  slug: string,
+  phone: string,
+  text: string,
+  now: Date,
+) {
+  if (!text.trim()) throw new CoachError('the message is empty');
+  const { client } = await requireClient(db, slug, phone);
+  return insertMessage(db, {
+    clientId: client.id,
+    direction: 'coach',
+    body: text.trim(),
+    createdAt: now.toISOString(),
+  });
+}
+
+export async function markClientMessagesRead(
+  db: Kysely<DB>,
+  slug: string,
+  phone: string,
+  now: Date,
+): Promise<number> {
+  const { client } = await requireClient(db, slug, phone);
+  return markRead(db, client.id, 'client', now.toISOString());
+}
+
+export async function replyToLatestCheckIn(
+  db: Kysely<DB>,
+  slug: string,
+  phone: string,
+  text: string,
+  now: Date,
+) {
+  if (!text.trim()) throw new CoachError('the reply is empty');
+  const { client } = await requireClient(db, slug, phone);
+  const latest = await db
+    .selectFrom('checkins')
+    .select('id')
+    .where('client_id', '=', client.id)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!latest) throw new CoachError('the client has no check-in yet');
+  await db
+    .updateTable('checkins')
+    .set({ trainer_reply: text.trim(), replied_at: now.toISOString() })
+    .where('id', '=', latest.id)
+    .execute();
+  await touchClient(db, client.id);
+  return latest.id;
+}
+
+/** Clears the failed sign-ins of a phone, whether or not it belongs to a client; answers how many. */
+export async function unlockAccount(db: Kysely<DB>, slug: string, phone: string) {
+  const { tenant, phone: normalised } = await findClient(db, slug, phone);
+  const row = await db
+    .selectFrom('login_attempts')
+    .select('failures')
+    .where('tenant_id', '=', tenant.id)
+    .where('phone', '=', normalised)
+    .executeTakeFirst();
+  await db
+    .updateTable('login_attempts')
+    .set({ failures: 0, last_failure_at: null })
+    .where('tenant_id', '=', tenant.id)
+    .where('phone', '=', normalised)
+    .execute();
+  return row?.failures ?? 0;
+}
+
+export async function signOutEverywhere(db: Kysely<DB>, slug: string, phone: string) {
+  const { client } = await requireClient(db, slug, phone);
+  return revokeTokens(db, client.id);
+}

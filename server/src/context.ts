@@ -1,0 +1,27 @@
+import type { Kysely } from 'kysely';
+import type { AuthInfo } from './db/auth_repo.ts';
+import type { Engine } from './db/connection.ts';
+import type { DB } from './db/types.ts';
+
+export interface AppContext {
+  db: Kysely<DB>;
+  engine: Engine;
+  now: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kivo: AppContext;
+  }
+  interface FastifyRequest {
+    auth: AuthInfo;
+    cacheSlot: { key: string; version: string; day: string } | null;
+  }
+  // Read by the OpenAPI document.
+  interface FastifySchema {
+    operationId?: string;
+    summary?: string;
+    tags?: string[];
+    hide?: boolean;
+  }
+}

@@ -1,0 +1,457 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import {
+  countsForRecord,
+  estimateOneRepMax,
+  mergeRecord,
+  programDayForToday,
+  setTonnage,
+  type RecordState,
+} from '../domain/progress.ts';
+import { localDay } from '../domain/time.ts';
+import type { DB } from './types.ts';
+import { touchClient } from './versions.ts';
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+export async function findExercise(db: Db, tenantId: number, exerciseId: number) {
+  return db
+    .selectFrom('exercises')
+    .select(['id', 'name'])
+    .where('id', '=', exerciseId)
+    .where('tenant_id', '=', tenantId)
+    .executeTakeFirst();
+}
+
+export async function listExercises(db: Db, tenantId: number) {
+  const rows = await db
+    .selectFrom('exercises')
+    .selectAll()
+    .where('tenant_id', '=', tenantId)
+    .execute();
+  // Sorted here rather than in SQL: text collation differs between the two engines.
+  return rows.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id));
+}
+
+export async function listFavoriteIds(db: Db, clientId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('favorites')
+    .select('exercise_id')
+    .where('client_id', '=', clientId)
+    .orderBy('created_at')
+    .orderBy('exercise_id')
+    .execute();
+  return rows.map((r) => r.exercise_id);
+}
+
+/** Flips a favourite; answers the new state. */
+export async function toggleFavorite(
+  db: Kysely<DB>,
+  clientId: number,
+  exerciseId: number,
+  now: Date,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('favorites')
+      .where('client_id', '=', clientId)
+      .where('exercise_id', '=', exerciseId)
+      .executeTakeFirst();
+    await touchClient(trx, clientId);
+    if (Number(removed.numDeletedRows) > 0) return false;
+    await trx
+      .insertInto('favorites')
+      .values({ client_id: clientId, exercise_id: exerciseId, created_at: now.toISOString() })
+      .onConflict((oc) => oc.columns(['client_id', 'exercise_id']).doNothing())
+      .execute();
+    return true;
+  });
+}
+
+export async function listSubstitutes(db: Db, exerciseId: number) {
+  return db
+    .selectFrom('exercise_substitutes as s')
+    .innerJoin('exercises as e', 'e.id', 's.substitute_id')
+    .select([
+      'e.id as id',
+      'e.name as name',
+      'e.muscle_group as muscleGroup',
+      'e.equipment as equipment',
+      'e.video_url as videoUrl',
+      's.rationale as rationale',
+    ])
+    .where('s.exercise_id', '=', exerciseId)
+    .orderBy('s.position')
+    .orderBy('s.id')
+    .execute();
+}
+
+export async function activeProgram(db: Db, clientId: number) {
+  return db
+    .selectFrom('programs')
+    .select(['id', 'name'])
+    .where('client_id', '=', clientId)
+    .where('active', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function todayWorkout(db: Db, clientId: number, today: string) {
+  const program = await activeProgram(db, clientId);
+  if (!program) return undefined;
+  const days = await db
+    .selectFrom('program_days')
+    .select(['day_index', 'label'])
+    .where('program_id', '=', program.id)
+    .orderBy('day_index')
+    .execute();
+  const last = await db
+    .selectFrom('workout_sessions')
+    .select(['day_index as dayIndex', 'local_day as localDay'])
+    .where('client_id', '=', clientId)
+    .where('program_id', '=', program.id)
+    .where('set_count', '>', 0)
+    .orderBy('started_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const todayIndex = programDayForToday(days.length, last, today);
+  const day = days[todayIndex];
+  const items = day
+    ? await db
+        .selectFrom('program_items as i')
+        .innerJoin('exercises as e', 'e.id', 'i.exercise_id')
+        .select([
+          'e.id as exerciseId',
+          'e.name as name',
+          'e.muscle_group as muscleGroup',
+          'e.video_url as videoUrl',
+          'e.thumbnail_url as thumbnailUrl',
+          'i.sets as sets',
+          'i.reps as reps',
+          'i.rest_sec as restSec',
+          'i.notes as notes',
+        ])
+        .where('i.program_id', '=', program.id)
+        .where('i.day_index', '=', day.day_index)
+        .orderBy('i.position')
+        .orderBy('i.id')
+        .execute()
+    : [];
+  return {
+    program: {
+      planId: program.id,
+      planName: program.name,
+      dayLabels: days.map((d) => d.label),
+      todayIndex,
+      todayLabel: day?.label ?? 'Workout',
+    },
+    items,
+  };
+}
+
+export async function findSession(db: Db, clientId: number, sessionId: number) {
+  return db
+    .selectFrom('workout_sessions')
+    .selectAll()
+    .where('id', '=', sessionId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+}
+
+export async function startSession(
+  db: Db,
+  input: {
+    clientId: number;
+    planName: string | null;
+    dayIndex: number | null;
+    now: Date;
+    timeZone: string;
+  },
+) {
+  const program = await activeProgram(db, input.clientId);
+  // A session belongs to the active programme unless it names another plan.
+  const programId =
+    program && (input.planName === null || input.planName === program.name) ? program.id : null;
+  const startedAt = input.now.toISOString();
+  const row = await db
+    .insertInto('workout_sessions')
+    .values({
+      client_id: input.clientId,
+      program_id: programId,
+      plan_name: input.planName,
+      day_index: input.dayIndex,
+      started_at: startedAt,
+      local_day: localDay(input.now, input.timeZone),
+      finished_at: null,
+      perceived_exertion: null,
+      notes: null,
+      set_count: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await touchClient(db, input.clientId);
+  return { id: row.id, startedAt, planName: input.planName, dayIndex: input.dayIndex };
+}
+
+export interface NewSet {
+  sessionId: number;
+  clientId: number;
+  exerciseId: number;
+  setNumber: number;
+  reps: number;
+  weightKg: number | null;
+  rpe: number | null;
+  loggedAt: string;
+  localDay: string;
+}
+
+/** Stores a set and keeps the session's count, the day totals and the records in step. */
+export async function insertSet(trx: Transaction<DB>, set: NewSet): Promise<number> {
+  const row = await trx
+    .insertInto('workout_sets')
+    .values({
+      session_id: set.sessionId,
+      client_id: set.clientId,
+      exercise_id: set.exerciseId,
+      set_number: set.setNumber,
+      reps: set.reps,
+      weight_kg: set.weightKg,
+      rpe: set.rpe,
+      logged_at: set.loggedAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('workout_sessions')
+    .set({ set_count: sql`set_count + 1` })
+    .where('id', '=', set.sessionId)
+    .execute();
+  await touchClient(trx, set.clientId);
+  await trx
+    .insertInto('client_day_stats')
+    .values({
+      client_id: set.clientId,
+      local_day: set.localDay,
+      tonnage_kg: setTonnage(set.reps, set.weightKg),
+      set_count: 1,
+    })
+    .onConflict((oc) =>
+      oc.columns(['client_id', 'local_day']).doUpdateSet({
+        tonnage_kg: sql`client_day_stats.tonnage_kg + excluded.tonnage_kg`,
+        set_count: sql`client_day_stats.set_count + 1`,
+      }),
+    )
+    .execute();
+  if (countsForRecord(set.reps, set.weightKg)) {
+    // The same rule as mergeRecord, as one statement so concurrent sets cannot lose an update.
+    await trx
+      .insertInto('client_exercise_records')
+      .values({
+        client_id: set.clientId,
+        exercise_id: set.exerciseId,
+        max_weight_kg: set.weightKg,
+        max_weight_reps: set.reps,
+        est1rm_kg: estimateOneRepMax(set.weightKg, set.reps),
+      })
+      .onConflict((oc) =>
+        oc.columns(['client_id', 'exercise_id']).doUpdateSet({
+          max_weight_reps: sql`CASE
+            WHEN excluded.max_weight_kg > client_exercise_records.max_weight_kg
+              THEN excluded.max_weight_reps
+            WHEN excluded.max_weight_kg = client_exercise_records.max_weight_kg
+              AND excluded.max_weight_reps > client_exercise_records.max_weight_reps
+              THEN excluded.max_weight_reps
+            ELSE client_exercise_records.max_weight_reps END`,
+          max_weight_kg: sql`CASE
+            WHEN excluded.max_weight_kg > client_exercise_records.max_weight_kg
+              THEN excluded.max_weight_kg
+            ELSE client_exercise_records.max_weight_kg END`,
+          est1rm_kg: sql`CASE
+            WHEN excluded.est1rm_kg > client_exercise_records.est1rm_kg
+              THEN excluded.est1rm_kg
+            ELSE client_exercise_records.est1rm_kg END`,
+        }),
+      )
+      .execute();
+  }
+  return row.id;
+}
+
+export async function finishSession(
+  db: Db,
+  clientId: number,
+  sessionId: number,
+  perceivedExertion: number | null,
+  now: Date,
+) {
+  const row = await db
+    .updateTable('workout_sessions')
+    .set({ finished_at: now.toISOString(), perceived_exertion: perceivedExertion })
+    .where('id', '=', sessionId)
+    .where('client_id', '=', clientId)
+    .where('finished_at', 'is', null)
+    .returning(['id', 'started_at', 'finished_at', 'perceived_exertion'])
+    .executeTakeFirst();
+  if (row) await touchClient(db, clientId);
+  return row;
+}
+
+/**
+ * The sets of an exercise from the latest session before the one in progress. The client's
+ * newest session counts as in progress while it is unfinished; older unfinished sessions were
+ * left without finishing and count as done.
+ */
+export async function lastSetsFor(db: Db, clientId: number, exerciseId: number) {
+  const newest = await db
+    .selectFrom('workout_sessions')
+    .select(['id', 'finished_at'])
+    .where('client_id', '=', clientId)
+    .orderBy('started_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const inProgress = newest && newest.finished_at === null ? newest.id : 0;
+  const session = await db
+    .selectFrom('workout_sessions as s')
+    .select(['s.id', 's.started_at'])
+    .where('s.client_id', '=', clientId)
+    .where('s.id', '<>', inProgress)
+    .where('s.set_count', '>', 0)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('workout_sets as w')
+          .select(sql`1`.as('one'))
+          .whereRef('w.session_id', '=', 's.id')
+          .where('w.exercise_id', '=', exerciseId),
+      ),
+    )
+    .orderBy('s.started_at', 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!session) return undefined;
+  const sets = await db
+    .selectFrom('workout_sets')
+    .select(['set_number', 'reps', 'weight_kg', 'rpe'])
+    .where('session_id', '=', session.id)
+    .where('exercise_id', '=', exerciseId)
+    .orderBy('id')
+    .execute();
+  return { sessionId: session.id, startedAt: session.started_at, sets };
+}
+
+/** Logged sessions (at least one set), newest first, with their sets in logging order. */
+export async function sessionHistory(db: Db, clientId: number, limit: number) {
+  const sessions = await db
+    .selectFrom('workout_sessions')
+    .select([
+      'id',
+      'plan_name',
+      'day_index',
+      'started_at',
+      'finished_at',
+      'perceived_exertion',
+      'notes',
+    ])
+    .where('client_id', '=', clientId)
+    .where('set_count', '>', 0)
+    .orderBy('started_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  if (sessions.length === 0) return [];
+  const sets = await db
+    .selectFrom('workout_sets as w')
+    .innerJoin('exercises as e', 'e.id', 'w.exercise_id')
+    .select([
+      'w.id',
+      'w.session_id',
+      'w.exercise_id',
+      'e.name',
+      'w.set_number',
+      'w.reps',
+      'w.weight_kg',
+      'w.rpe',
+    ])
+    .where(
+      'w.session_id',
+      'in',
+      sessions.map((s) => s.id),
+    )
+    .orderBy('w.id')
+    .execute();
+  const bySession = new Map<number, typeof sets>();
+  for (const s of sets) {
+    let list = bySession.get(s.session_id);
+    if (!list) bySession.set(s.session_id, (list = []));
+    list.push(s);
+  }
+  return sessions.map((s) => ({ ...s, sets: bySession.get(s.id) ?? [] }));
+}
+
+/** Recomputes the running totals of one client from the raw sets (bulk imports use it). */
+export async function rebuildAggregates(db: Db, clientId: number): Promise<void> {
+  const sets = await db
+    .selectFrom('workout_sets as w')
+    .innerJoin('workout_sessions as s', 's.id', 'w.session_id')
+    .select(['w.session_id', 'w.exercise_id', 'w.reps', 'w.weight_kg', 's.local_day'])
+    .where('w.client_id', '=', clientId)
+    .orderBy('w.id')
+    .execute();
+  const days = new Map<string, { tonnage: number; sets: number }>();
+  const records = new Map<number, RecordState>();
+  const counts = new Map<number, number>();
+  for (const s of sets) {
+    const day = days.get(s.local_day) ?? { tonnage: 0, sets: 0 };
+    day.tonnage += setTonnage(s.reps, s.weight_kg);
+    day.sets += 1;
+    days.set(s.local_day, day);
+    counts.set(s.session_id, (counts.get(s.session_id) ?? 0) + 1);
+    if (countsForRecord(s.reps, s.weight_kg)) {
+      records.set(s.exercise_id, mergeRecord(records.get(s.exercise_id), s.weight_kg, s.reps));
+    }
+  }
+  const write = async (trx: Db) => {
+    await trx.deleteFrom('client_day_stats').where('client_id', '=', clientId).execute();
+    await trx.deleteFrom('client_exercise_records').where('client_id', '=', clientId).execute();
+    await trx
+      .updateTable('workout_sessions')
+      .set({ set_count: 0 })
+      .where('client_id', '=', clientId)
+      .execute();
+    for (const [sessionId, count] of counts) {
+      await trx
+        .updateTable('workout_sessions')
+        .set({ set_count: count })
+        .where('id', '=', sessionId)
+        .execute();
+    }
+    const dayRows = [...days].map(([local_day, d]) => ({
+      client_id: clientId,
+      local_day,
+      tonnage_kg: d.tonnage,
+      set_count: d.sets,
+    }));
+    for (let i = 0; i < dayRows.length; i += 200) {
+      await trx
+        .insertInto('client_day_stats')
+        .values(dayRows.slice(i, i + 200))
+        .execute();
+    }
+    const recordRows = [...records].map(([exercise_id, r]) => ({
+      client_id: clientId,
+      exercise_id,
+      max_weight_kg: r.maxWeightKg,
+      max_weight_reps: r.maxWeightReps,
+      est1rm_kg: r.est1rm,
+    }));
+    if (recordRows.length > 0) {
+      await trx.insertInto('client_exercise_records').values(recordRows).execute();
+    }
+  };
+  if (db.isTransaction) await write(db);
+  else await db.transaction().execute(write);
+  await touchClient(db, clientId);
+}

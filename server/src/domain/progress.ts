@@ -1,0 +1,143 @@
+import { addDays, daysBetween, isoWeekKey, mondayOf } from './time.ts';
+
+export interface StreakInfo {
+  streak: number;
+  totalDaysLogged: number;
+  lastLoggedOn: string | null;
+}
+
+/**
+ * Consecutive calendar days with a logged session, ending today. A run that ends yesterday
+ * still counts: the day is not over, so today's workout can extend it.
+ * `daysNewestFirst` holds distinct days, newest first.
+ */
+export function computeStreak(
+  daysNewestFirst: readonly string[],
+  today: string,
+  totalDaysLogged = daysNewestFirst.length,
+): StreakInfo {
+  const recent = daysNewestFirst.filter((d) => d <= today);
+  const lastLoggedOn = recent[0] ?? null;
+  let streak = 0;
+  if (lastLoggedOn !== null && daysBetween(lastLoggedOn, today) <= 1) {
+    let expected = lastLoggedOn;
+    for (const day of recent) {
+      if (day !== expected) break;
+      streak += 1;
+      expected = addDays(expected, -1);
+    }
+  }
+  return { streak, totalDaysLogged, lastLoggedOn };
+}
+
+export interface WeekVolume {
+  weekKey: string;
+  weekStart: string;
+  totalKg: number;
+  sets: number;
+}
+
+/** The first day of the oldest of the last `weeks` ISO weeks, the current week included. */
+export function volumeWindowStart(today: string, weeks: number): string {
+  return addDays(mondayOf(today), -7 * (weeks - 1));
+}
+
+/** Tonnage of the last `weeks` ISO weeks, oldest first, empty weeks as 0. */
+export function weeklyVolume(
+  dayTotals: readonly { day: string; tonnageKg: number; sets: number }[],
+  today: string,
+  weeks: number,
+): WeekVolume[] {
+  const start = volumeWindowStart(today, weeks);
+  const result: WeekVolume[] = [];
+  const byStart = new Map<string, WeekVolume>();
+  for (let i = 0; i < weeks; i += 1) {
+    const weekStart = addDays(start, 7 * i);
+    const week = { weekKey: isoWeekKey(weekStart), weekStart, totalKg: 0, sets: 0 };
+    result.push(week);
+    byStart.set(weekStart, week);
+  }
+  for (const t of dayTotals) {
+    const week = byStart.get(mondayOf(t.day));
+    if (!week) continue;
+    week.totalKg += t.tonnageKg;
+    week.sets += t.sets;
+  }
+  for (const week of result) week.totalKg = round2(week.totalKg);
+  return result;
+}
+
+export function round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+/** Tonnage of one set: reps × load; sets without a load lift nothing for this figure. */
+export function setTonnage(reps: number, weightKg: number | null): number {
+  return weightKg && weightKg > 0 ? reps * weightKg : 0;
+}
+
+/** Epley's estimate of the one-repetition maximum; a single is its own maximum. */
+export function estimateOneRepMax(weightKg: number, reps: number): number {
+  if (reps <= 1) return round2(weightKg);
+  return round2(weightKg * (1 + reps / 30));
+}
+
+export interface RecordState {
+  maxWeightKg: number;
+  maxWeightReps: number;
+  est1rm: number;
+}
+
+/** Sets that can count towards a record: a load and at least one repetition. */
+export function countsForRecord(reps: number, weightKg: number | null): weightKg is number {
+  return weightKg !== null && weightKg > 0 && reps > 0;
+}
+
+/**
+ * Folds one set into an exercise's record: the heaviest load, the most reps done with that
+ * load, and the best estimated maximum over all sets.
+ */
+export function mergeRecord(
+  record: RecordState | undefined,
+  weightKg: number,
+  reps: number,
+): RecordState {
+  const est = estimateOneRepMax(weightKg, reps);
+  if (!record) return { maxWeightKg: weightKg, maxWeightReps: reps, est1rm: est };
+  let { maxWeightKg, maxWeightReps } = record;
+  if (weightKg > maxWeightKg) {
+    maxWeightKg = weightKg;
+    maxWeightReps = reps;
+  } else if (weightKg === maxWeightKg && reps > maxWeightReps) {
+    maxWeightReps = reps;
+  }
+  return { maxWeightKg, maxWeightReps, est1rm: Math.max(record.est1rm, est) };
+}
+
+export interface RecordRow extends RecordState {
+  exerciseId: string;
+  name: string;
+  muscleGroup: string | null;
+}
+
+/** Heaviest first; ties by name so the order is stable. */
+export function orderRecords<T extends { maxWeightKg: number; name: string }>(rows: T[]): T[] {
+  return [...rows].sort(
+    (a, b) => b.maxWeightKg - a.maxWeightKg || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+  );
+}
+
+/**
+ * Which programme day is today's: the day after the last one logged, in rotation; the same
+ * day again when it was logged today (so the Today tab does not jump ahead mid-day).
+ */
+export function programDayForToday(
+  dayCount: number,
+  last: { dayIndex: number | null; localDay: string } | undefined,
+  today: string,
+): number {
+  if (dayCount <= 0 || !last || last.dayIndex === null) return 0;
+  const logged = ((last.dayIndex % dayCount) + dayCount) % dayCount;
+  if (last.localDay === today) return logged;
+  return (logged + 1) % dayCount;
+}

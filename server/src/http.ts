@@ -1,0 +1,93 @@
+import type { Schema } from './validation.ts';
+
+/** A failure that reaches the client as an envelope with this status and short code. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+  readonly code: string;
+  readonly data: unknown;
+  readonly headers: Record<string, string>;
+  constructor(
+    statusCode: number,
+    code: string,
+    options: { data?: unknown; headers?: Record<string, string> } = {},
+  ) {
+    super(code);
+    this.statusCode = statusCode;
+    this.code = code;
+    this.data = options.data ?? null;
+    this.headers = options.headers ?? {};
+  }
+}
+
+export const notFound = (what = 'not_found') => new ApiError(404, what);
+
+export function ok<T>(data: T) {
+  return { ok: true as const, data, error: null };
+}
+
+export function failure(code: string, data: unknown = null) {
+  return { ok: false as const, data, error: code };
+}
+
+/** Path ids are decimal texts; anything else names no record. */
+export function parseId(text: string): number | undefined {
+  if (!/^[1-9]\d{0,14}$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+// Schema helpers, so the route files read like the contract.
+export const S = {
+  int: (minimum: number, maximum: number, extra: Schema = {}): Schema => ({
+    type: 'integer',
+    minimum,
+    maximum,
+    ...extra,
+  }),
+  num: (minimum: number, maximum: number, extra: Schema = {}): Schema => ({
+    type: 'number',
+    minimum,
+    maximum,
+    ...extra,
+  }),
+  text: (maxLength: number, extra: Schema = {}): Schema => ({
+    type: 'string',
+    maxLength,
+    ...extra,
+  }),
+  object: (properties: Record<string, Schema>, required: string[] = []): Schema => ({
+    type: 'object',
+    properties,
+    required,
+    additionalProperties: false,
+  }),
+  list: (items: Schema): Schema => ({ type: 'array', items }),
+  nullable: (schema: Schema): Schema => ({
+    ...schema,
+    type: [...[schema.type ?? 'string'].flat(), 'null'],
+  }),
+  // Output-only shapes (no ranges needed).
+  str: { type: 'string' } as Schema,
+  strOrNull: { type: ['string', 'null'] } as Schema,
+  number: { type: 'number' } as Schema,
+  numberOrNull: { type: ['number', 'null'] } as Schema,
+  integer: { type: 'integer' } as Schema,
+  integerOrNull: { type: ['integer', 'null'] } as Schema,
+  bool: { type: 'boolean' } as Schema,
+};
+
+/** Output object: every listed key may be present; keys not listed are never sent. */
+export function out(properties: Record<string, Schema>, required: string[] = []): Schema {
+  return { type: 'object', properties, required, additionalProperties: false };
+}
+
+export function envelope(data: Schema): Schema {
+  return {
+    type: 'object',
+    properties: { ok: { type: 'boolean' }, data, error: { type: ['string', 'null'] } },
+    required: ['ok', 'data', 'error'],
+  };
+}
+
+export const idParam = (name: string): Schema =>
+  S.object({ [name]: S.text(32, { minLength: 1 }) }, [name]);

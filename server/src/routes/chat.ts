@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  addReaction,
+  findMessage,
+  insertMessage,
+  recentMessages,
+  type StoredMessage,
+} from '../db/chat_repo.ts';
+import { toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
+import { S, envelope, idParam, notFound, ok, out, parseId } from '../http.ts';
+
+const reaction = out({ emoji: S.str, by: S.str, at: S.str });
+
+const message = out({
+  id: S.str,
+  direction: S.str,
+  body: S.str,
+  mediaUrl: S.strOrNull,
+  mediaType: S.strOrNull,
+  mediaDurationSec: S.integerOrNull,
+  reactions: S.list(reaction),
+  createdAt: S.str,
+  readAt: S.strOrNull,
+});
+
+function payload(m: StoredMessage, timeZone: string) {
+  return {
+    id: String(m.id),
+    direction: m.direction,
+    body: m.body,
+    mediaUrl: m.media_url,
+    mediaType: m.media_type,
+    mediaDurationSec: m.media_duration_sec,
+    reactions: m.reactions.map((r) => ({
+      emoji: r.emoji,
+      by: r.by_role,
+      at: toLocalIso(r.created_at, timeZone),
+    })),
+    createdAt: toLocalIso(m.created_at, timeZone),
+    readAt: toLocalIsoOrNull(m.read_at, timeZone),
+  };
+}
+
+const messageText = S.text(2000, { minLength: 1, pattern: '\\S' });
+// Media addresses are shown to the coach later; only the app's placeholders and HTTPS pass.
+const mediaUrl = S.text(500, { pattern: '^(mock|https)://[^\\s<>"]+$' });
+
+export async function chatRoutes(app: FastifyInstance) {
+  const { db } = app.kivo;
+
+  app.get<{ Querystring: { limit?: number } }>(
+    '/messages',
+    {
+      schema: {
+        operationId: 'fetchMessages',
+        summary: 'The newest messages of the conversation, oldest first',
+        tags: ['chat'],
+        querystring: S.object({ limit: S.int(1, 200) }),
+        response: { 200: envelope(S.list(message)) },
+      },
+    },
+    async (request) => {
+      const { clientId, timeZone } = request.auth;
+      const rows = await recentMessages(db, clientId, request.query.limit ?? 100);
+      return ok(rows.map((m) => payload(m, timeZone)));
+    },
+  );
+
+  app.post<{ Body: { body: string } }>(
+    '/messages',
+    {
+      schema: {
+        operationId: 'sendMessage',
+        summary: 'Send a text message to the coach',
+        tags: ['chat'],
+        body: S.object({ body: messageText }, ['body']),
+        response: { 201: envelope(message) },
+      },
+    },
+    async (request, reply) => {
+      const { clientId, timeZone } = request.auth;
+      const stored = await insertMessage(db, {
+        clientId,
+        direction: 'client',
+        body: request.body.body.trim(),
+        createdAt: app.kivo.now().toISOString(),
+      });
+      reply.code(201);
+      return ok(payload(stored, timeZone));
+    },
+  );
+
+  app.post<{
+    Body: { mediaType: string; mediaUrl: string; mediaDurationSec: number; body?: string };
+  }>(
+    '/messages/media',
+    {
+      schema: {
+        operationId: 'sendMediaMessage',
+        summary: 'Send a voice note or a video form check',
+        tags: ['chat'],
+        body: S.object(
+          {
+            mediaType: { type: 'string', enum: ['voice', 'video'] },
+            mediaUrl,
+            mediaDurationSec: S.int(0, 600),
+            body: S.text(2000),
+          },
+          ['mediaType', 'mediaUrl', 'mediaDurationSec'],
+        ),
+        response: { 201: envelope(message) },
+      },
+    },
+    async (request, reply) => {
+      const { clientId, timeZone } = request.auth;
+      const stored = await insertMessage(db, {
+        clientId,
+        direction: 'client',
+        body: request.body.body?.trim() ?? '',
+        mediaType: request.body.mediaType,
+        mediaUrl: request.body.mediaUrl,
+        mediaDurationSec: request.body.mediaDurationSec,
+        createdAt: app.kivo.now().toISOString(),
+      });
+      reply.code(201);
+      return ok(payload(stored, timeZone));
+    },
+  );
+
+  app.post<{ Params: { messageId: string }; Body: { emoji: string } }>(
+    '/messages/:messageId/react',
+    {
+      schema: {
+        operationId: 'reactToMessage',
+        summary: 'Add an emoji reaction to a message',
+        tags: ['chat'],
+        params: idParam('messageId'),
+        body: S.object({ emoji: S.text(16, { minLength: 1, pattern: '^\\S+$' }) }, ['emoji']),
+        response: { 200: envelope(out({ messageId: S.str, reactions: S.list(reaction) })) },
+      },
+    },
+    async (request) => {
+      const { clientId, timeZone } = request.auth;
+      const id = parseId(request.params.messageId);
+      const found = id === undefined ? undefined : await findMessage(db, clientId, id);
+      if (!found) throw notFound('message_not_found');
+      await addReaction(
+        db,
+        clientId,
+        found.id,
+        request.body.emoji,
+        'client',
+        app.kivo.now().toISOString(),
+      );
+      const updated = await findMessage(db, clientId, found.id);
+      return ok({
+        messageId: String(found.id),
+        reactions: updated ? payload(updated, timeZone).reactions : [],
+      });
+    },
+  );
+}

@@ -1,0 +1,250 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  countLoggedDays,
+  dayTotals,
+  insertCheckIn,
+  listCheckIns,
+  listMeasurements,
+  loggedDays,
+  personalRecords,
+} from '../db/progress_repo.ts';
+import {
+  computeStreak,
+  orderRecords,
+  volumeWindowStart,
+  weeklyVolume,
+} from '../domain/progress.ts';
+import { addDays, localDay, toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
+import { S, envelope, ok, out } from '../http.ts';
+
+const checkIn = out({
+  id: S.str,
+  createdAt: S.str,
+  weightKg: S.numberOrNull,
+  energy: S.integer,
+  sleep: S.integer,
+  stress: S.integer,
+  mood: S.integer,
+  notes: S.strOrNull,
+  trainerReply: S.strOrNull,
+  repliedAt: S.strOrNull,
+});
+
+const measurement = out({
+  id: S.str,
+  measuredAt: S.str,
+  weightKg: S.numberOrNull,
+  bodyFatPct: S.numberOrNull,
+  chestCm: S.numberOrNull,
+  waistCm: S.numberOrNull,
+  hipsCm: S.numberOrNull,
+  armCm: S.numberOrNull,
+  thighCm: S.numberOrNull,
+});
+
+const score = S.int(1, 10);
+const limitQuery = (max: number) => S.object({ limit: S.int(1, max) });
+
+type CheckInRow = Awaited<ReturnType<typeof listCheckIns>>[number];
+
+function checkInPayload(c: CheckInRow, timeZone: string) {
+  return {
+    id: String(c.id),
+    createdAt: toLocalIso(c.created_at, timeZone),
+    weightKg: c.weight_kg,
+    energy: c.energy,
+    sleep: c.sleep,
+    stress: c.stress,
+    mood: c.mood,
+    notes: c.notes,
+    trainerReply: c.trainer_reply,
+    repliedAt: toLocalIsoOrNull(c.replied_at, timeZone),
+  };
+}
+
+// Most streaks end within the first page of days; a longer one is read in full.
+const STREAK_PAGE = 32;
+
+export async function progressRoutes(app: FastifyInstance) {
+  const { db } = app.kivo;
+
+  app.get(
+    '/streak',
+    {
+      schema: {
+        operationId: 'fetchStreak',
+        summary: 'Consecutive days with a logged session, and all days logged',
+        tags: ['progress'],
+        response: {
+          200: envelope(
+            out({ streak: S.integer, totalDaysLogged: S.integer, lastLoggedOn: S.strOrNull }),
+          ),
+        },
+      },
+    },
+    async (request) => {
+      const { clientId, timeZone } = request.auth;
+      const today = localDay(app.kivo.now(), timeZone);
+      let days = await loggedDays(db, clientId, today, STREAK_PAGE);
+      let info = computeStreak(days, today);
+      const total =
+        days.length < STREAK_PAGE ? days.length : await countLoggedDays(db, clientId, today);
+      if (info.streak === STREAK_PAGE) {
+        days = await loggedDays(db, clientId, today, total);
+        info = computeStreak(days, today);
+      }
+      return ok({ ...info, totalDaysLogged: total });
+    },
+  );
+
+  app.get<{ Querystring: { weeks?: number } }>(
+    '/volume',
+    {
+      schema: {
+        operationId: 'fetchVolume',
+        summary: 'Weekly tonnage of the last ISO weeks, oldest first',
+        tags: ['progress'],
+        querystring: S.object({ weeks: S.int(1, 52) }),
+        response: {
+          200: envelope(
+            S.list(out({ weekKey: S.str, weekStart: S.str, totalKg: S.number, sets: S.integer })),
+          ),
+        },
+      },
+    },
+    async (request) => {
+      const { clientId, timeZone } = request.auth;
+      const weeks = request.query.weeks ?? 8;
+      const today = localDay(app.kivo.now(), timeZone);
+      const from = volumeWindowStart(today, weeks);
+      const totals = await dayTotals(db, clientId, from, addDays(from, weeks * 7 - 1));
+      return ok(weeklyVolume(totals, today, weeks));
+    },
+  );
+
+  app.get(
+    '/records',
+    {
+      schema: {
+        operationId: 'fetchRecords',
+        summary: 'Personal records per exercise, heaviest first',
+        tags: ['progress'],
+        response: {
+          200: envelope(
+            S.list(
+              out({
+                exerciseId: S.str,
+                name: S.str,
+                muscleGroup: S.strOrNull,
+                maxWeightKg: S.number,
+                maxWeightReps: S.integer,
+                est1rm: S.number,
+              }),
+            ),
+          ),
+        },
+      },
+    },
+    async (request) => {
+      const rows = await personalRecords(db, request.auth.clientId);
+      return ok(orderRecords(rows).map((r) => ({ ...r, exerciseId: String(r.exerciseId) })));
+    },
+  );
+
+  app.get<{ Querystring: { limit?: number } }>(
+    '/measurements',
+    {
+      schema: {
+        operationId: 'fetchMeasurements',
+        summary: 'Body measurements, newest first',
+        tags: ['progress'],
+        querystring: limitQuery(100),
+        response: { 200: envelope(S.list(measurement)) },
+      },
+    },
+    async (request) => {
+      const { clientId, timeZone } = request.auth;
+      const rows = await listMeasurements(db, clientId, request.query.limit ?? 20);
+      return ok(
+        rows.map((m) => ({
+          id: String(m.id),
+          measuredAt: toLocalIso(m.measured_at, timeZone),
+          weightKg: m.weight_kg,
+          bodyFatPct: m.body_fat_pct,
+          chestCm: m.chest_cm,
+          waistCm: m.waist_cm,
+          hipsCm: m.hips_cm,
+          armCm: m.arm_cm,
+          thighCm: m.thigh_cm,
+        })),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { limit?: number } }>(
+    '/checkins',
+    {
+      schema: {
+        operationId: 'fetchCheckIns',
+        summary: "Weekly check-ins, newest first, with the coach's reply",
+        tags: ['progress'],
+        querystring: limitQuery(200),
+        response: { 200: envelope(S.list(checkIn)) },
+      },
+    },
+    async (request) => {
+      const { clientId, timeZone } = request.auth;
+      const rows = await listCheckIns(db, clientId, request.query.limit ?? 50);
+      return ok(rows.map((c) => checkInPayload(c, timeZone)));
+    },
+  );
+
+  app.post<{
+    Body: {
+      weightKg?: number;
+      energy: number;
+      sleep: number;
+      stress: number;
+      mood: number;
+      notes?: string;
+    };
+  }>(
+    '/checkins',
+    {
+      schema: {
+        operationId: 'submitCheckIn',
+        summary: 'Record a weekly check-in',
+        tags: ['progress'],
+        body: S.object(
+          {
+            weightKg: S.num(20, 400),
+            energy: score,
+            sleep: score,
+            stress: score,
+            mood: score,
+            notes: S.text(2000),
+          },
+          ['energy', 'sleep', 'stress', 'mood'],
+        ),
+        response: { 201: envelope(checkIn) },
+      },
+    },
+    async (request, reply) => {
+      const { clientId, timeZone } = request.auth;
+      const body = request.body;
+      const notes = body.notes?.trim() ? body.notes.trim() : null;
+      const row = await insertCheckIn(db, {
+        clientId,
+        createdAt: app.kivo.now().toISOString(),
+        weightKg: body.weightKg ?? null,
+        energy: body.energy,
+        sleep: body.sleep,
+        stress: body.stress,
+        mood: body.mood,
+        notes,
+      });
+      reply.code(201);
+      return ok(checkInPayload(row, timeZone));
+    },
+  );
+}

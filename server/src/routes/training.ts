@@ -1,0 +1,466 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  findExercise,
+  findSession,
+  finishSession,
+  insertSet,
+  lastSetsFor,
+  listExercises,
+  listFavoriteIds,
+  listSubstitutes,
+  sessionHistory,
+  startSession,
+  todayWorkout,
+  toggleFavorite,
+} from '../db/training_repo.ts';
+import { localDay, toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
+import { ApiError, S, envelope, idParam, notFound, ok, out, parseId } from '../http.ts';
+
+const item = out({
+  exerciseId: S.str,
+  name: S.str,
+  muscleGroup: S.strOrNull,
+  videoUrl: S.strOrNull,
+  thumbnailUrl: S.strOrNull,
+  sets: S.integer,
+  reps: S.integer,
+  restSec: S.integer,
+  notes: S.strOrNull,
+});
+
+const todayData = out({
+  program: {
+    type: ['object', 'null'],
+    properties: {
+      planId: S.str,
+      planName: S.str,
+      dayLabels: S.list(S.str),
+      todayIndex: S.integer,
+      todayLabel: S.str,
+    },
+    additionalProperties: false,
+  },
+  todayItems: S.list(item),
+});
+
+const exercise = out({
+  id: S.str,
+  name: S.str,
+  muscleGroup: S.strOrNull,
+  equipment: S.strOrNull,
+  difficulty: S.strOrNull,
+  videoUrl: S.strOrNull,
+  thumbnailUrl: S.strOrNull,
+  description: S.strOrNull,
+  defaultSets: S.integerOrNull,
+  defaultReps: S.integerOrNull,
+});
+
+const substitute = out({
+  exerciseId: S.str,
+  name: S.str,
+  muscleGroup: S.strOrNull,
+  equipment: S.strOrNull,
+  videoUrl: S.strOrNull,
+  rationale: S.str,
+});
+
+const lastSetData = {
+  type: ['object', 'null'],
+  properties: {
+    sessionId: S.str,
+    sessionStartedAt: S.str,
+    sets: S.list(
+      out({
+        setNumber: S.integer,
+        reps: S.integer,
+        weightKg: S.numberOrNull,
+        rpe: S.integerOrNull,
+      }),
+    ),
+  },
+  additionalProperties: false,
+};
+
+const sessionData = out({
+  id: S.str,
+  startedAt: S.str,
+  planName: S.strOrNull,
+  dayIndex: S.integerOrNull,
+});
+
+const setData = out({
+  id: S.str,
+  sessionId: S.str,
+  exerciseId: S.str,
+  setNumber: S.integer,
+  reps: S.integer,
+  weightKg: S.numberOrNull,
+  rpe: S.integerOrNull,
+  loggedAt: S.str,
+});
+
+const finishData = out({
+  id: S.str,
+  startedAt: S.str,
+  finishedAt: S.str,
+  perceivedExertion: S.integerOrNull,
+});
+
+// Keys without a value are left out: the history screen reads an absent key as "not shown".
+const historySession = out({
+  id: S.str,
+  startedAt: S.str,
+  finishedAt: S.str,
+  planName: S.str,
+  dayIndex: S.integer,
+  perceivedExertion: S.integer,
+  notes: S.str,
+  sets: S.list(
+    out({
+      id: S.str,
+      exerciseId: S.str,
+      exercise: out({ id: S.str, name: S.str }),
+      setNumber: S.integer,
+      reps: S.integer,
+      weightKg: S.number,
+      rpe: S.integer,
+    }),
+  ),
+});
+
+const exerciseParams = idParam('exerciseId');
+const sessionParams = idParam('sessionId');
+
+type ExerciseParams = { Params: { exerciseId: string } };
+type SessionParams = { Params: { sessionId: string } };
+
+function present<T extends Record<string, unknown>>(o: T): Partial<T> {
+  const result: Partial<T> = {};
+  for (const [k, v] of Object.entries(o))
+    if (v !== null && v !== undefined) (result as Record<string, unknown>)[k] = v;
+  return result;
+}
+
+export async function trainingRoutes(app: FastifyInstance) {
+  const { db } = app.kivo;
+
+  async function exerciseOf(tenantId: number, text: string) {
+    const id = parseId(text);
+    const found = id === undefined ? undefined : await findExercise(db, tenantId, id);
+    if (!found) throw notFound('exercise_not_found');
+    return found;
+  }
+
+  async function sessionOf(clientId: number, text: string) {
+    const id = parseId(text);
+    const found = id === undefined ? undefined : await findSession(db, clientId, id);
+    if (!found) throw notFound('session_not_found');
+    return found;
+  }
+
+  app.get(
+    '/today',
+    {
+      schema: {
+        operationId: 'fetchTodayWorkout',
+        summary: "Today's workout from the active programme",
+        tags: ['training'],
+        response: { 200: envelope(todayData) },
+      },
+    },
+    async (request) => {
+      const { clientId, timeZone } = request.auth;
+      const today = localDay(app.kivo.now(), timeZone);
+      const workout = await todayWorkout(db, clientId, today);
+      if (!workout) return ok({ program: null, todayItems: [] });
+      return ok({
+        program: { ...workout.program, planId: String(workout.program.planId) },
+        todayItems: workout.items.map((i) => ({ ...i, exerciseId: String(i.exerciseId) })),
+      });
+    },
+  );
+
+  app.get(
+    '/exercises',
+    {
+      schema: {
+        operationId: 'fetchExerciseLibrary',
+        summary: "The trainer's exercise library",
+        tags: ['training'],
+        response: { 200: envelope(S.list(exercise)) },
+      },
+    },
+    async (request) => {
+      const rows = await listExercises(db, request.auth.tenantId);
+      return ok(
+        rows.map((e) => ({
+          id: String(e.id),
+          name: e.name,
+          muscleGroup: e.muscle_group,
+          equipment: e.equipment,
+          difficulty: e.difficulty,
+          videoUrl: e.video_url,
+          thumbnailUrl: e.thumbnail_url,
+          description: e.description,
+          defaultSets: e.default_sets,
+          defaultReps: e.default_reps,
+        })),
+      );
+    },
+  );
+
+  app.get(
+    '/favorites',
+    {
+      schema: {
+        operationId: 'fetchFavorites',
+        summary: 'Ids of the favourite exercises',
+        tags: ['training'],
+        response: { 200: envelope(S.list(S.str)) },
+      },
+    },
+    async (request) => ok((await listFavoriteIds(db, request.auth.clientId)).map(String)),
+  );
+
+  app.post<ExerciseParams>(
+    '/favorites/:exerciseId',
+    {
+      schema: {
+        operationId: 'toggleFavorite',
+        summary: 'Flip an exercise in or out of the favourites',
+        tags: ['training'],
+        params: exerciseParams,
+        response: { 200: envelope(out({ exerciseId: S.str, favorited: S.bool })) },
+      },
+    },
+    async (request) => {
+      const { clientId, tenantId } = request.auth;
+      const exercise = await exerciseOf(tenantId, request.params.exerciseId);
+      const favorited = await toggleFavorite(db, clientId, exercise.id, app.kivo.now());
+      return ok({ exerciseId: String(exercise.id), favorited });
+    },
+  );
+
+  app.get<ExerciseParams>(
+    '/exercise/:exerciseId/last-set',
+    {
+      schema: {
+        operationId: 'fetchLastSetsFor',
+        summary: 'Sets of the exercise from the latest earlier session (null: never done)',
+        tags: ['training'],
+        params: exerciseParams,
+        response: { 200: envelope(lastSetData) },
+      },
+    },
+    async (request) => {
+      const { clientId, tenantId, timeZone } = request.auth;
+      const exercise = await exerciseOf(tenantId, request.params.exerciseId);
+      const last = await lastSetsFor(db, clientId, exercise.id);
+      if (!last) return ok(null);
+      return ok({
+        sessionId: String(last.sessionId),
+        sessionStartedAt: toLocalIso(last.startedAt, timeZone),
+        sets: last.sets.map((s) => ({
+          setNumber: s.set_number,
+          reps: s.reps,
+          weightKg: s.weight_kg,
+          rpe: s.rpe,
+        })),
+      });
+    },
+  );
+
+  app.get<ExerciseParams>(
+    '/exercise/:exerciseId/substitutes',
+    {
+      schema: {
+        operationId: 'fetchSubstitutes',
+        summary: 'Coach-approved substitutes with their rationale',
+        tags: ['training'],
+        params: exerciseParams,
+        response: { 200: envelope(S.list(substitute)) },
+      },
+    },
+    async (request) => {
+      const exercise = await exerciseOf(request.auth.tenantId, request.params.exerciseId);
+      const rows = await listSubstitutes(db, exercise.id);
+      return ok(
+        rows.map((r) => ({
+          exerciseId: String(r.id),
+          name: r.name,
+          muscleGroup: r.muscleGroup,
+          equipment: r.equipment,
+          videoUrl: r.videoUrl,
+          rationale: r.rationale ?? '',
+        })),
+      );
+    },
+  );
+
+  app.post<{ Body: { planName?: string; dayIndex?: number } }>(
+    '/sessions',
+    {
+      schema: {
+        operationId: 'startSession',
+        summary: 'Start a workout session',
+        tags: ['sessions'],
+        body: S.object({ planName: S.text(120), dayIndex: S.int(0, 63) }),
+        response: { 201: envelope(sessionData) },
+      },
+    },
+    async (request, reply) => {
+      const { clientId, timeZone } = request.auth;
+      const body = request.body ?? {};
+      const session = await startSession(db, {
+        clientId,
+        planName: body.planName ?? null,
+        dayIndex: body.dayIndex ?? null,
+        now: app.kivo.now(),
+        timeZone,
+      });
+      reply.code(201);
+      return ok({
+        id: String(session.id),
+        startedAt: toLocalIso(session.startedAt, timeZone),
+        planName: session.planName,
+        dayIndex: session.dayIndex,
+      });
+    },
+  );
+
+  app.post<
+    SessionParams & {
+      Body: {
+        exerciseId: string;
+        setNumber: number;
+        reps: number;
+        weightKg?: number;
+        rpe?: number;
+      };
+    }
+  >(
+    '/sessions/:sessionId/sets',
+    {
+      schema: {
+        operationId: 'logSet',
+        summary: 'Log one set of a session',
+        tags: ['sessions'],
+        params: sessionParams,
+        body: S.object(
+          {
+            exerciseId: S.text(32, { minLength: 1 }),
+            setNumber: S.int(1, 100),
+            reps: S.int(1, 1000),
+            weightKg: S.num(0, 1000),
+            rpe: S.int(1, 10),
+          },
+          ['exerciseId', 'setNumber', 'reps'],
+        ),
+        response: { 201: envelope(setData) },
+      },
+    },
+    async (request, reply) => {
+      const { clientId, tenantId, timeZone } = request.auth;
+      const session = await sessionOf(clientId, request.params.sessionId);
+      if (session.finished_at !== null) throw new ApiError(409, 'session_finished');
+      const exercise = await exerciseOf(tenantId, request.body.exerciseId);
+      const loggedAt = app.kivo.now().toISOString();
+      const set = {
+        sessionId: session.id,
+        clientId,
+        exerciseId: exercise.id,
+        setNumber: request.body.setNumber,
+        reps: request.body.reps,
+        weightKg: request.body.weightKg ?? null,
+        rpe: request.body.rpe ?? null,
+        loggedAt,
+        localDay: session.local_day,
+      };
+      const id = await db.transaction().execute((trx) => insertSet(trx, set));
+      reply.code(201);
+      return ok({
+        id: String(id),
+        sessionId: String(set.sessionId),
+        exerciseId: String(set.exerciseId),
+        setNumber: set.setNumber,
+        reps: set.reps,
+        weightKg: set.weightKg,
+        rpe: set.rpe,
+        loggedAt: toLocalIso(loggedAt, timeZone),
+      });
+    },
+  );
+
+  app.post<SessionParams & { Body: { perceivedExertion?: number } }>(
+    '/sessions/:sessionId/finish',
+    {
+      schema: {
+        operationId: 'finishSession',
+        summary: 'Finish a session with the effort rating of the whole workout',
+        tags: ['sessions'],
+        params: sessionParams,
+        body: S.object({ perceivedExertion: S.int(1, 10) }),
+        response: { 200: envelope(finishData) },
+      },
+    },
+    async (request) => {
+      const { clientId, timeZone } = request.auth;
+      const session = await sessionOf(clientId, request.params.sessionId);
+      if (session.finished_at !== null) throw new ApiError(409, 'session_finished');
+      const body = request.body ?? {};
+      const row = await finishSession(
+        db,
+        clientId,
+        session.id,
+        body.perceivedExertion ?? null,
+        app.kivo.now(),
+      );
+      if (!row || row.finished_at === null) throw new ApiError(409, 'session_finished');
+      return ok({
+        id: String(row.id),
+        startedAt: toLocalIso(row.started_at, timeZone),
+        finishedAt: toLocalIso(row.finished_at, timeZone),
+        perceivedExertion: row.perceived_exertion,
+      });
+    },
+  );
+
+  app.get<{ Querystring: { limit?: number } }>(
+    '/sessions/history',
+    {
+      schema: {
+        operationId: 'fetchSessionHistory',
+        summary: 'Logged sessions, newest first, with their sets',
+        tags: ['sessions'],
+        querystring: S.object({ limit: S.int(1, 100) }),
+        response: { 200: envelope(S.list(historySession)) },
+      },
+    },
+    async (request) => {
+      const { clientId, timeZone } = request.auth;
+      const sessions = await sessionHistory(db, clientId, request.query.limit ?? 25);
+      return ok(
+        sessions.map((s) => ({
+          id: String(s.id),
+          startedAt: toLocalIso(s.started_at, timeZone),
+          ...present({
+            finishedAt: toLocalIsoOrNull(s.finished_at, timeZone),
+            planName: s.plan_name,
+            dayIndex: s.day_index,
+            perceivedExertion: s.perceived_exertion,
+            notes: s.notes,
+          }),
+          sets: s.sets.map((w) => ({
+            id: String(w.id),
+            exerciseId: String(w.exercise_id),
+            exercise: { id: String(w.exercise_id), name: w.name },
+            setNumber: w.set_number,
+            reps: w.reps,
+            ...present({ weightKg: w.weight_kg, rpe: w.rpe }),
+          })),
+        })),
+      );
+    },
+  );
+}

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import {
+  computeStreak,
+  estimateOneRepMax,
+  mergeRecord,
+  orderRecords,
+  programDayForToday,
+  weeklyVolume,
+} from '../src/domain/progress.ts';
+import { accountRefusal, addressRefusal } from '../src/domain/throttle.ts';
+import { isoWeekKey, localDay, localToInstant, toLocalIso } from '../src/domain/time.ts';
+
+describe('time zones', () => {
+  test('wall-clock texts follow the zone, across offset changes', () => {
+    const cases: [string, string, string][] = [
+      ['2026-03-29T00:30:00.000Z', 'Europe/London', '2026-03-29T00:30:00'],
+      ['2026-03-29T01:30:00.000Z', 'Europe/London', '2026-03-29T02:30:00'],
+      ['2026-10-25T00:30:00.000Z', 'Europe/London', '2026-10-25T01:30:00'],
+      ['2026-10-25T01:30:00.000Z', 'Europe/London', '2026-10-25T01:30:00'],
+      ['2026-03-11T03:30:00.000Z', 'America/New_York', '2026-03-10T23:30:00'],
+      ['2026-03-11T03:30:00.000Z', 'Asia/Kolkata', '2026-03-11T09:00:00'],
+    ];
+    for (const [instant, zone, local] of cases) {
+      assert.equal(toLocalIso(instant, zone), local, `${instant} in ${zone}`);
+    }
+    assert.equal(localDay('2026-03-11T03:30:00.000Z', 'America/New_York'), '2026-03-10');
+  });
+
+  test('local times map back to instants, also on the days the clocks change', () => {
+    const cases: [string, number, number, string, string][] = [
+      ['2026-03-10', 23, 30, 'America/New_York', '2026-03-11T03:30:00.000Z'],
+      ['2026-03-29', 3, 0, 'Europe/London', '2026-03-29T02:00:00.000Z'],
+      ['2026-03-28', 18, 5, 'Europe/London', '2026-03-28T18:05:00.000Z'],
+      ['2026-10-24', 23, 30, 'Europe/London', '2026-10-24T22:30:00.000Z'],
+    ];
+    for (const [day, h, m, zone, instant] of cases) {
+      assert.equal(localToInstant(day, h, m, zone).toISOString(), instant, `${day} ${h}:${m}`);
+    }
+  });
+
+  test('ISO week keys use the week-year', () => {
+    const cases: [string, string][] = [
+      ['2026-01-01', '2026-W01'],
+      ['2025-12-29', '2026-W01'],
+      ['2026-02-16', '2026-W08'],
+      ['2027-01-01', '2026-W53'],
+      ['2024-12-30', '2025-W01'],
+      ['2021-01-03', '2020-W53'],
+    ];
+    for (const [day, key] of cases) assert.equal(isoWeekKey(day), key, day);
+  });
+});
+
+describe('streak', () => {
+  const today = '2026-03-11';
+  const cases: [string, string[], number, string | null][] = [
+    [
+      'a run ending today',
+      ['2026-03-11', '2026-03-10', '2026-03-09', '2026-03-07'],
+      3,
+      '2026-03-11',
+    ],
+    ['a run ending yesterday still counts', ['2026-03-10', '2026-03-09'], 2, '2026-03-10'],
+    ['a missed day breaks it', ['2026-03-09', '2026-03-08'], 0, '2026-03-09'],
+    ['nothing logged', [], 0, null],
+    ['days after today are not counted', ['2026-03-12', '2026-03-11'], 1, '2026-03-11'],
+  ];
+  for (const [name, days, streak, last] of cases) {
+    test(name, () => {
+      const info = computeStreak(days, today);
+      assert.equal(info.streak, streak);
+      assert.equal(info.lastLoggedOn, last);
+    });
+  }
+});
+
+describe('weekly tonnage', () => {
+  test('the last weeks oldest first, empty weeks as 0, days outside the window ignored', () => {
+    const weeks = weeklyVolume(
+      [
+        { day: '2026-02-22', tonnageKg: 100, sets: 1 },
+        { day: '2026-02-23', tonnageKg: 50, sets: 2 },
+        { day: '2026-03-01', tonnageKg: 25.25, sets: 1 },
+        { day: '2026-03-09', tonnageKg: 10, sets: 1 },
+        { day: '2026-03-11', tonnageKg: 5, sets: 1 },
+      ],
+      '2026-03-11',
+      3,
+    );
+    assert.deepEqual(weeks, [
+      { weekKey: '2026-W09', weekStart: '2026-02-23', totalKg: 75.25, sets: 3 },
+      { weekKey: '2026-W10', weekStart: '2026-03-02', totalKg: 0, sets: 0 },
+      { weekKey: '2026-W11', weekStart: '2026-03-09', totalKg: 15, sets: 2 },
+    ]);
+  });
+
+  test('weeks across a year boundary keep their week-year', () => {
+    const keys = weeklyVolume([], '2027-01-06', 2).map((w) => w.weekKey);
+    assert.deepEqual(keys, ['2026-W53', '2027-W01']);
+  });
+});
+
+describe('personal records', () => {
+  test('estimated maximum (Epley; a single is its own maximum)', () => {
+    assert.equal(estimateOneRepMax(100, 5), 116.67);
+    assert.equal(estimateOneRepMax(60, 10), 80);
+    assert.equal(estimateOneRepMax(140, 1), 140);
+  });
+
+  test('folding sets into a record', () => {
+    let r = mergeRecord(undefined, 100, 5);
+    assert.deepEqual(r, { maxWeightKg: 100, maxWeightReps: 5, est1rm: 116.67 });
+    r = mergeRecord(r, 100, 6); // same load, more reps
+    assert.deepEqual(r, { maxWeightKg: 100, maxWeightReps: 6, est1rm: 120 });
+    r = mergeRecord(r, 90, 12); // lighter: only the estimate can rise
+    assert.deepEqual(r, { maxWeightKg: 100, maxWeightReps: 6, est1rm: 126 });
+    r = mergeRecord(r, 105, 1); // heavier single: its reps replace the old ones
+    assert.deepEqual(r, { maxWeightKg: 105, maxWeightReps: 1, est1rm: 126 });
+  });
+
+  test('heaviest first, ties by name', () => {
+    const names = orderRecords([
+      { name: 'b', maxWeightKg: 50 },
+      { name: 'c', maxWeightKg: 80 },
+      { name: 'a', maxWeightKg: 50 },
+    ]).map((r) => r.name);
+    assert.deepEqual(names, ['c', 'a', 'b']);
+  });
+});
+
+test("today's programme day rotates after the last logged day", () => {
+  const today = '2026-03-11';
+  const cases: [number, { dayIndex: number | null; localDay: string } | undefined, number][] = [
+    [3, undefined, 0],
+    [3, { dayIndex: 0, localDay: '2026-03-09' }, 1],
+    [3, { dayIndex: 2, localDay: '2026-03-09' }, 0],
+    [3, { dayIndex: 1, localDay: today }, 1],
+    [3, { dayIndex: 7, localDay: '2026-03-09' }, 2],
+    [3, { dayIndex: null, localDay: '2026-03-09' }, 0],
+    [0, { dayIndex: 1, localDay: '2026-03-09' }, 0],
+  ];
+  for (const [count, last, expected] of cases) {
+    assert.equal(programDayForToday(count, last, today), expected, JSON.stringify(last));
+  }
+});
+
+test('sign-in throttle rules', () => {
+  const now = Date.parse('2026-03-11T12:00:00Z');
+  const ago = (min: number) => new Date(now - min * 60_000).toISOString();
+  assert.equal(accountRefusal(4, ago(0), now), undefined);
+  assert.deepEqual(accountRefusal(5, ago(14), now), {
+    reason: 'wait',
+    retryAfterSec: 60,
+    message: 'Too many wrong PINs. Try again in 1 minute.',
+  });
+  assert.equal(accountRefusal(9, ago(15), now), undefined);
+  assert.equal(accountRefusal(10, ago(60 * 24 * 30), now)?.reason, 'locked');
+  assert.equal(addressRefusal(19, ago(1), now), undefined);
+  assert.equal(addressRefusal(20, ago(1), now)?.reason, 'wait');
+  assert.equal(addressRefusal(20, ago(15), now), undefined);
+});

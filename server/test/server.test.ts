@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { call, harness, type Harness } from './helpers.ts';
+
+const CONTRACT: [string, string, string][] = [
+  ['login', 'post', '/api/v1/pt/login'],
+  ['fetchTodayWorkout', 'get', '/api/v1/pt/me/today'],
+  ['fetchExerciseLibrary', 'get', '/api/v1/pt/me/exercises'],
+  ['fetchFavorites', 'get', '/api/v1/pt/me/favorites'],
+  ['toggleFavorite', 'post', '/api/v1/pt/me/favorites/{exerciseId}'],
+  ['fetchStreak', 'get', '/api/v1/pt/me/streak'],
+  ['fetchVolume', 'get', '/api/v1/pt/me/volume'],
+  ['fetchRecords', 'get', '/api/v1/pt/me/records'],
+  ['fetchMeasurements', 'get', '/api/v1/pt/me/measurements'],
+  ['fetchCheckIns', 'get', '/api/v1/pt/me/checkins'],
+  ['submitCheckIn', 'post', '/api/v1/pt/me/checkins'],
+  ['fetchMessages', 'get', '/api/v1/pt/me/messages'],
+  ['sendMessage', 'post', '/api/v1/pt/me/messages'],
+  ['sendMediaMessage', 'post', '/api/v1/pt/me/messages/media'],
+  ['reactToMessage', 'post', '/api/v1/pt/me/messages/{messageId}/react'],
+  ['startSession', 'post', '/api/v1/pt/me/sessions'],
+  ['logSet', 'post', '/api/v1/pt/me/sessions/{sessionId}/sets'],
+  ['finishSession', 'post', '/api/v1/pt/me/sessions/{sessionId}/finish'],
+  ['fetchLastSetsFor', 'get', '/api/v1/pt/me/exercise/{exerciseId}/last-set'],
+  ['fetchSubstitutes', 'get', '/api/v1/pt/me/exercise/{exerciseId}/substitutes'],
+  ['fetchSessionHistory', 'get', '/api/v1/pt/me/sessions/history'],
+  ['fetchMealPlanRaw', 'get', '/api/v1/pt/me/meal-plan'],
+  ['fetchWaterToday', 'get', '/api/v1/pt/me/water'],
+  ['addWater', 'post', '/api/v1/pt/me/water'],
+];
+
+describe('service routes', () => {
+  let h: Harness;
+  let webDir: string;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kivo PT</title>');
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    h = await harness('sqlite', undefined, { webDir });
+  });
+  after(async () => {
+    await h.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('health answers with the envelope', async () => {
+    const res = await call(h.app, 'GET', '/api/v1/pt/health');
+    assert.equal(res.status, 200);
+    assert.equal(res.body.ok, true);
+    assert.equal(res.body.data.database, 'sqlite');
+  });
+
+  test('the OpenAPI document describes every operation of the contract', async () => {
+    const doc = (await call(h.app, 'GET', '/api/v1/pt/openapi.json')).body as unknown as {
+      openapi: string;
+      paths: Record<string, Record<string, Record<string, any>>>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    };
+    assert.equal(doc.openapi, '3.1.0');
+    for (const [operationId, method, url] of CONTRACT) {
+      const op = doc.paths[url]?.[method];
+      assert.equal(op?.operationId, operationId, `${method} ${url}`);
+      assert.equal(Boolean(op.security), url.includes('/me/'), `${operationId} security`);
+    }
+    const logSet = doc.paths['/api/v1/pt/me/sessions/{sessionId}/sets'].post;
+    assert.deepEqual(logSet.requestBody.content['application/json'].schema.required, [
+      'exerciseId',
+      'setNumber',
+      'reps',
+    ]);
+    assert.deepEqual(
+      doc.paths['/api/v1/pt/me/volume'].get.parameters.map((p: { name: string }) => p.name),
+      ['weeks'],
+    );
+  });
+
+  test('the web build is served, with index.html for client routes', async () => {
+    const index = await h.app.inject({ url: '/' });
+    assert.equal(index.statusCode, 200);
+    assert.match(index.body, /Kivo PT/);
+    const asset = await h.app.inject({ url: '/assets/app.js' });
+    assert.equal(asset.body, 'console.log(1)');
+    const route = await h.app.inject({ url: '/schedule/history' });
+    assert.equal(route.statusCode, 200);
+    assert.match(route.headers['content-type'] as string, /text\/html/);
+    const traversal = await h.app.inject({ url: '/../../etc/passwd' });
+    assert.doesNotMatch(traversal.body, /root:/);
+  });
+
+  test('unknown API paths answer 404 with the envelope, not the web page', async () => {
+    for (const url of ['/api/v1/pt/nothing', '/api/v1/pt/me']) {
+      const res = await call(h.app, 'GET', url);
+      assert.deepEqual([res.status, res.body.error], [404, 'not_found'], url);
+    }
+  });
+});
+
+test('without a web build, / is a 404 envelope', async () => {
+  const h = await harness('sqlite');
+  try {
+    const res = await call(h.app, 'GET', '/');
+    assert.deepEqual([res.status, res.body.error], [404, 'not_found']);
+  } finally {
+    await h.close();
+  }
+});

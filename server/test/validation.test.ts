@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { S } from '../src/http.ts';
+import { compileValidator } from '../src/validation.ts';
+
+const body = compileValidator(
+  S.object(
+    {
+      reps: S.int(1, 1000),
+      weightKg: S.num(0, 1000),
+      note: S.text(3, { pattern: '\\S' }),
+      kind: { type: 'string', enum: ['voice', 'video'] },
+    },
+    ['reps'],
+  ),
+  { coerce: false },
+);
+
+test('bodies are checked as sent', () => {
+  const rejected: [string, unknown][] = [
+    ['a number sent as text', { reps: '8' }],
+    ['a fraction for a whole number', { reps: 8.5 }],
+    ['below the range', { reps: 0 }],
+    ['above the range', { reps: 8, weightKg: 10000 }],
+    ['a missing required key', { weightKg: 20 }],
+    ['null for a number', { reps: 8, weightKg: null }],
+    ['a text over its length', { reps: 8, note: 'abcd' }],
+    ['a blank text', { reps: 8, note: '   ' }],
+    ['a value outside the list', { reps: 8, kind: 'photo' }],
+    ['a list instead of an object', [{ reps: 8 }]],
+    ['no body for required keys', null],
+  ];
+  for (const [name, input] of rejected) {
+    assert.ok('error' in body(input), name);
+  }
+});
+
+test('valid bodies pass, unknown keys are dropped, lengths count characters', () => {
+  assert.deepEqual(body({ reps: 8, weightKg: 102.5, note: '💪🔥👍', extra: 1 }), {
+    value: { reps: 8, weightKg: 102.5, note: '💪🔥👍' },
+  });
+});
+
+test('query values are read as numbers only where the schema asks for one', () => {
+  const query = compileValidator(S.object({ limit: S.int(1, 100) }), { coerce: true });
+  assert.deepEqual(query({ limit: '25' }), { value: { limit: 25 } });
+  assert.deepEqual(query(null), { value: {} });
+  for (const bad of ['0', '101', '2.5', 'ten', '1e2']) {
+    assert.ok('error' in query({ limit: bad }), bad);
+  }
+});
