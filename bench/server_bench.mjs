@@ -303,6 +303,8 @@ async function measure() {
   let bare = 0;
   let failures = 0;
   for (const [name, url] of targets) {
+    // A second of warm-up (compiled code, caches, pooled connections) is not counted.
+    await autocannon({ url, headers, connections: 20, duration: 1 });
     const full = await autocannon({ url, headers, connections: 20, duration: SECONDS });
     const fixed = await autocannon({
       url,

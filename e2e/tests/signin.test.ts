@@ -16,13 +16,13 @@ const TABS = {
   'demo-elite': ['Today', 'Schedule', 'Library', 'Progress', 'Coach', 'Meals', 'VIP'],
 };
 
-/** The colours the selected tab is drawn in: its icon's fill and its indicator's background. */
+/** The colours the selected tab is drawn in: its icon and its indicator's background. */
 async function selectedTabColours(page: Page) {
   const tab = page.getByRole('tab', { selected: true });
   const fill = await tab
     .locator('svg path')
     .first()
-    .evaluate((el) => getComputedStyle(el).fill);
+    .evaluate((el) => getComputedStyle(el).stroke);
   const indicator = await tab
     .locator('svg')
     .first()

@@ -1,5 +1,7 @@
 import { Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// The pure entry: these tests unmount by themselves, after letting answers still on the way land.
+import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native/pure';
+import '@testing-library/react-native/build/matchers/extend-expect';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -43,7 +45,7 @@ function HomeStandIn() {
   return <Text>Today tab</Text>;
 }
 
-interface ItemSpec {
+interface ItemFixture {
   exerciseId: string;
   name: string;
   sets?: number;
@@ -52,7 +54,7 @@ interface ItemSpec {
   notes?: string;
 }
 
-const twoItems: ItemSpec[] = [
+const twoItems: ItemFixture[] = [
   {
     exerciseId: 'bench',
     name: 'Bench press',
@@ -68,19 +70,29 @@ let server: ScriptedServer;
 let device: MemoryDevice;
 const nav = createNavigationContainerRef<RootStackParamList>();
 
-/** Lets the real event loop run (sockets, the server) until `check` stops throwing. */
+const reactEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+/**
+ * Lets the real event loop run (sockets, the server, React's scheduler) until `check` stops
+ * throwing. Like the library's own waitFor, it leaves act() mode while it waits, so answers that
+ * land at any moment render as they would in the app; the fake clocks do not move.
+ */
 async function until(check: () => void, ms = 3000): Promise<void> {
   const deadline = performance.now() + ms;
-  for (;;) {
-    await act(async () => {
+  const previous = reactEnv.IS_REACT_ACT_ENVIRONMENT;
+  reactEnv.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    for (;;) {
       await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (performance.now() > deadline) throw error;
+      try {
+        check();
+        return;
+      } catch (error) {
+        if (performance.now() > deadline) throw error;
+      }
     }
+  } finally {
+    reactEnv.IS_REACT_ACT_ENVIRONMENT = previous;
   }
 }
 
@@ -120,7 +132,7 @@ function deferred(answer: Answer = ok(null)) {
 }
 
 async function openWorkout(
-  items: ItemSpec[],
+  items: ItemFixture[],
   program: object | null = { planName: 'Push day', todayIndex: 2 },
 ) {
   const settings = new SettingsService(device);
@@ -166,6 +178,10 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const choose = (name: string) => fireEvent.press(screen.getByRole('menuitem', { name }));
 const fieldValue = (label: string) => screen.getByLabelText(label).props.value as string;
 
+beforeAll(() => {
+  reactEnv.IS_REACT_ACT_ENVIRONMENT = true;
+});
+
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: [...REAL_LOOP] });
   server = await startScriptedServer();
@@ -177,7 +193,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // the library unmounts after each test by itself
+  await quiet(30);
+  await cleanupAsync();
   jest.useRealTimers();
   await server.close();
 });
@@ -249,10 +266,12 @@ describe('a two-item workout from start to finish', () => {
     await until(() => expect(requestsTo(lastSet('row'))).toHaveLength(1));
 
     press("I'm ready");
-    await until(() => expect(screen.getByText('Exercise 2 of 2')).toBeTruthy());
+    await until(() =>
+      expect(screen.getByText('First time doing this — set the bar.')).toBeTruthy(),
+    );
+    expect(screen.getByText('Exercise 2 of 2')).toBeTruthy();
     expect(fieldValue('Reps')).toBe('5');
     expect(fieldValue('Weight (kg)')).toBe('');
-    expect(screen.getByText('First time doing this — set the bar.')).toBeTruthy();
     expect(screen.queryByTestId('plate-card')).toBeNull();
     expect(screen.queryByTestId('next-item')).toBeNull();
     await tick(5);
