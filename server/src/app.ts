@@ -74,7 +74,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now: options.now ?? (() => new Date()),
   });
   app.decorateRequest('auth', null as never);
-  app.decorateRequest('cacheSlot', null);
 
   app.setValidatorCompiler(({ schema, httpPart }) =>
     compileValidator(schema as Schema, { coerce: httpPart !== 'body' }),
@@ -115,13 +114,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const hasWeb = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
+    const pathname = request.url.split('?')[0];
+    const isFile = /\.[A-Za-z0-9]+$/.test(pathname);
     if (
       hasWeb &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !url.startsWith('/api/')
+      !pathname.startsWith('/api/') &&
+      !isFile
     ) {
-      // Client-side routes of the web app all load its one page.
+      // Client-side routes of the web app all load its one page; a missing file stays a 404.
       reply.header('cache-control', 'no-cache');
       return reply.sendFile('index.html');
     }
@@ -159,32 +160,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (me) => {
-      me.addHook('onRequest', async (request, reply) => {
+      me.addHook('onRequest', async (request) => {
         const match = BEARER.exec(request.headers.authorization ?? '');
         const auth = match ? await authenticate(app.kivo.db, match[1]) : undefined;
         if (!auth) throw new ApiError(401, 'unauthorized');
         request.auth = auth;
-        // Every read here depends only on the client's data, the tenant's and the day.
-        if (cache && request.method === 'GET') {
-          const slot = {
-            key: `${auth.clientId}|${request.url}`,
-            version: auth.dataVersion,
-            day: localDay(app.kivo.now(), auth.timeZone),
-          };
-          const hit = cache.get(slot.key, slot.version, slot.day);
-          if (hit !== undefined) {
-            return reply.type('application/json; charset=utf-8').send(hit);
-          }
-          request.cacheSlot = slot;
-        }
       });
       if (cache) {
-        me.addHook('onSend', async (request, reply, payload) => {
-          const slot = request.cacheSlot;
-          if (slot && reply.statusCode === 200 && typeof payload === 'string') {
-            cache.set(slot.key, slot.version, slot.day, payload);
-          }
-          return payload;
+        // Every read here depends only on the client's data, the tenant's and the day, so
+        // its serialized answer is kept for that data version and day.
+        me.addHook('onRoute', (route) => {
+          if (route.method !== 'GET') return;
+          const handler = route.handler;
+          route.handler = async function cachedRead(request, reply) {
+            const { auth } = request;
+            const key = `${auth.clientId}|${request.url}`;
+            const day = localDay(app.kivo.now(), auth.timeZone);
+            let body = cache.get(key, auth.dataVersion, day);
+            if (body === undefined) {
+              const result = await handler.call(this, request, reply);
+              body = reply.serialize(result) as string;
+              if (reply.statusCode === 200) cache.set(key, auth.dataVersion, day, body);
+            }
+            return reply.type('application/json; charset=utf-8').send(body);
+          };
         });
       }
       await me.register(trainingRoutes);

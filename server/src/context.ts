@@ -15,7 +15,6 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     auth: AuthInfo;
-    cacheSlot: { key: string; version: string; day: string } | null;
   }
   // Read by the OpenAPI document.
   interface FastifySchema {

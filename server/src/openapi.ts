@@ -45,7 +45,7 @@ export class OpenApiCollector {
       const responses: Record<string, unknown> = {};
       for (const [status, schema] of Object.entries((s.response ?? {}) as Record<string, Schema>)) {
         responses[status] = {
-          description: 'success',
+          description: status.startsWith('2') ? 'success' : 'failure',
           content: { 'application/json': { schema } },
         };
       }
@@ -56,6 +56,7 @@ export class OpenApiCollector {
         ...(route.url.includes(':') ? { 404: 'unknown id' } : {}),
       };
       for (const [status, description] of Object.entries(errors)) {
+        if (responses[status]) continue;
         responses[status] = {
           description,
           content: { 'application/json': { schema: { $ref: '#/components/schemas/Failure' } } },

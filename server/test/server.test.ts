@@ -86,6 +86,8 @@ describe('service routes', () => {
     const route = await h.app.inject({ url: '/schedule/history' });
     assert.equal(route.statusCode, 200);
     assert.match(route.headers['content-type'] as string, /text\/html/);
+    const missing = await h.app.inject({ url: '/assets/missing.js' });
+    assert.equal(missing.statusCode, 404);
     const traversal = await h.app.inject({ url: '/../../etc/passwd' });
     assert.doesNotMatch(traversal.body, /root:/);
   });

@@ -11,7 +11,7 @@ import {
 } from '../db/auth_repo.ts';
 import type { Refusal } from '../domain/throttle.ts';
 import { ApiError, S, envelope, ok, out } from '../http.ts';
-import { verifyPin } from '../security/secrets.ts';
+import { prepareDummyHash, verifyPin } from '../security/secrets.ts';
 
 const loginBody = S.object(
   {
@@ -56,7 +56,14 @@ function refused(refusal: Refusal): ApiError {
   });
 }
 
+const refusal = {
+  type: 'object',
+  properties: { ok: { type: 'boolean' }, data: {}, error: { type: 'string' } },
+  required: ['ok', 'data', 'error'],
+};
+
 export async function authRoutes(app: FastifyInstance) {
+  prepareDummyHash();
   app.post<{ Body: { tenant: string; phone: string; pin: string } }>(
     '/api/v1/pt/login',
     {
@@ -65,7 +72,14 @@ export async function authRoutes(app: FastifyInstance) {
         summary: 'Sign in with the trainer code, phone and PIN',
         tags: ['auth'],
         body: loginBody,
-        response: { 200: envelope(loginData) },
+        response: {
+          200: envelope(loginData),
+          // invalid_credentials; wrong_tenant_type; tenant_not_found; a readable wait or lock text
+          401: refusal,
+          403: refusal,
+          404: refusal,
+          429: refusal,
+        },
       },
     },
     async (request) => {

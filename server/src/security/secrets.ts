@@ -40,6 +40,11 @@ function dummy(): Promise<string> {
   return dummyHash;
 }
 
+/** Computes the stand-in hash ahead of the first sign-in, so no answer is slower than another. */
+export function prepareDummyHash(): void {
+  void dummy();
+}
+
 /** Compares a PIN with a stored hash in constant time; a missing hash never matches. */
 export async function verifyPin(pin: string, stored: string | undefined): Promise<boolean> {
   const parsed = parseHash(stored ?? (await dummy()));
