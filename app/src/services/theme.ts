@@ -207,20 +207,6 @@ export function lerpTheme(from: PtTheme, to: PtTheme, t: number): PtTheme {
   return themeFromArgb(argb, to.elite);
 }
 
-/** Native-stack header options in the theme's colours. */
-export function topBarOptions(theme: PtTheme) {
-  return {
-    headerStyle: { backgroundColor: theme.topBar.background },
-    headerTintColor: theme.topBar.tint,
-    headerTitleStyle: {
-      color: theme.topBar.titleColor,
-      fontSize: theme.topBar.titleFontSize,
-      fontWeight: theme.topBar.titleFontWeight,
-    },
-    headerShadowVisible: false,
-  };
-}
-
 export const DEFAULT_THEME = themeForBranding('', '', false);
 
 const ThemeContext = createContext<PtTheme>(DEFAULT_THEME);

@@ -18,11 +18,21 @@ export function TopBar({ title, subtitle, onBack, right }: TopBarProps) {
   const theme = usePtTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { backgroundColor: theme.surface, paddingTop: insets.top }]}>
+    <View style={{ backgroundColor: theme.topBar.background, paddingTop: insets.top }}>
       <View style={styles.row}>
-        {onBack ? <IconButton icon="arrow-back" label="Back" onPress={onBack} /> : null}
+        {onBack ? (
+          <IconButton icon="arrow-back" label="Back" onPress={onBack} color={theme.topBar.tint} />
+        ) : null}
         <View style={[styles.titles, !onBack && styles.titlesPadded]}>
-          <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={{
+              color: theme.topBar.titleColor,
+              fontSize: theme.topBar.titleFontSize,
+              fontWeight: theme.topBar.titleFontWeight,
+            }}
+          >
             {title}
           </Text>
           {subtitle ? (
@@ -64,11 +74,9 @@ export function IconButton({ icon, label, onPress, color = '#FFFFFF', testID }: 
 }
 
 const styles = StyleSheet.create({
-  bar: {},
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   titles: { flex: 1, justifyContent: 'center' },
   titlesPadded: { paddingLeft: 12 },
-  title: { color: '#FFFFFF', fontSize: 17, fontWeight: '900' },
   subtitle: { color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 1 },
   iconButton: {
     width: 48,
