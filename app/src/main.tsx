@@ -1,19 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { ReactNode } from 'react';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppProviders } from './app_providers';
 import type { RootStackParamList } from './navigation';
-import { createDevice, DeviceProvider } from './platform/device';
+import { createDevice } from './platform/device';
 import type { Device } from './platform/device';
 import { SettingsService } from './services/settings_service';
-import { SettingsProvider } from './services/settings_context';
-import { ThemeProvider, usePtTheme } from './services/theme';
-import { MessageHost } from './widgets/message_host';
-import { DialogHost } from './widgets/dialogs';
+import { usePtTheme } from './services/theme';
 import { SplashScreen } from './screens/splash_screen';
 import { LoginScreen } from './screens/login_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -28,23 +24,6 @@ export const APP_TITLE = 'Kivo PT';
 interface AppProps {
   settings: SettingsService;
   device: Device;
-}
-
-/** Everything a page expects above it: device, store, theme, safe areas, messages, dialogs. */
-export function AppProviders({ settings, device, children }: AppProps & { children: ReactNode }) {
-  return (
-    <DeviceProvider value={device}>
-      <SettingsProvider settings={settings}>
-        <ThemeProvider>
-          <SafeAreaProvider>
-            <MessageHost>
-              <DialogHost>{children}</DialogHost>
-            </MessageHost>
-          </SafeAreaProvider>
-        </ThemeProvider>
-      </SettingsProvider>
-    </DeviceProvider>
-  );
 }
 
 export function RootNavigator({

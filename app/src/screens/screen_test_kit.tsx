@@ -7,22 +7,18 @@ import { render } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation';
-import { DeviceProvider } from '../platform/device';
+import { AppProviders } from '../app_providers';
 import { createMemoryDevice, MemoryPreferences, MemorySecureStore } from '../platform/memory';
 import type { MemoryDevice } from '../platform/memory';
-import { SettingsProvider } from '../services/settings_context';
 import { SettingsService } from '../services/settings_service';
-import { ThemeProvider } from '../services/theme';
-import { DialogHost } from '../widgets/dialogs';
 import { FirstTimeTour } from '../widgets/first_time_tour';
-import { MessageHost } from '../widgets/message_host';
 import { HomeScreen } from './home_screen';
 import type { HomeTabPages } from './home_screen';
 import { LoginScreen } from './login_screen';
 
-const METRICS = {
+/** A phone-sized screen without insets: nothing measures the layout in tests. */
+export const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
@@ -89,36 +85,26 @@ export function renderApp({ settings, device, initialRoute = 'Home', pages, tour
   const nav = createNavigationContainerRef<RootStackParamList>();
   const Home = HomeWith(pages);
   const utils = render(
-    <DeviceProvider value={device}>
-      <SettingsProvider settings={settings}>
-        <ThemeProvider durationMs={0}>
-          <SafeAreaProvider initialMetrics={METRICS}>
-            <MessageHost>
-              <DialogHost>
-                <NavigationContainer ref={nav}>
-                  <Stack.Navigator
-                    initialRouteName={initialRoute}
-                    screenOptions={{ headerShown: false, animation: 'none' }}
-                  >
-                    <Stack.Screen name="Login" component={LoginScreen} />
-                    <Stack.Screen name="Home" component={Home} />
-                    <Stack.Screen name="Workout" component={StandIn} />
-                    <Stack.Screen name="ExerciseDetail" component={StandIn} />
-                    <Stack.Screen name="Settings" component={StandIn} />
-                    <Stack.Screen name="History" component={StandIn} />
-                    <Stack.Screen
-                      name="Tour"
-                      component={tour ?? FirstTimeTour}
-                      options={{ presentation: 'fullScreenModal' }}
-                    />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </DialogHost>
-            </MessageHost>
-          </SafeAreaProvider>
-        </ThemeProvider>
-      </SettingsProvider>
-    </DeviceProvider>,
+    <AppProviders settings={settings} device={device} themeDurationMs={0} safeAreaMetrics={METRICS}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator
+          initialRouteName={initialRoute}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Workout" component={StandIn} />
+          <Stack.Screen name="ExerciseDetail" component={StandIn} />
+          <Stack.Screen name="Settings" component={StandIn} />
+          <Stack.Screen name="History" component={StandIn} />
+          <Stack.Screen
+            name="Tour"
+            component={tour ?? FirstTimeTour}
+            options={{ presentation: 'fullScreenModal' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
   return { ...utils, nav };
 }

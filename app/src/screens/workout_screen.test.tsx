@@ -4,17 +4,13 @@ import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/r
 import '@testing-library/react-native/build/matchers/extend-expect';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TodayWorkout } from '../models/workout';
 import type { RootStackParamList } from '../navigation';
-import { DeviceProvider } from '../platform/device';
+import { AppProviders } from '../app_providers';
 import { createMemoryDevice } from '../platform/memory';
+import { METRICS } from './screen_test_kit';
 import type { MemoryDevice } from '../platform/memory';
-import { SettingsProvider } from '../services/settings_context';
 import { SettingsService } from '../services/settings_service';
-import { ThemeProvider } from '../services/theme';
-import { DialogHost } from '../widgets/dialogs';
-import { MessageHost } from '../widgets/message_host';
 import { notOk, ok, startScriptedServer } from '../../test/support/http_server';
 import type { Answer, RecordedRequest, ScriptedServer } from '../../test/support/http_server';
 import { WorkoutScreen } from './workout_screen';
@@ -36,11 +32,6 @@ const FINISH = `${ME}/sessions/${SESSION}/finish`;
 const lastSet = (id: string) => `${ME}/exercise/${id}/last-set`;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function HomeStandIn() {
   return <Text>Today tab</Text>;
 }
@@ -140,24 +131,14 @@ async function openWorkout(
   settings.token = 'tok';
   const workout = TodayWorkout.fromJson({ program, todayItems: items });
   render(
-    <DeviceProvider value={device}>
-      <SettingsProvider settings={settings}>
-        <ThemeProvider>
-          <SafeAreaProvider initialMetrics={METRICS}>
-            <MessageHost>
-              <DialogHost>
-                <NavigationContainer ref={nav}>
-                  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                    <Stack.Screen name="Home" component={HomeStandIn} />
-                    <Stack.Screen name="Workout" component={WorkoutScreen} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </DialogHost>
-            </MessageHost>
-          </SafeAreaProvider>
-        </ThemeProvider>
-      </SettingsProvider>
-    </DeviceProvider>,
+    <AppProviders settings={settings} device={device} safeAreaMetrics={METRICS}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={HomeStandIn} />
+          <Stack.Screen name="Workout" component={WorkoutScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
   await until(() => expect(nav.isReady()).toBe(true));
   act(() => nav.navigate('Workout', { workout }));
