@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 import { DeviceProvider } from './platform/device';
 import type { Device } from './platform/device';
@@ -15,7 +15,7 @@ export interface AppProvidersProps {
   children: ReactNode;
   /** Length of the colour blend after a branding change (tests pass 0). */
   themeDurationMs?: number;
-  /** Screen size and insets known up front (tests, where nothing measures). */
+  /** Screen size and insets known up front; by default the window's, so the first frame is laid out. */
   safeAreaMetrics?: Metrics;
 }
 
@@ -31,7 +31,7 @@ export function AppProviders({
     <DeviceProvider value={device}>
       <SettingsProvider settings={settings}>
         <ThemeProvider durationMs={themeDurationMs}>
-          <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+          <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
             <MessageHost>
               <DialogHost>{children}</DialogHost>
             </MessageHost>

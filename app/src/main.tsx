@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { Metrics } from 'react-native-safe-area-context';
 import { AppProviders } from './app_providers';
 import type { RootStackParamList } from './navigation';
 import { createDevice } from './platform/device';
@@ -24,6 +25,7 @@ export const APP_TITLE = 'Kivo PT';
 interface AppProps {
   settings: SettingsService;
   device: Device;
+  safeAreaMetrics?: Metrics;
 }
 
 export function RootNavigator({
@@ -70,9 +72,9 @@ export function RootNavigator({
 }
 
 /** The root: offers the one store to every page and restyles the app on each change notice. */
-export function KivoApp({ settings, device }: AppProps) {
+export function KivoApp({ settings, device, safeAreaMetrics }: AppProps) {
   return (
-    <AppProviders settings={settings} device={device}>
+    <AppProviders settings={settings} device={device} safeAreaMetrics={safeAreaMetrics}>
       <StatusBar style="light" />
       <RootNavigator />
     </AppProviders>
