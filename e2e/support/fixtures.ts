@@ -56,6 +56,8 @@ export const test = base.extend<{ keepBackendUp: void }, { backend: Backend }>({
 /** A screenshot of the page under e2e/artifacts/<name>.png, also attached to the report. */
 export async function saveShot(page: Page, name: string): Promise<void> {
   const path = join(ARTIFACTS_DIR, `${name}.png`);
+  // Let fades and slides (dialogs, overlays, the theme blend) finish, so the picture shows the state.
+  await page.waitForTimeout(400);
   await page.screenshot({ path, fullPage: false });
   await test.info().attach(name, { path, contentType: 'image/png' });
 }

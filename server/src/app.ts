@@ -1,10 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { sql } from 'kysely';
 import './context.ts';
-import { authenticate } from './db/auth_repo.ts';
+import { authenticate, type AuthInfo } from './db/auth_repo.ts';
 import type { Database } from './db/connection.ts';
 import { ApiError, failure, ok, out, envelope, S } from './http.ts';
 import { localDay } from './domain/time.ts';
@@ -38,6 +43,7 @@ export interface ServerOptions {
 export const API_PREFIX = '/api/v1/pt';
 const VERSION = '0.1.0';
 const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200})$/i;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const contextCodes: Record<string, string> = {
   body: 'invalid_body',
@@ -53,6 +59,18 @@ const frameworkCodes: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'invalid_body'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
 };
+
+const unauthorized = () => new ApiError(401, 'unauthorized');
+
+function admit(
+  request: FastifyRequest,
+  auth: AuthInfo | undefined,
+  done: (error?: Error) => void,
+): void {
+  if (!auth) return done(unauthorized());
+  request.auth = auth;
+  done();
+}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
@@ -160,29 +178,45 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (me) => {
-      me.addHook('onRequest', async (request) => {
+      // A callback hook: on SQLite the token is checked without a promise in between.
+      me.addHook('onRequest', (request, _reply, done) => {
         const match = BEARER.exec(request.headers.authorization ?? '');
-        const auth = match ? await authenticate(app.kivo.db, match[1]) : undefined;
-        if (!auth) throw new ApiError(401, 'unauthorized');
-        request.auth = auth;
+        if (!match) return done(unauthorized());
+        let found: ReturnType<typeof authenticate>;
+        try {
+          found = authenticate(app.kivo.db, match[1]);
+        } catch (error) {
+          return done(error as Error);
+        }
+        if (found instanceof Promise) found.then((auth) => admit(request, auth, done), done);
+        else admit(request, found, done);
       });
       if (cache) {
         // Every read here depends only on the client's data, the tenant's and the day, so
-        // its serialized answer is kept for that data version and day.
+        // its serialized answer is kept for that data version and day. A hit is sent without
+        // a promise; the handler runs only on a miss.
         me.addHook('onRoute', (route) => {
           if (route.method !== 'GET') return;
           const handler = route.handler;
-          route.handler = async function cachedRead(request, reply) {
+          const fill = async (
+            server: FastifyInstance,
+            request: FastifyRequest,
+            reply: FastifyReply,
+            key: string,
+            day: string,
+          ) => {
+            const result = await handler.call(server, request, reply);
+            const body = Buffer.from(reply.serialize(result) as string);
+            if (reply.statusCode === 200) cache.set(key, request.auth.dataVersion, day, body);
+            reply.type(JSON_TYPE).send(body);
+          };
+          route.handler = function cachedRead(request, reply) {
             const { auth } = request;
             const key = `${auth.clientId}|${request.url}`;
             const day = localDay(app.kivo.now(), auth.timeZone);
-            let body = cache.get(key, auth.dataVersion, day);
-            if (body === undefined) {
-              const result = await handler.call(this, request, reply);
-              body = reply.serialize(result) as string;
-              if (reply.statusCode === 200) cache.set(key, auth.dataVersion, day, body);
-            }
-            return reply.type('application/json; charset=utf-8').send(body);
+            const body = cache.get(key, auth.dataVersion, day);
+            if (body === undefined) return fill(this, request, reply, key, day);
+            reply.type(JSON_TYPE).send(body);
           };
         });
       }

@@ -97,6 +97,44 @@ for (const { engine, skip } of engines) {
       }
     });
 
+    test('a cached answer has the same bytes and headers as a fresh one', async () => {
+      await post('messages', { body: 'Très bien 💪 — ça va' });
+      const fresh = buildServer({ database: h.database, now: h.clock.now, responseCacheBytes: 0 });
+      try {
+        const paths = ['messages?limit=5', 'streak', 'sessions/history', 'checkins', 'water'];
+        for (const path of paths) {
+          const expected = (await call(fresh, 'GET', me(path), { token: t.a1 })).raw;
+          // The first read fills the cache, the second is answered from it.
+          for (const round of ['miss', 'hit']) {
+            const got = (await get(path)).raw;
+            assert.equal(got.body, expected.body, `${path} (${round})`);
+            for (const header of ['content-type', 'content-length']) {
+              assert.equal(got.headers[header], expected.headers[header], `${path} ${header}`);
+            }
+          }
+        }
+      } finally {
+        await fresh.close();
+      }
+    });
+
+    test('a token check waits for an open transaction instead of reading its rows', async () => {
+      await get('streak');
+      let during: ReturnType<typeof get> | undefined;
+      await assert.rejects(
+        h.database.db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('auth_tokens').execute();
+          during = get('streak');
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          throw new Error('rolled back');
+        }),
+        /rolled back/,
+      );
+      // The deletion never happened, so the token stays valid.
+      assert.equal((await during!).status, 200);
+      assert.equal((await get('streak')).status, 200);
+    });
+
     test('a write through one server process shows in another', async () => {
       const other = buildServer({ database: h.database, now: h.clock.now });
       try {

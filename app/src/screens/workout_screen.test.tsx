@@ -90,9 +90,10 @@ async function until(check: () => void, ms = 3000): Promise<void> {
 /** Gives in-flight requests a moment to land, for checks that something did not happen. */
 async function quiet(ms = 80): Promise<void> {
   const end = performance.now() + ms;
+  // No deadline of its own: on a loaded machine a turn of the loop can outlast any margin.
   await until(() => {
     if (performance.now() < end) throw new Error('still waiting');
-  }, ms * 4);
+  }, Number.POSITIVE_INFINITY);
 }
 
 async function tick(seconds: number): Promise<void> {

@@ -180,11 +180,28 @@ const tokenLookup = prepared<
     .where('t.token_hash', '=', param<string>('hash')),
 );
 
-export async function authenticate(db: Kysely<DB>, token: string): Promise<AuthInfo | undefined> {
-  const [row] = await tokenLookup(db, { hash: hashToken(token) });
+function toAuthInfo(rows: Awaited<ReturnType<typeof tokenLookup>>): AuthInfo | undefined {
+  const [row] = rows;
   if (!row) return undefined;
-  const { clientVersion, tenantVersion, ...info } = row;
-  return { ...info, dataVersion: `${clientVersion}.${tenantVersion}` };
+  return {
+    clientId: row.clientId,
+    tenantId: row.tenantId,
+    timeZone: row.timeZone,
+    tier: row.tier,
+    dataVersion: `${row.clientVersion}.${row.tenantVersion}`,
+  };
+}
+
+/**
+ * The client and data versions of a token, read from the database on every call (a revoked
+ * token fails at once). On SQLite the answer usually comes without a promise.
+ */
+export function authenticate(
+  db: Kysely<DB>,
+  token: string,
+): AuthInfo | undefined | Promise<AuthInfo | undefined> {
+  const rows = tokenLookup(db, { hash: hashToken(token) });
+  return rows instanceof Promise ? rows.then(toAuthInfo) : toAuthInfo(rows);
 }
 
 export async function revokeTokens(db: Kysely<DB>, clientId: number): Promise<number> {

@@ -32,17 +32,11 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
 
 // Kysely prepares every statement anew; better-sqlite3 statements are reusable, so keep the
 // compiled ones by their SQL text. Queries are built from fixed shapes, so the set stays small.
-function cachingDatabase(raw: SQLite.Database): SqliteDatabase {
+function statementCache(raw: SQLite.Database) {
   const cache = new Map<string, SQLite.Statement>();
   return {
-    get inTransaction() {
-      return raw.inTransaction;
-    },
-    close() {
-      cache.clear();
-      raw.close();
-    },
-    prepare(sql: string) {
+    clear: () => cache.clear(),
+    get(sql: string): SQLite.Statement {
       let statement = cache.get(sql);
       if (!statement) {
         statement = raw.prepare(sql);
@@ -51,7 +45,35 @@ function cachingDatabase(raw: SQLite.Database): SqliteDatabase {
       }
       return statement;
     },
+  };
+}
+
+function cachingDatabase(raw: SQLite.Database, statements: ReturnType<typeof statementCache>) {
+  return {
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    close() {
+      statements.clear();
+      raw.close();
+    },
+    prepare: (sql: string) => statements.get(sql),
   } as SqliteDatabase;
+}
+
+/** Runs a read now, on the calling tick; undefined when it has to wait its turn. */
+export type SyncReader = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const syncReaders = new WeakMap<Kysely<DB>, SyncReader>();
+
+/**
+ * A synchronous reader for the database behind `db`, on SQLite only. Kysely queues every query
+ * behind a lock on the one connection, which costs more than a short read itself; a read may
+ * skip that queue only while no transaction is open, since it would see a transaction's
+ * uncommitted rows.
+ */
+export function syncReader(db: Kysely<DB>): SyncReader | undefined {
+  return syncReaders.get(db);
 }
 
 function openSqlite(options: OpenOptions): Database {
@@ -66,7 +88,14 @@ function openSqlite(options: OpenOptions): Database {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('synchronous = NORMAL');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(raw) }) });
+  const statements = statementCache(raw);
+  const db = new Kysely<DB>({
+    dialect: new SqliteDialect({ database: cachingDatabase(raw, statements) }),
+  });
+  syncReaders.set(db, (sql, parameters) => {
+    if (raw.inTransaction || !raw.open) return undefined;
+    return statements.get(sql).all(parameters);
+  });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 

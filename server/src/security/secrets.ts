@@ -63,5 +63,6 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  // One call instead of a Hash object: this runs on every request.
+  return crypto.hash('sha256', token, 'hex');
 }
