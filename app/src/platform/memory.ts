@@ -11,19 +11,21 @@ import type { WakeLock } from './wake_lock';
 type Stored = string | number | boolean;
 
 /**
- * Preferences in a Map. `log` holds every call as "get pt.x", "set pt.x" or "remove pt.x";
- * `writes` the same without the reads. A call listed in `failOn` rejects instead. A `journal`
- * shared with a `MemorySecureStore` shows the calls of both in one order ("prefs set pt.x",
- * "secure set pt.token").
+ * A key-value store in a Map that keeps what it was asked. `log` holds every call as "get pt.x",
+ * "set pt.x" or "remove pt.x"; `writes` the same without the reads. A call listed in `failOn`
+ * rejects instead. A `journal` shared between stores shows the calls of all of them in one order
+ * ("prefs set pt.x", "secure set pt.token").
  */
-export class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, Stored>();
+abstract class RecordingStore<V> {
+  readonly values = new Map<string, V>();
   readonly log: string[] = [];
   readonly failOn = new Set<string>();
 
   constructor(
-    initial: Record<string, Stored> = {},
-    readonly journal: string[] = [],
+    private readonly label: string,
+    private readonly failureName: string,
+    initial: Record<string, V>,
+    readonly journal: string[],
   ) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
@@ -32,21 +34,33 @@ export class MemoryPreferences implements PreferencesStore {
     return this.log.filter((entry) => !entry.startsWith('get '));
   }
 
-  private record(entry: string): void {
+  protected record(entry: string): void {
     this.log.push(entry);
-    this.journal.push(`prefs ${entry}`);
-    if (this.failOn.has(entry)) throw new Error(`preferences: ${entry} failed`);
+    this.journal.push(`${this.label} ${entry}`);
+    if (this.failOn.has(entry)) throw new Error(`${this.failureName}: ${entry} failed`);
+  }
+
+  protected write(key: string, value: V): void {
+    this.record(`set ${key}`);
+    this.values.set(key, value);
+  }
+
+  async remove(key: string) {
+    this.record(`remove ${key}`);
+    this.values.delete(key);
+  }
+}
+
+/** Preferences in a Map; a value of another type than the one asked for reads as nothing. */
+export class MemoryPreferences extends RecordingStore<Stored> implements PreferencesStore {
+  constructor(initial: Record<string, Stored> = {}, journal: string[] = []) {
+    super('prefs', 'preferences', initial, journal);
   }
 
   private read<T extends Stored>(key: string, type: string): T | null {
     this.record(`get ${key}`);
     const value = this.values.get(key);
     return typeof value === type ? (value as T) : null;
-  }
-
-  private write(key: string, value: Stored): void {
-    this.record(`set ${key}`);
-    this.values.set(key, value);
   }
 
   async getString(key: string) {
@@ -67,33 +81,12 @@ export class MemoryPreferences implements PreferencesStore {
   async setBool(key: string, value: boolean) {
     this.write(key, value);
   }
-  async remove(key: string) {
-    this.record(`remove ${key}`);
-    this.values.delete(key);
-  }
 }
 
 /** Secure storage in a Map, with the same `log`, `failOn` and `journal` as `MemoryPreferences`. */
-export class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  readonly log: string[] = [];
-  readonly failOn = new Set<string>();
-
-  constructor(
-    initial: Record<string, string> = {},
-    readonly journal: string[] = [],
-  ) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-
-  get writes(): string[] {
-    return this.log.filter((entry) => !entry.startsWith('get '));
-  }
-
-  private record(entry: string): void {
-    this.log.push(entry);
-    this.journal.push(`secure ${entry}`);
-    if (this.failOn.has(entry)) throw new Error(`secure store: ${entry} failed`);
+export class MemorySecureStore extends RecordingStore<string> implements SecureStore {
+  constructor(initial: Record<string, string> = {}, journal: string[] = []) {
+    super('secure', 'secure store', initial, journal);
   }
 
   async get(key: string) {
@@ -101,12 +94,7 @@ export class MemorySecureStore implements SecureStore {
     return this.values.get(key) ?? null;
   }
   async set(key: string, value: string) {
-    this.record(`set ${key}`);
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.record(`remove ${key}`);
-    this.values.delete(key);
+    this.write(key, value);
   }
 }
 
