@@ -13,7 +13,7 @@ import type { TodayWorkout, WorkoutItem } from '../models/workout';
 import type { RootNavigation } from '../navigation';
 import { ApiService, failureText } from '../services/api_service';
 import { useSettings } from '../services/settings_context';
-import { usePtTheme, withOpacity } from '../services/theme';
+import { argbToCss, COLORS, usePtTheme, withOpacity } from '../services/theme';
 import { ExerciseVideoCard } from '../widgets/exercise_video_card';
 import { Icon } from '../widgets/icons';
 import { IconButton, TopBar } from '../widgets/top_bar';
@@ -26,7 +26,7 @@ export type TodayLoad =
   | { state: 'done'; workout: TodayWorkout };
 
 const TODAY_COLORS = {
-  amber: '#FFC107',
+  amber: argbToCss(COLORS.warning),
   faintWhite: 'rgba(255,255,255,0.3)',
   muted: 'rgba(255,255,255,0.6)',
   disabled: '#424242',

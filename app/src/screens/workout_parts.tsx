@@ -9,7 +9,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonObject } from '../models/workout';
 import type { Clock } from '../platform/clock';
-import { usePtTheme, withOpacity } from '../services/theme';
+import { argbToCss, COLORS, usePtTheme, withOpacity } from '../services/theme';
 import type { Close } from '../widgets/dialogs';
 import { Icon } from '../widgets/icons';
 import { MESSAGE_COLORS } from '../widgets/message_host';
@@ -36,7 +36,7 @@ import type { ItemTargets } from './workout_rules';
 
 // The workout screen's pieces; each takes plain values so typing only redraws what changed.
 
-const ORANGE = '#FF9800';
+const ORANGE = argbToCss(COLORS.note);
 const WHITE = '#FFFFFF';
 const MUTED = 'rgba(255,255,255,0.6)';
 const DARK_BOX = 'rgba(255,255,255,0.06)';

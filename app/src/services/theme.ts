@@ -22,8 +22,16 @@ export const COLORS = {
   schemeBackground: 0xff121212,
   black: 0xff000000,
   white: 0xffffffff,
-  /** Behind failure messages. */
+  /** Behind failure messages, and the session-effort digits. */
   failure: 0xffd32f2f,
+  /** Behind success messages. */
+  success: 0xff2e7d32,
+  /** Behind plain messages. */
+  message: 0xff323232,
+  /** Coach's notes and plate-card remarks. */
+  note: 0xffff9800,
+  /** The Today tab's could-not-load icon. */
+  warning: 0xffffc107,
   /** The splash dumbbell: the platform's red, never the tenant's. */
   splashIcon: 0xffe11d2b,
 } as const;

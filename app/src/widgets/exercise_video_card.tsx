@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { usePtTheme, withOpacity } from '../services/theme';
+import { argbToCss, COLORS, usePtTheme, withOpacity } from '../services/theme';
 import { Icon } from './icons';
 
 export interface ExerciseVideoCardProps {
@@ -22,7 +22,7 @@ const CARD = {
   shade: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.65)'] as const,
   playFill: 'rgba(0,0,0,0.55)',
   tagFill: 'rgba(0,0,0,0.65)',
-  note: '#FF9800',
+  note: argbToCss(COLORS.note),
   ripple: 'rgba(255,255,255,0.12)',
 };
 

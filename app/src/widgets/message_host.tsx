@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import { usePtTheme } from '../services/theme';
+import { argbToCss, COLORS, usePtTheme } from '../services/theme';
 
 export type MessageBackground = 'red' | 'green' | 'primary';
 
@@ -21,7 +21,11 @@ export interface Messages {
   show(text: string, options?: MessageOptions): void;
 }
 
-export const MESSAGE_COLORS = { red: '#D32F2F', green: '#2E7D32', plain: '#323232' } as const;
+export const MESSAGE_COLORS = {
+  red: argbToCss(COLORS.failure),
+  green: argbToCss(COLORS.success),
+  plain: argbToCss(COLORS.message),
+} as const;
 export const MESSAGE_DURATION_MS = 4000;
 
 const MessagesContext = createContext<Messages | null>(null);

@@ -1,20 +1,12 @@
-import type { Kysely } from 'kysely';
-import type { DB } from './types.ts';
+import type { Kysely, Selectable } from 'kysely';
+import type { DB, MessageReactionTable, MessageTable } from './types.ts';
 import { touchClient } from './versions.ts';
 
 export type Direction = 'client' | 'coach';
 
-export interface StoredMessage {
-  id: number;
-  direction: string;
-  body: string;
-  media_type: string | null;
-  media_url: string | null;
-  media_duration_sec: number | null;
-  created_at: string;
-  read_at: string | null;
-  reactions: { emoji: string; by_role: string; created_at: string }[];
-}
+export type StoredMessage = Omit<Selectable<MessageTable>, 'client_id'> & {
+  reactions: Pick<Selectable<MessageReactionTable>, 'emoji' | 'by_role' | 'created_at'>[];
+};
 
 async function withReactions(
   db: Kysely<DB>,

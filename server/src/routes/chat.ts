@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   addReaction,
   findMessage,
@@ -48,6 +48,23 @@ const mediaUrl = S.text(500, { pattern: '^(mock|https)://[^\\s<>"]+$' });
 export async function chatRoutes(app: FastifyInstance) {
   const { db } = app.kivo;
 
+  /** Stores a message the client sent and answers it as the app will show it. */
+  async function sendFromClient(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    message: Omit<Parameters<typeof insertMessage>[1], 'clientId' | 'direction' | 'createdAt'>,
+  ) {
+    const { clientId, timeZone } = request.auth;
+    const stored = await insertMessage(db, {
+      ...message,
+      clientId,
+      direction: 'client',
+      createdAt: app.kivo.now().toISOString(),
+    });
+    reply.code(201);
+    return ok(payload(stored, timeZone));
+  }
+
   app.get<{ Querystring: { limit?: number } }>(
     '/messages',
     {
@@ -77,17 +94,7 @@ export async function chatRoutes(app: FastifyInstance) {
         response: { 201: envelope(message) },
       },
     },
-    async (request, reply) => {
-      const { clientId, timeZone } = request.auth;
-      const stored = await insertMessage(db, {
-        clientId,
-        direction: 'client',
-        body: request.body.body.trim(),
-        createdAt: app.kivo.now().toISOString(),
-      });
-      reply.code(201);
-      return ok(payload(stored, timeZone));
-    },
+    (request, reply) => sendFromClient(request, reply, { body: request.body.body.trim() }),
   );
 
   app.post<{
@@ -111,20 +118,13 @@ export async function chatRoutes(app: FastifyInstance) {
         response: { 201: envelope(message) },
       },
     },
-    async (request, reply) => {
-      const { clientId, timeZone } = request.auth;
-      const stored = await insertMessage(db, {
-        clientId,
-        direction: 'client',
+    (request, reply) =>
+      sendFromClient(request, reply, {
         body: request.body.body?.trim() ?? '',
         mediaType: request.body.mediaType,
         mediaUrl: request.body.mediaUrl,
         mediaDurationSec: request.body.mediaDurationSec,
-        createdAt: app.kivo.now().toISOString(),
-      });
-      reply.code(201);
-      return ok(payload(stored, timeZone));
-    },
+      }),
   );
 
   app.post<{ Params: { messageId: string }; Body: { emoji: string } }>(

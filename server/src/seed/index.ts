@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { rebuildAggregates } from '../db/training_repo.ts';
-import type { DB } from '../db/types.ts';
+import type { DB, WorkoutSetTable } from '../db/types.ts';
 import { addDays, isoWeekday, isValidTimeZone, localDay, localToInstant } from '../domain/time.ts';
 import { hashPin } from '../security/secrets.ts';
 import { EXERCISES, MEAL_PLANS, PROGRAM, SUBSTITUTES, videoUrlFor } from './content.ts';
@@ -323,14 +323,7 @@ async function seedHistory(
     const startHour = i % 2 === 0 ? 18 : 7;
     const startedAt = input.at(day, startHour, 5);
     let minute = 0;
-    const sets: {
-      exercise_id: number;
-      set_number: number;
-      reps: number;
-      weight_kg: number | null;
-      rpe: number | null;
-      logged_at: string;
-    }[] = [];
+    const sets: Omit<Selectable<WorkoutSetTable>, 'id' | 'session_id' | 'client_id'>[] = [];
     for (const item of PROGRAM.days[dayIndex].items) {
       const baseKg = base.get(item.key);
       const step = baseKg !== undefined && baseKg < 30 ? 1 : 2.5;
