@@ -15,7 +15,9 @@ import { SplashScreen } from './screens/splash_screen';
 import { LoginScreen } from './screens/login_screen';
 import { HomeScreen } from './screens/home_screen';
 import { WorkoutScreen } from './screens/workout_screen';
-import { PlaceholderScreen } from './screens/placeholder_screen';
+import { ExerciseDetailScreen } from './screens/exercise_detail_screen';
+import { WorkoutHistoryScreen } from './screens/workout_history_screen';
+import { SettingsScreen } from './screens/settings_screen';
 import { FirstTimeTour } from './widgets/first_time_tour';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -58,9 +60,9 @@ export function RootNavigator({
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="Workout" component={WorkoutScreen} />
-        <Stack.Screen name="ExerciseDetail" component={PlaceholderScreen} />
-        <Stack.Screen name="History" component={PlaceholderScreen} />
-        <Stack.Screen name="Settings" component={PlaceholderScreen} />
+        <Stack.Screen name="ExerciseDetail" component={ExerciseDetailScreen} />
+        <Stack.Screen name="History" component={WorkoutHistoryScreen} />
+        <Stack.Screen name="Settings" component={SettingsScreen} />
         <Stack.Screen
           name="Tour"
           component={FirstTimeTour}

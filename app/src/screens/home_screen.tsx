@@ -10,20 +10,24 @@ import { Icon } from '../widgets/icons';
 import { useStillShown } from '../widgets/use_still_shown';
 import { shownTabIndex, tabsFor } from './home_rules';
 import type { HomeTab, HomeTabKey } from './home_rules';
-import { PlaceholderScreen } from './placeholder_screen';
+import { ChatScreen } from './chat_screen';
+import { LibraryScreen } from './library_screen';
+import { ProgressScreen } from './progress_screen';
+import { ScheduleScreen } from './schedule_screen';
+import { MealsScreen, VipScreen } from './tier_extras_screen';
 import { TodayScreen } from './today_screen';
 
 export type HomeTabPages = Record<HomeTabKey, ComponentType>;
 
-/** The page of each tab; the ones still to be built stand in as placeholders. */
+/** The page of each tab. */
 export const TAB_PAGES: HomeTabPages = {
   today: TodayScreen,
-  schedule: PlaceholderScreen,
-  library: PlaceholderScreen,
-  progress: PlaceholderScreen,
-  coach: PlaceholderScreen,
-  meals: PlaceholderScreen,
-  vip: PlaceholderScreen,
+  schedule: ScheduleScreen,
+  library: LibraryScreen,
+  progress: ProgressScreen,
+  coach: ChatScreen,
+  meals: MealsScreen,
+  vip: VipScreen,
 };
 
 const Tab = createBottomTabNavigator();

@@ -1,0 +1,9 @@
+import { PlaceholderScreen } from './placeholder_screen';
+
+export function MealsScreen() {
+  return <PlaceholderScreen />;
+}
+
+export function VipScreen() {
+  return <PlaceholderScreen />;
+}
