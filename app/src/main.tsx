@@ -3,24 +3,27 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Metrics } from 'react-native-safe-area-context';
 import { AppProviders } from './app_providers';
+import {
+  ExerciseDetailScreen,
+  FirstTimeTour,
+  HomeScreen,
+  SettingsScreen,
+  WorkoutHistoryScreen,
+  preloadSignedInPages,
+  WorkoutScreen,
+} from './lazy_pages';
 import type { RootStackParamList } from './navigation';
 import { createDevice } from './platform/device';
+import { createRootStackNavigator } from './platform/stack_navigator';
 import type { Device } from './platform/device';
 import { SettingsService } from './services/settings_service';
 import { usePtTheme } from './services/theme';
 import { SplashScreen } from './screens/splash_screen';
 import { LoginScreen } from './screens/login_screen';
-import { HomeScreen } from './screens/home_screen';
-import { WorkoutScreen } from './screens/workout_screen';
-import { ExerciseDetailScreen } from './screens/exercise_detail_screen';
-import { WorkoutHistoryScreen } from './screens/workout_history_screen';
-import { SettingsScreen } from './screens/settings_screen';
-import { FirstTimeTour } from './widgets/first_time_tour';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStackNavigator<RootStackParamList>();
 
 export const APP_TITLE = 'Kivo PT';
 
@@ -36,6 +39,11 @@ export function RootNavigator({
   initialRoute?: keyof RootStackParamList;
 }) {
   const theme = usePtTheme();
+  // Once the first page is drawn, the signed-in pages are fetched while the client reads it.
+  useEffect(() => {
+    const timer = setTimeout(preloadSignedInPages, 0);
+    return () => clearTimeout(timer);
+  }, []);
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({
       ...DarkTheme,

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_DIR, ARTIFACTS_DIR, WEB_DIR } from './paths.js';
+import { APP_DIR, ARTIFACTS_DIR, REPO_ROOT, WEB_DIR } from './paths.js';
 
 // What goes into the web bundle; tests do not.
 const INPUTS = [
@@ -33,13 +33,13 @@ export function webBuildIsStale(): boolean {
 export default function globalSetup(): void {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   if (!webBuildIsStale()) return;
-  console.log('e2e: building the web app (expo export --platform web)');
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  console.log('e2e: building the web app (scripts/build_web.mjs)');
+  const env: NodeJS.ProcessEnv = { ...process.env };
   // The build must talk to the backend that serves it, and show the demo caption.
   delete env.EXPO_PUBLIC_API_BASE;
   delete env.EXPO_PUBLIC_SIGNIN_CAPTION;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    cwd: APP_DIR,
+  const result = spawnSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build_web.mjs')], {
+    cwd: REPO_ROOT,
     env,
     stdio: 'inherit',
     timeout: 10 * 60_000,

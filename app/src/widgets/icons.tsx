@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg_primitives';
 
 // Hand-drawn line icons on a 24-unit grid. An icon font would add about 150 KB to the web bundle.
 const circle = (cx: number, cy: number, r: number) =>
