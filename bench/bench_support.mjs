@@ -1,0 +1,130 @@
+// What the browser benchmarks share: the browser, a free loopback port, a reference backend of
+// their own on a fresh database serving the web build, and the figures they print.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildWeb, WEB_DIR } from '../scripts/build_web.mjs';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export { WEB_DIR };
+export const DEMO = { phone: '07700900123', pin: '2468' };
+
+export function findChromium() {
+  const usable = (p) => {
+    try {
+      accessSync(p, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (usable('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (usable(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+}
+
+export function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Builds app/dist when it is missing (a stale build is the caller's to notice). */
+export function ensureWebBuild() {
+  if (existsSync(join(WEB_DIR, 'index.html'))) return;
+  console.log('building the web app (scripts/build_web.mjs) ...');
+  const failure = buildWeb();
+  if (failure) throw new Error(`the web build failed: ${failure}`);
+}
+
+/**
+ * Starts the reference backend on 127.0.0.1 with a fresh SQLite database in a temporary folder,
+ * serving the web build. `env` adds settings; the caller stops it with `stop()`.
+ */
+export async function startBackend({ env: extraEnv = {}, args = [] } = {}) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR,
+    ...extraEnv,
+  };
+  delete env.DATABASE_URL;
+  let log = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (c) => (log += c));
+  child.stderr.on('data', (c) => (log += c));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await gone;
+      clearTimeout(hard);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the backend exited early:\n${log}`);
+    try {
+      const r = await fetch(`${url}/api/v1/pt/health`, { signal: AbortSignal.timeout(1000) });
+      if (r.ok) return { url, dataDir, stop };
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  await stop();
+  throw new Error(`the backend did not come up:\n${log}`);
+}
+
+export function percentile(sorted, p) {
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
+}
+
+/** One line: count, median, 95th percentile, and the verdict against a goal on the 95th. */
+export function report(name, samples, goalMs) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const median = percentile(sorted, 50);
+  const p95 = percentile(sorted, 95);
+  const verdict = p95 < goalMs ? 'met' : 'NOT met';
+  console.log(
+    `${name.padEnd(34)} n=${String(sorted.length).padStart(3)}  median ${median.toFixed(1).padStart(6)} ms  ` +
+      `p95 ${p95.toFixed(1).padStart(6)} ms  (goal p95 < ${goalMs} ms: ${verdict})`,
+  );
+}
+
+/** Ends the process if the run hangs; returns a function that disarms it. */
+export function watchdog(ms) {
+  const timer = setTimeout(() => {
+    console.error(`the bench did not finish within ${Math.round(ms / 60_000)} minutes`);
+    process.exit(2);
+  }, ms);
+  timer.unref();
+  return () => clearTimeout(timer);
+}

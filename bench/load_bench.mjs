@@ -1,0 +1,250 @@
+// The web app's first minute as a new client meets it, in Chromium with the CPU slowed 4×:
+//   - cold load to the sign-in form drawn, on a phone network (150 ms latency, 1.6 Mbps down,
+//     750 kbps up) and on the unthrottled loopback;
+//   - sign-in tapped → the Today tab's workout drawn (phone network);
+//   - the first-load JavaScript (what the page fetches before the sign-in form), gzip and
+//     brotli, as the backend sends it;
+//   - a second visit: how many JavaScript files are fetched again (the goal is none).
+// Prints median and spread over several runs of each.
+//
+//   node bench/load_bench.mjs            (BENCH_RUNS=1..15, default 7; CHROMIUM_PATH)
+//
+// It starts its own reference backend on 127.0.0.1 with a fresh database, serving app/dist
+// (built first when missing), and stops it at the end.
+import { chromium } from '@playwright/test';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  DEMO,
+  ensureWebBuild,
+  findChromium,
+  percentile,
+  startBackend,
+  WEB_DIR,
+  watchdog,
+} from './bench_support.mjs';
+
+const RUNS = Math.min(15, Math.max(1, Number(process.env.BENCH_RUNS) || 7));
+const CPU_SLOWDOWN = 4;
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+};
+const GOALS = { phone: 2000, cpuOnly: 800, firstLoadKb: 200 };
+const WHOLE_RUN_TIMEOUT_MS = 10 * 60_000;
+
+/** Runs in the page before its scripts: notes when the sign-in button is first drawn. */
+function watchForSignIn() {
+  window.__signInDrawn = new Promise((resolveDrawn) => {
+    const seen = () => {
+      const el = document.querySelector('[data-testid="login-submit"]');
+      return el !== null && el.checkVisibility();
+    };
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      // The frame that shows it: rAF runs just before it is drawn.
+      requestAnimationFrame(() => setTimeout(() => resolveDrawn(performance.now()), 0));
+    });
+    const start = () =>
+      observer.observe(document.documentElement, { childList: true, subtree: true });
+    if (document.documentElement) start();
+    else document.addEventListener('readystatechange', start, { once: true });
+  });
+}
+
+async function newPage(browser, url, { network, cpu = CPU_SLOWDOWN } = {}) {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.addInitScript(watchForSignIn);
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  if (process.env.BENCH_DEBUG) {
+    page.on('crash', () => console.error('page crashed'));
+    page.on('pageerror', (e) => console.error('page error', e.message));
+    page.on('framenavigated', (f) => console.error('navigated', f.url()));
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page, cdp };
+}
+
+/** Bytes on the wire per JavaScript file, and the files answered from the browser's cache. */
+function trackScripts(cdp) {
+  const byId = new Map();
+  const cached = new Set();
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.url.endsWith('.js')) byId.set(e.requestId, { url: e.response.url, bytes: 0 });
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId);
+  });
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+  cdp.on('Network.loadingFinished', (e) => {
+    const entry = byId.get(e.requestId);
+    if (entry) entry.bytes = e.encodedDataLength;
+  });
+  return {
+    fetched: () => [...byId].filter(([id]) => !cached.has(id)).map(([, v]) => v),
+  };
+}
+
+async function coldLoad(browser, url, network) {
+  const { context, page } = await newPage(browser, url, { network });
+  try {
+    await page.goto('/', { waitUntil: 'commit' });
+    // Measured from the navigation's start, as the page's own clock counts.
+    return await page.evaluate(() => window.__signInDrawn);
+  } finally {
+    await context.close();
+  }
+}
+
+async function signInToToday(browser, url) {
+  const { context, page } = await newPage(browser, url, { network: PHONE_NETWORK });
+  try {
+    await page.goto('/');
+    await page.getByTestId('login-submit').waitFor();
+    await page.getByLabel('Trainer code').fill('demo-stride');
+    await page.getByLabel('Phone').fill(DEMO.phone);
+    await page.getByLabel('PIN').fill(DEMO.pin);
+    // The fetches of the signed-in pages that start while the form is read are part of reading.
+    await page.waitForLoadState('networkidle');
+    const started = await page.evaluate(() => {
+      window.__todayDrawn = new Promise((resolveDrawn) => {
+        const observer = new MutationObserver(() => {
+          const item = document.querySelector('[data-testid="today-item-0"]');
+          if (!item || !item.checkVisibility()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolveDrawn(performance.now()), 0));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      return performance.now();
+    });
+    await page.getByTestId('login-submit').click();
+    const skip = page.getByRole('button', { name: 'Skip' });
+    const drawn = page.evaluate(() => window.__todayDrawn);
+    // The tour covers Today on a first sign-in; Today is drawn beneath it all the same.
+    const ms = (await drawn) - started;
+    await skip.click({ timeout: 5000 }).catch(() => undefined);
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
+async function firstLoadAndSecondVisit(browser, url) {
+  const { context, page, cdp } = await newPage(browser, url, { cpu: 1 });
+  try {
+    const first = trackScripts(cdp);
+    await page.goto('/');
+    await page.evaluate(() => window.__signInDrawn);
+    const beforeForm = first.fetched();
+    await page.waitForLoadState('networkidle');
+    const wire = beforeForm.reduce((sum, f) => sum + f.bytes, 0);
+    // A second visit in the same browser: a new navigation, as a client opening the app again.
+    const page2 = await context.newPage();
+    const cdp2 = await context.newCDPSession(page2);
+    await cdp2.send('Network.enable');
+    const second = trackScripts(cdp2);
+    await page2.goto('/');
+    await page2.evaluate(() => window.__signInDrawn);
+    await page2.waitForLoadState('networkidle');
+    return {
+      files: beforeForm.map((f) => f.url.split('/').pop()),
+      wire,
+      refetched: second.fetched(),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The size of the first-load files as built, compressed both ways. */
+function builtSizes(names) {
+  const dir = join(WEB_DIR, '_expo', 'static', 'js', 'web');
+  const size = (p) => {
+    try {
+      return statSync(p).size;
+    } catch {
+      return NaN;
+    }
+  };
+  let gzip = 0;
+  let brotli = 0;
+  for (const name of names) {
+    gzip += size(join(dir, `${name}.gz`));
+    brotli += size(join(dir, `${name}.br`));
+  }
+  return { gzip, brotli };
+}
+
+function summary(name, samples, goal) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const median = percentile(sorted, 50);
+  const verdict =
+    goal === undefined ? '' : `  (goal < ${goal} ms: ${median < goal ? 'met' : 'NOT met'})`;
+  console.log(
+    `${name.padEnd(44)} median ${median.toFixed(0).padStart(5)} ms  ` +
+      `min ${sorted[0].toFixed(0).padStart(5)}  max ${sorted.at(-1).toFixed(0).padStart(5)}  n=${sorted.length}${verdict}`,
+  );
+}
+
+async function run() {
+  ensureWebBuild();
+  const index = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+  if (!readdirSync(join(WEB_DIR, '_expo', 'static', 'js', 'web')).some((f) => f.endsWith('.br'))) {
+    console.log('note: the build has no precompressed files (scripts/build_web.mjs makes them)');
+  }
+  const backend = await startBackend();
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    // One unmeasured load warms the backend's file reads and Chromium's code caches alike.
+    await coldLoad(browser, backend.url);
+    const phone = [];
+    const cpuOnly = [];
+    const today = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      phone.push(await coldLoad(browser, backend.url, PHONE_NETWORK));
+      cpuOnly.push(await coldLoad(browser, backend.url));
+      today.push(await signInToToday(browser, backend.url));
+    }
+    const visit = await firstLoadAndSecondVisit(browser, backend.url);
+    const built = builtSizes(visit.files);
+
+    console.log(`web first load, Chromium, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs`);
+    summary('cold load → sign-in form (phone network)', phone, GOALS.phone);
+    summary('cold load → sign-in form (CPU only)', cpuOnly, GOALS.cpuOnly);
+    summary('sign-in tap → Today drawn (phone network)', today);
+    const kb = (n) => `${(n / 1000).toFixed(1)} KB`;
+    console.log(
+      `first-load JavaScript: ${visit.files.length} files, ${kb(built.gzip)} gzip, ` +
+        `${kb(built.brotli)} brotli, ${kb(visit.wire)} on the wire ` +
+        `(goal < ${GOALS.firstLoadKb} KB gzip: ${built.gzip / 1000 < GOALS.firstLoadKb ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `second visit: ${visit.refetched.length} JavaScript files fetched again` +
+        (visit.refetched.length ? ` (${visit.refetched.map((f) => f.url).join(', ')})` : ''),
+    );
+    if (!/<script[^>]+src=/.test(index)) console.log('note: index.html names no script');
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+const disarm = watchdog(WHOLE_RUN_TIMEOUT_MS);
+run().then(disarm, (error) => {
+  console.error(error instanceof Error ? (process.env.BENCH_DEBUG ? error.stack : error.message) : error);
+  process.exitCode = 1;
+});
