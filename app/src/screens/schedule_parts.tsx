@@ -135,17 +135,22 @@ interface WeekStripProps {
 export function WeekStrip({ days, completed, selected, today, onSelect }: WeekStripProps) {
   const theme = usePtTheme();
   return (
-    <View accessibilityRole="tablist" style={styles.strip} testID="week-strip">
+    // One of seven: a radio group, which also keeps it apart from the shell's own tabs.
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Days of this week"
+      style={styles.strip}
+      testID="week-strip"
+    >
       {days.map((day, i) => {
         const isSelected = i === selected;
         const isToday = i === today && !isSelected;
         return (
           <Pressable
             key={i}
-            accessibilityRole="tab"
+            accessibilityRole="radio"
             accessibilityLabel={dayCellLabel(day, completed[i])}
-            accessibilityState={{ selected: isSelected }}
-            aria-selected={isSelected}
+            accessibilityState={{ checked: isSelected }}
             onPress={() => onSelect(i)}
             testID={`day-${i}`}
             style={[
