@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { TodayWorkout } from '../models/workout';
 import { notOk, ok, startScriptedServer } from '../../test/support/http_server';
 import type { Answer, Script, ScriptedServer } from '../../test/support/http_server';
+import { TAB_PAGES } from './home_screen';
 import { loadedStore, renderApp, SIGNED_IN, stackNames } from './screen_test_kit';
 
 const TODAY = '/api/v1/pt/me/today';
@@ -43,7 +44,8 @@ async function openToday(answer: Script, prefs: Record<string, string | number |
     token: 'tok',
     prefs: { ...SIGNED_IN, ...prefs },
   });
-  const app = renderApp(store);
+  // The Schedule tab reads today's workout too; here only the Today tab's reads are counted.
+  const app = renderApp({ ...store, pages: { ...TAB_PAGES, schedule: () => null } });
   return { ...store, ...app };
 }
 
