@@ -46,7 +46,6 @@ export function DeloadBanner() {
   return (
     <View
       testID="deload-banner"
-      accessibilityRole="summary"
       style={[
         styles.card,
         styles.row,
@@ -150,7 +149,7 @@ export function WeekStrip({ days, completed, selected, today, onSelect }: WeekSt
             key={i}
             accessibilityRole="radio"
             accessibilityLabel={dayCellLabel(day, completed[i])}
-            accessibilityState={{ checked: isSelected }}
+            aria-checked={isSelected}
             onPress={() => onSelect(i)}
             testID={`day-${i}`}
             style={[
@@ -177,6 +176,8 @@ export function WeekStrip({ days, completed, selected, today, onSelect }: WeekSt
                 {
                   backgroundColor: completed[i] ? SCHEDULE_COLORS.green : SCHEDULE_COLORS.faintDot,
                 },
+                // a green brand would swallow the green dot on the filled cell
+                isSelected && { borderWidth: 1, borderColor: theme.onPrimary },
               ]}
             />
           </Pressable>
@@ -268,7 +269,7 @@ export function ScheduleError({ heading, error, busy, onRetry }: ScheduleErrorPr
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Try again"
-        accessibilityState={{ busy }}
+        aria-busy={busy}
         disabled={busy}
         onPress={onRetry}
         style={({ pressed }) => [
