@@ -338,4 +338,17 @@ describe('pages above the shell', () => {
     expect(hits(HISTORY)).toBe(reloads ? 2 : 1);
     expect(day(1).props.accessibilityLabel.endsWith(', trained')).toBe(reloads);
   });
+
+  test('coming back redraws the week from the clock; the selected day stays', async () => {
+    const { nav, device } = await openSchedule();
+    await loaded();
+    act(() => nav.navigate('Settings'));
+    await screen.findByTestId('page-Settings');
+    device.clock.current = new Date(2026, 0, 12, 8, 0); // the next Monday
+    act(() => nav.goBack());
+    await waitFor(() => expect(screen.getByTestId('week-of')).toHaveTextContent('Week of 12 Jan'));
+    expect(day(0).props.accessibilityLabel).toBe('Monday 12 January, not trained');
+    expect(checkedDay()).toBe(day(1));
+    expect(hits(TODAY)).toBe(1);
+  });
 });

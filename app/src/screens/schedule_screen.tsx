@@ -1,5 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { JsonObject, TodayWorkout, WorkoutItem } from '../models/workout';
 import type { RootNavigation } from '../navigation';
@@ -65,6 +73,9 @@ export function ScheduleScreen() {
   const [failures, setFailures] = useState<Failures>({});
   const [selectedDay, setSelectedDay] = useState(() => todayIndex(clock.now()));
   const [travelMode, setTravelMode] = useState(false);
+  // The week follows the clock at every redraw; coming back to the app is one, so a phone left
+  // open overnight shows the new day.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Set while the workout page is open above the home shell; its closing reloads the week.
   const workoutOpen = useRef(false);
 
@@ -108,20 +119,28 @@ export function ScheduleScreen() {
     // The tab lives inside the home page of the root stack: the workout page covers that page,
     // and the home page's focus returns when the workout page closes, by any means.
     const stack = navigation.getParent<RootNavigation>() ?? navigation;
-    const offBlur = stack.addListener('blur', () => {
-      const routes = stack.getState()?.routes ?? [];
+    const offState = stack.addListener('state', (event) => {
+      const routes = event.data.state?.routes ?? [];
       if (routes.some((r) => r.name === 'Workout')) workoutOpen.current = true;
     });
     const offFocus = stack.addListener('focus', () => {
+      redraw();
       if (!workoutOpen.current) return;
       workoutOpen.current = false;
       reload();
     });
     return () => {
-      offBlur();
+      offState();
       offFocus();
     };
   }, [navigation, reload]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') redraw();
+    });
+    return () => subscription.remove();
+  }, []);
 
   // Recomputed at every redraw from the current time.
   const now = clock.now();
