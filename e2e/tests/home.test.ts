@@ -76,8 +76,11 @@ test('the Today tab lists the demo workout', async ({ page, request, baseURL }) 
 
   await signIn(page, 'demo-stride');
   await expect(page.getByRole('heading', { name: String(session.client.name) })).toBeVisible();
+  // Scoped: the Schedule tab, mounted beside it, may show the same label on a training day.
   await expect(
-    page.getByText(today.program?.todayLabel ?? 'Workout', { exact: true }),
+    page.getByTestId('today-screen').getByText(today.program?.todayLabel ?? 'Workout', {
+      exact: true,
+    }),
   ).toBeVisible();
   for (const item of items) {
     const card = page.getByRole('button', { name: item.name, exact: true });

@@ -54,6 +54,9 @@ test('a logged workout marks today in the week and tops the history', async ({ p
   const travel = page.getByRole('switch', { name: 'Travel mode' });
   await travel.click();
   await expect(travel).toBeChecked();
+  // The keyboard reaches the days too.
+  await page.getByRole('radio', { name: /^Wednesday / }).press('Enter');
+  await expect(page.getByRole('radio', { name: /^Wednesday / })).toBeChecked();
   await page.getByRole('radio', { name: /^Monday / }).click();
   await expect(
     page.getByText('Hotel mode: bodyweight + dumbbell variants swapped in'),

@@ -21,7 +21,6 @@ export const DELOAD_TEXT =
   "You've crushed 4 weeks. Drop weights ~40% this week, keep movement quality high.";
 export const BOOKING_TIME_TEXT = 'Thursday 18:30 · 30 min';
 export const BOOKING_MESSAGE = 'Booking flow opens in the Coach build (Calendly integration)';
-export const BOOKING_MESSAGE_MS = 4000;
 
 /** 1 for Monday to 7 for Sunday, in the date's own zone. */
 export function weekdayOf(now: Date): number {
