@@ -50,6 +50,11 @@ const PATHS = {
   'arrow-back': ['M19 12H5', 'M11 6l-6 6 6 6'],
   close: ['M6 6l12 12', 'M18 6L6 18'],
   search: [circle(10.5, 10.5, 6), 'M15 15l5 5'],
+  'add-circle': [circle(12, 12, 9), 'M12 8v8', 'M8 12h8'],
+  scale: ['M4 5h16l-2 15H6z', 'M9 10a3 3 0 0 1 6 0', 'M12 10l1.5-2'],
+  person: [circle(12, 8, 4), 'M4 21a8 8 0 0 1 16 0'],
+  'add-photo': ['M3 8h4l2-3h6l2 3h4v12H3z', circle(12, 13.5, 3.5), 'M19 2v4', 'M17 4h4'],
+  reply: ['M10 9V5l-7 7 7 7v-4c5 0 8 1.5 11 5-1-5-4-10-11-11z'],
 } as const;
 
 export type IconName = keyof typeof PATHS;
