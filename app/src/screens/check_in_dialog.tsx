@@ -50,26 +50,26 @@ const MUTED = 'rgba(255,255,255,0.6)';
  * its success would be lost and a second send would store it twice.
  */
 export function useCheckInDialog(): { dialog: ReactNode; open: () => Promise<CheckInResult> } {
-  const [shown, setShown] = useState<{ id: number; resolve: (r: CheckInResult) => void }>();
+  const [shownId, setShownId] = useState<number>();
+  const pending = useRef<{ id: number; resolve: (r: CheckInResult) => void }>(undefined);
   const nextId = useRef(0);
   const open = useCallback(
     () =>
       new Promise<CheckInResult>((resolve) => {
+        pending.current?.resolve(undefined);
         nextId.current += 1;
-        setShown((current) => {
-          current?.resolve(undefined);
-          return { id: nextId.current, resolve };
-        });
+        pending.current = { id: nextId.current, resolve };
+        setShownId(nextId.current);
       }),
     [],
   );
   const close = useCallback((result: CheckInResult) => {
-    setShown((current) => {
-      current?.resolve(result);
-      return undefined;
-    });
+    const current = pending.current;
+    pending.current = undefined;
+    setShownId(undefined);
+    current?.resolve(result);
   }, []);
-  const dialog = shown ? <CheckInDialog key={shown.id} close={close} /> : null;
+  const dialog = shownId === undefined ? null : <CheckInDialog key={shownId} close={close} />;
   return { dialog, open };
 }
 
@@ -134,11 +134,7 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={dismiss}
         />
-        <View
-          testID="check-in-dialog"
-          accessibilityViewIsModal
-          style={[styles.dialog, { backgroundColor: theme.surface }]}
-        >
+        <View testID="check-in-dialog" style={[styles.dialog, { backgroundColor: theme.surface }]}>
           <Text accessibilityRole="header" style={styles.title}>
             Weekly check-in
           </Text>
