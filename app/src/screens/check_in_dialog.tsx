@@ -318,6 +318,10 @@ function ScoreSlider({
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       accessibilityValue={{ min: SCORE_MIN, max: SCORE_MAX, now: value }}
+      // the web reads the ARIA forms only
+      aria-valuemin={SCORE_MIN}
+      aria-valuemax={SCORE_MAX}
+      aria-valuenow={value}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       onLayout={(e: LayoutChangeEvent) => {
