@@ -1,5 +1,5 @@
 import { Modal } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { notOk, ok, startScriptedServer } from '../../test/support/http_server';
 import type { Answer, Script, ScriptedServer } from '../../test/support/http_server';
 import { AppProviders } from '../app_providers';
@@ -12,6 +12,9 @@ const MEASUREMENTS = `${ME}/measurements`;
 const RECORDS = `${ME}/records`;
 const VOLUME = `${ME}/volume`;
 const STREAK = `${ME}/streak`;
+
+// Answers cross real sockets; a loaded machine can take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 

@@ -159,7 +159,12 @@ function ProgressBody({
   if (checkIns.state === 'failed') {
     // Not "no check-ins yet": the client has to know that the history did not arrive.
     return (
-      <ScrollView contentContainerStyle={styles.centredScroll}>
+      <ScrollView
+        contentContainerStyle={styles.centredScroll}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={theme.primary} />
+        }
+      >
         <View style={styles.centredBlock} testID="progress-error">
           <Icon name="cloud-off" color={argbToCss(COLORS.warning)} size={56} />
           <Text style={styles.headline}>Could not load your check-ins</Text>
