@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -62,6 +62,42 @@ export function smoothPath(xy: readonly [number, number][]): string {
   return d;
 }
 
+export const CHANGE_MS = 150;
+
+/**
+ * The values to draw: a change of the data moves every point from where it was to where it is
+ * going, linearly over `CHANGE_MS`. New points start from the last old one.
+ */
+function useEasedValues(values: readonly number[]): readonly number[] {
+  const [shown, setShown] = useState(values);
+  const shownRef = useRef(values);
+  const key = values.join(',');
+  useEffect(() => {
+    const target = key === '' ? [] : key.split(',').map(Number);
+    const from = shownRef.current;
+    if (from.length === 0 || from.join(',') === key) {
+      shownRef.current = target;
+      setShown(target);
+      return undefined;
+    }
+    const origin = target.map((_, i) => from[Math.min(i, from.length - 1)]);
+    const began = Date.now();
+    let frame = 0;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - began) / CHANGE_MS);
+      const next = target.map((v, i) => origin[i] + (v - origin[i]) * t);
+      shownRef.current = next;
+      setShown(next);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [key]);
+  // Until the first frame of a change, points that are new sit on the last old one.
+  if (shown.length === values.length || shown.length === 0) return shown.length ? shown : values;
+  return values.map((_, i) => shown[Math.min(i, shown.length - 1)]);
+}
+
 /** A line chart: evenly spread points, a filled area below, values on the left only. */
 export function LineChart({
   points,
@@ -75,6 +111,7 @@ export function LineChart({
   testID,
 }: LineChartProps) {
   const [width, setWidth] = useState(0);
+  const ys = useEasedValues(points.map((p) => p.y));
   const plotWidth = Math.max(0, width - labelWidth - PAD * 2);
   const plotHeight = height - PAD * 2;
   const xs = points.map((p) => p.x);
@@ -83,7 +120,7 @@ export function LineChart({
   const spanY = maxY - minY || 1;
   const toX = (x: number) => PAD + ((x - minX) / spanX) * plotWidth;
   const toY = (y: number) => PAD + (1 - (y - minY) / spanY) * plotHeight;
-  const xy = points.map((p) => [toX(p.x), toY(p.y)] as [number, number]);
+  const xy = points.map((p, i) => [toX(p.x), toY(ys[i])] as [number, number]);
   const line = smoothPath(xy);
   const bottom = PAD + plotHeight;
   const area =
