@@ -212,6 +212,24 @@ describe('the dashboard', () => {
     expect(screen.getByText('Fresh lift')).toBeTruthy();
   });
 
+  test('a check-in stored while the first history is still loading wins over it', async () => {
+    const slowHistory = gated(ok([{ createdAt: '2026-01-01T08:00:00', notes: 'Stale list' }]));
+    await openProgress({ [CHECKINS]: slowHistory.script });
+    await screen.findByTestId('progress-loading');
+    server.on('POST', CHECKINS, ok({}));
+    server.on('GET', CHECKINS, ok([{ createdAt: '2026-02-01T08:00:00', notes: 'Fresh list' }]));
+    press('New check-in');
+    await screen.findByTestId('check-in-dialog');
+    press('Submit');
+    await screen.findByText('Fresh list');
+
+    slowHistory.release();
+    await until(() => expect(loads(CHECKINS)).toBe(2));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.queryByText('Stale list')).toBeNull();
+    expect(screen.getByText('Fresh list')).toBeTruthy();
+  });
+
   test.each<[string, string]>([
     [STREAK, 'progress-streak'],
     [RECORDS, 'progress-records'],
@@ -361,6 +379,7 @@ describe('the check-in dialog', () => {
     dismiss();
     await until(() => expect(screen.queryByTestId('check-in-dialog')).toBeNull());
     expect(posts()).toHaveLength(0);
+    expect(loads(CHECKINS)).toBe(1);
   });
 
   test('submits what was entered, closes, and the dashboard loads again', async () => {
