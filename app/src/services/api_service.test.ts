@@ -341,6 +341,19 @@ describe('results when ok', () => {
     expect(messages[0]).toBeInstanceOf(ChatMessage);
   });
 
+  test('fetchCheckIns keeps an unreadable date unreadable instead of making it now', async () => {
+    answer('/checkins', [
+      { createdAt: '2026-03-02T08:00:00', weightKg: '81.5' },
+      { createdAt: 'last week' },
+      {},
+    ]);
+    const [dated, garbled, missing] = await api().fetchCheckIns();
+    expect(dated.createdAt.getDate()).toBe(2);
+    expect(dated.weightKg).toBe(81.5);
+    expect(Number.isNaN(garbled.createdAt.getTime())).toBe(true);
+    expect(Number.isNaN(missing.createdAt.getTime())).toBe(true);
+  });
+
   test.each<[string, string, unknown, unknown]>([
     ['favourites in text form', '/favorites', [5, 'ex-2', null, 2.5], ['5', 'ex-2', 'null', '2.5']],
     [
@@ -479,7 +492,6 @@ describe('envelope styles', () => {
   });
 
   test.each<[string, (a: ApiService) => Promise<void>]>([
-    ['submitCheckIn', (a) => a.submitCheckIn(1, 2, undefined, 3, 4)],
     ['addWater', (a) => a.addWater(1)],
     ['logSet', (a) => a.logSet('s', 'e', 1, 5)],
     ['finishSession', (a) => a.finishSession('s')],
@@ -502,6 +514,45 @@ describe('envelope styles', () => {
       expect(failure.body).toEqual({ ok: false, error: 'unauthorized' });
     },
   );
+
+  describe('submitCheckIn', () => {
+    const submit = () => api().submitCheckIn(7, 6, 'Good week', 8, 3, 72.5);
+
+    test.each<[string, object]>([
+      ['an ok envelope', { status: 201, json: { ok: true, data: { id: 'c1' } } }],
+      ['no body', { status: 204 }],
+      ['a page that is not JSON', { body: '<html>', contentType: 'text/html' }],
+      ['broken JSON', { status: 201, body: '{broken', contentType: 'application/json' }],
+    ])('is stored after %s', async (_, answer) => {
+      server.setDefault(answer);
+      await expect(submit()).resolves.toBeUndefined();
+    });
+
+    test.each<[string, object]>([
+      ['not ok with a code', notOk('validation_failed')],
+      ['not ok without a code', { json: { ok: false } }],
+      ['ok missing', { status: 201, json: { data: {} } }],
+    ])('fails on an envelope %s, with its own code', async (_, answer) => {
+      server.setDefault(answer);
+      const failure = await failureOf(submit());
+      expect(failureText(failure)).toBe('Exception: checkin_failed');
+    });
+
+    test('raises on a status outside 2xx', async () => {
+      server.setDefault({ status: 400, json: { ok: false, error: 'bad_request' } });
+      expect((await failureOf(submit())).status).toBe(400);
+    });
+
+    test.each<[string, number | undefined, string]>([
+      ['a whole weight keeps a fraction', 80, '{"weightKg":80.0,'],
+      ['a weight with a fraction', 72.5, '{"weightKg":72.5,'],
+      ['no weight sends no key', undefined, '{"energy":'],
+    ])('%s', async (_, weight, start) => {
+      server.setDefault(ok());
+      await api().submitCheckIn(1, 2, undefined, 3, 4, weight);
+      expect(server.requests[0].text.startsWith(start)).toBe(true);
+    });
+  });
 
   test.each<[string, { body?: string; json?: unknown; contentType?: string }, string]>([
     ['an HTML page', { body: '<html>hi</html>', contentType: 'text/html' }, 'envelope'],

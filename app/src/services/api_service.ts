@@ -243,6 +243,8 @@ function whole(o: JsonObject, key: string, required: boolean): number {
   return decoding(() => asWhole(value, 0, key));
 }
 
+const invalidDate = () => new Date(NaN);
+
 function codeFailure(code: string): ApiFailure {
   return new ApiFailure('code', code, { code });
 }
@@ -452,7 +454,9 @@ export class ApiService {
 
   async fetchCheckIns(): Promise<CheckInEntry[]> {
     const env = await this.envelope('GET', `${ME}/checkins`, { query: { limit: 50 } });
-    return env.ok ? listOfRecords(env.data, (o) => CheckInEntry.fromJson(o)) : [];
+    // A date that cannot be read stays unreadable (an invalid Date) rather than becoming "now":
+    // the dashboard must not take it for the newest check-in or show today's date on it.
+    return env.ok ? listOfRecords(env.data, (o) => CheckInEntry.fromJson(o, invalidDate)) : [];
   }
 
   async submitCheckIn(
@@ -463,14 +467,25 @@ export class ApiService {
     stress: number,
     weightKg?: number,
   ): Promise<void> {
-    await this.write(`${ME}/checkins`, {
-      weightKg: real(weightKg),
-      energy,
-      sleep,
-      stress,
-      mood,
-      notes: notes ? notes : undefined,
+    const answer = await this.send('POST', `${ME}/checkins`, {
+      body: {
+        weightKg: real(weightKg),
+        energy,
+        sleep,
+        stress,
+        mood,
+        notes: notes ? notes : undefined,
+      },
     });
+    // An envelope that says not ok means nothing was stored; the client must hear so. A body
+    // that cannot be read says nothing either way, and the accepted status stands.
+    let body: unknown;
+    try {
+      body = decodeBody(answer);
+    } catch {
+      body = undefined;
+    }
+    if (isJsonObject(body) && body.ok !== true) throw codeFailure('checkin_failed');
   }
 
   // ---- Coach chat ----
