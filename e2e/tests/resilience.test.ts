@@ -182,7 +182,7 @@ for (const [name, viewport, tenant] of [
         const cut = await tab.evaluate((el) =>
           [...el.querySelectorAll('div[dir="auto"]')].some((t) => t.scrollWidth > t.clientWidth),
         );
-        expect(cut, await tab.getAttribute('aria-label')).toBe(false);
+        expect(cut, (await tab.getAttribute('aria-label')) ?? 'a tab').toBe(false);
       }
       await saveShot(page, `resilience-tabs-${viewport.width}`);
 
