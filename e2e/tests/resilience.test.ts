@@ -140,10 +140,17 @@ test('the browser back button closes the top page and stays in the app', async (
   await expect(page.getByRole('tablist')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Resume workout' })).toBeVisible();
   expect(page.url()).toBe(home);
+
+  // Finished, so the shared demo history holds no session left open.
+  await page.getByRole('button', { name: 'Resume workout' }).click();
+  await page.getByRole('button', { name: 'Workout menu' }).click();
+  await page.getByRole('menuitem', { name: 'Finish workout' }).click();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByText('Workout logged. Nice work.')).toBeVisible();
 });
 
 for (const [name, viewport, tenant] of [
-  ['landscape 844×390', { width: 844, height: 390 }, 'demo-stride'],
+  ['landscape 844×390', { width: 844, height: 390 }, 'demo-coach'],
   ['320 px wide', { width: 320, height: 640 }, 'demo-elite'],
 ] as const) {
   test(`${name}: sign-in and the logger are reachable by scrolling`, async ({
@@ -192,10 +199,12 @@ for (const [name, viewport, tenant] of [
       await start.click();
       await expect(page.getByTestId('last-time-loading')).toHaveCount(0);
       await saveShot(page, `resilience-logger-${viewport.width}`);
-      await saveSet(page);
-      const ready = page.getByRole('button', { name: "I'm ready" });
-      await ready.scrollIntoViewIfNeeded();
-      await expect(ready).toBeInViewport();
+      const save = page.getByRole('button', { name: 'Save set' });
+      await save.scrollIntoViewIfNeeded();
+      await expect(save).toBeInViewport();
+      // Nothing logged, so nothing is left behind in the demo tenant's history.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('tablist')).toBeVisible();
     } finally {
       await context.close();
     }
