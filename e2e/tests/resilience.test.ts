@@ -32,11 +32,28 @@ const history = async (
     '/api/v1/pt/me/sessions/history?limit=100',
   )) as HistorySession[];
 
-/** Saves the set without a load, so no record celebration covers the rest view. */
-async function saveSet(page: Page, setLine?: string) {
+/** The heaviest set of the exercise's last session: lifting it again is no record. */
+async function lastBest(
+  request: Parameters<typeof apiGet>[0],
+  baseURL: string,
+  token: string,
+  exerciseId: string,
+): Promise<string> {
+  const last = (await apiGet(
+    request,
+    baseURL,
+    token,
+    `/api/v1/pt/me/exercise/${exerciseId}/last-set`,
+  )) as { sets?: { weightKg?: number | null }[] } | null;
+  const best = Math.max(0, ...(last?.sets ?? []).map((s) => s.weightKg ?? 0));
+  return best > 0 ? String(best) : '';
+}
+
+/** Saves the set at last time's best, so no record celebration covers the rest view. */
+async function saveSet(page: Page, weight: string, setLine?: string) {
   if (setLine) await expect(page.getByText(setLine)).toBeVisible();
   await expect(page.getByTestId('last-time-loading')).toHaveCount(0);
-  await page.getByLabel('Weight (kg)').fill('');
+  await page.getByLabel('Weight (kg)').fill(weight);
   const save = page.getByRole('button', { name: 'Save set' });
   await save.scrollIntoViewIfNeeded();
   await expect(save).toBeInViewport();
@@ -56,15 +73,16 @@ test('a workout survives a reload: resumed on the same session, every set logged
   };
   const [first] = today.todayItems;
   expect(first.sets).toBeGreaterThan(2);
+  const weight = await lastBest(request, baseURL!, session.token, first.exerciseId);
   const before = new Set((await history(request, baseURL!, session.token)).map((s) => s.id));
   const line = (set: number) =>
     `Set ${set} of ${first.sets}  ·  target ${first.reps} reps  ·  rest ${first.restSec}s`;
 
   await signIn(page, TENANT);
   await page.getByRole('button', { name: 'Start workout' }).click();
-  await saveSet(page, line(1));
+  await saveSet(page, weight, line(1));
   await page.getByRole('button', { name: "I'm ready" }).click();
-  await saveSet(page, line(2));
+  await saveSet(page, weight, line(2));
   const restBefore = await page.getByTestId('rest-time').innerText();
 
   await page.reload();
@@ -82,7 +100,7 @@ test('a workout survives a reload: resumed on the same session, every set logged
   expect(toSeconds(restAfter)).toBeLessThanOrEqual(toSeconds(restBefore));
   expect(toSeconds(restAfter)).toBeGreaterThan(0);
   await page.getByRole('button', { name: "I'm ready" }).click();
-  await saveSet(page, line(3));
+  await saveSet(page, weight, line(3));
   await page.getByRole('button', { name: "I'm ready" }).click();
 
   await page.getByRole('button', { name: 'Workout menu' }).click();
@@ -110,7 +128,16 @@ test('a workout survives a reload: resumed on the same session, every set logged
   ]);
 });
 
-test('the browser back button closes the top page and stays in the app', async ({ page }) => {
+test('the browser back button closes the top page and stays in the app', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const session = await apiSignIn(request, baseURL!, TENANT);
+  const today = (await apiGet(request, baseURL!, session.token, '/api/v1/pt/me/today')) as {
+    todayItems: Item[];
+  };
+  const weight = await lastBest(request, baseURL!, session.token, today.todayItems[0].exerciseId);
   await signIn(page, TENANT);
   const home = page.url();
 
@@ -129,7 +156,7 @@ test('the browser back button closes the top page and stays in the app', async (
 
   // With a set logged it asks first; "Stay" keeps the logger, "Leave" keeps the way back.
   await page.getByRole('button', { name: 'Start workout' }).click();
-  await saveSet(page);
+  await saveSet(page, weight);
   await page.getByRole('button', { name: "I'm ready" }).click();
   await page.goBack();
   await expect(page.getByText('Your sets are saved; you can resume from Today.')).toBeVisible();
