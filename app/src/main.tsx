@@ -6,6 +6,7 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Metrics } from 'react-native-safe-area-context';
 import { AppProviders } from './app_providers';
+import { appLinking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { createDevice } from './platform/device';
 import type { Device } from './platform/device';
@@ -21,6 +22,7 @@ import { SettingsScreen } from './screens/settings_screen';
 import { FirstTimeTour } from './widgets/first_time_tour';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const linking = appLinking();
 
 export const APP_TITLE = 'Kivo PT';
 
@@ -51,7 +53,11 @@ export function RootNavigator({
     [theme.primary, theme.background, theme.surface],
   );
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
       <Stack.Navigator
         initialRouteName={initialRoute}
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}

@@ -734,3 +734,19 @@ describe('login', () => {
     });
   });
 });
+
+describe('status texts', () => {
+  const status = (code: number) =>
+    new ApiFailure('status', `The server answered HTTP ${code}`, { status: code });
+  test.each<[number, { conflict?: string }, string]>([
+    [429, {}, 'The server is busy. Try again in a moment.'],
+    [500, {}, 'The server is busy. Try again in a moment.'],
+    [503, { conflict: 'Taken.' }, 'The server is busy. Try again in a moment.'],
+    [409, { conflict: 'This workout is already finished.' }, 'This workout is already finished.'],
+    [409, {}, 'The server answered HTTP 409'],
+    [404, { conflict: 'Taken.' }, 'The server answered HTTP 404'],
+    [401, {}, 'The server answered HTTP 401'],
+  ])('HTTP %p with %j reads %p', (code, texts, text) => {
+    expect(failureText(status(code), texts)).toBe(text);
+  });
+});

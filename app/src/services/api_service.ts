@@ -63,9 +63,20 @@ export class ApiFailure extends Error {
   }
 }
 
+export const SERVER_BUSY_TEXT = 'The server is busy. Try again in a moment.';
+
+/** What a status means to the screen that made the call (409: the write no longer fits). */
+export interface StatusTexts {
+  conflict?: string;
+}
+
 /** The text a screen shows after its prefix ("Save failed: " + …). */
-export function failureText(error: unknown): string {
+export function failureText(error: unknown, texts: StatusTexts = {}): string {
   if (error instanceof ApiFailure && error.kind === 'code') return `Exception: ${error.code}`;
+  if (error instanceof ApiFailure && error.kind === 'status' && error.status !== undefined) {
+    if (error.status === 429 || error.status >= 500) return SERVER_BUSY_TEXT;
+    if (error.status === 409 && texts.conflict !== undefined) return texts.conflict;
+  }
   // Duck-typed: errors from another realm (a test environment) fail instanceof Error.
   const { message, name } = (error ?? {}) as { message?: unknown; name?: unknown };
   if (typeof message === 'string' && message !== '') return message;
