@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { TodayWorkout } from '../models/workout';
 import { notOk, ok, startScriptedServer } from '../../test/support/http_server';
 import type { Answer, Script, ScriptedServer } from '../../test/support/http_server';
-import { TAB_PAGES } from './home_screen';
 import { WORKOUT_RECORD_KEY, workoutKeyOf } from '../services/workout_record';
 import type { WorkoutRecord } from '../services/workout_record';
-import { loadedStore, renderApp, SIGNED_IN, stackNames } from './screen_test_kit';
+import { loadedStore, onlyTab, renderApp, SIGNED_IN, stackNames } from './screen_test_kit';
 
 const TODAY = '/api/v1/pt/me/today';
 
@@ -47,7 +46,7 @@ async function openToday(answer: Script, prefs: Record<string, string | number |
     prefs: { ...SIGNED_IN, ...prefs },
   });
   // The Schedule tab reads today's workout too; here only the Today tab's reads are counted.
-  const app = renderApp({ ...store, pages: { ...TAB_PAGES, schedule: () => null } });
+  const app = renderApp({ ...store, pages: onlyTab('today') });
   return { ...store, ...app };
 }
 
