@@ -74,6 +74,12 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
   };
   const slideAwayRef = useRef(slideAway);
   slideAwayRef.current = slideAway;
+  // The button and the screen reader's escape close at once; only a drag slides the rest away.
+  const closeNow = () => {
+    if (closing.current) return;
+    closing.current = true;
+    onClose();
+  };
 
   const responder = useMemo(() => {
     let start = 0;
@@ -127,7 +133,7 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
     );
     heightNow.current = next;
     setShownHeight(next);
-    Animated.timing(height, { toValue: next, duration: 120, useNativeDriver: false }).start();
+    height.setValue(next);
   };
 
   const onAction = (e: AccessibilityActionEvent) => {
@@ -144,9 +150,9 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
       accessibilityViewIsModal
       accessibilityLabel={label}
       accessibilityActions={[{ name: 'escape' }]}
-      onAccessibilityEscape={slideAway}
+      onAccessibilityEscape={closeNow}
       onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'escape') slideAway();
+        if (e.nativeEvent.actionName === 'escape') closeNow();
       }}
       style={[
         styles.sheet,
@@ -170,7 +176,7 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
           <IconButton
             icon="close"
             label={`Close ${label}`}
-            onPress={slideAway}
+            onPress={closeNow}
             color="rgba(255,255,255,0.7)"
             testID="sheet-close"
           />
