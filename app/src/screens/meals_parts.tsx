@@ -83,7 +83,9 @@ export function ProgressRing({ fraction, color }: { fraction: number; color: str
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Calories eaten"
-      accessibilityValue={{ min: 0, max: 100, now: percent(fraction) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent(fraction)}
       testID="macro-ring"
     >
       <Svg width={RING.size} height={RING.size}>
@@ -129,7 +131,9 @@ export function MacroBar({ label, eaten, target, color }: MacroBarProps) {
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel={`${label} eaten`}
-        accessibilityValue={{ min: 0, max: 100, now: percent(fraction) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent(fraction)}
         style={[styles.track, { backgroundColor: withOpacity(color, 0.2) }]}
       >
         <View
@@ -303,7 +307,7 @@ export function MealCard({
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={`Eaten, ${spoken}`}
-          accessibilityState={{ checked: eaten }}
+          aria-checked={eaten}
           onPress={onToggleEaten}
           testID="meal-eaten"
           style={({ pressed }) => [

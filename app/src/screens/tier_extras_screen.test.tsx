@@ -194,15 +194,13 @@ describe('marking meals eaten', () => {
   test('follows the macro card at once and sends nothing', async () => {
     await showMeals();
     await screen.findByTestId('meals-list');
-    const ring = screen.getByTestId('macro-ring');
-    expect(ring.props.accessibilityValue).toMatchObject({ now: 0 });
+    expect(screen.getByTestId('macro-ring')).toHaveAccessibilityValue({ now: 0 });
 
     fireEvent.press(card(0).getByRole('checkbox'));
     expect(screen.getByTestId('macro-kcal')).toHaveTextContent('500 / 1200 kcal');
-    expect(screen.getByTestId('macro-ring').props.accessibilityValue).toMatchObject({ now: 42 });
-    expect(card(0).getByRole('checkbox').props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    expect(screen.getByTestId('macro-ring')).toHaveAccessibilityValue({ now: 42 });
+    expect(card(0).getByRole('checkbox')).toBeChecked();
+    expect(card(1).getByRole('checkbox')).not.toBeChecked();
     expect(card(0).getByText('Eaten')).toBeTruthy();
     expect(card(1).getByText('Mark eaten')).toBeTruthy();
 
@@ -224,7 +222,7 @@ describe('marking meals eaten', () => {
     await screen.findByTestId('meals-list');
     fireEvent.press(card(0).getByRole('checkbox'));
     expect(screen.getByTestId('macro-kcal')).toHaveTextContent('500 / 400 kcal');
-    expect(screen.getByTestId('macro-ring').props.accessibilityValue).toMatchObject({ now: 100 });
+    expect(screen.getByTestId('macro-ring')).toHaveAccessibilityValue({ now: 100 });
     expect(screen.getByTestId('macro-bar-protein')).toHaveTextContent('PROTEIN20/0g');
     expect(screen.getByTestId('macro-bar-protein-fill')).toHaveStyle({ width: '0%' });
     expect(screen.getByTestId('macro-bar-fat-fill')).toHaveStyle({ width: '100%' });
@@ -314,9 +312,9 @@ describe('the recipe sheet', () => {
     expect(steps).toHaveLength(5);
     expect(steps[0]).toHaveTextContent('1Pre-heat oven to 200°C. Line a tray with baking paper.');
     expect(steps[2]).toHaveTextContent('3Bake 12–14 min until just opaque in the middle.');
-    expect(
-      sheet.getByRole('adjustable', { name: 'Sheet height' }).props.accessibilityValue,
-    ).toEqual({ text: '70% of the screen' });
+    expect(sheet.getByRole('adjustable', { name: 'Sheet height' })).toHaveAccessibilityValue({
+      text: '70% of the screen',
+    });
 
     fireEvent.press(sheet.getByRole('button', { name: 'Close Recipe: Salmon and Rice' }));
     await waitFor(() => expect(screen.queryByTestId('recipe-sheet')).toBeNull());
@@ -331,11 +329,9 @@ describe('the recipe sheet', () => {
     const act_ = (actionName: string) =>
       fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName } });
     for (let i = 0; i < 5; i += 1) act_('increment');
-    expect(handle.props.accessibilityValue).toEqual({ text: '95% of the screen' });
+    expect(handle).toHaveAccessibilityValue({ text: '95% of the screen' });
     for (let i = 0; i < 8; i += 1) act_('decrement');
-    expect(screen.getByRole('adjustable').props.accessibilityValue).toEqual({
-      text: '40% of the screen',
-    });
+    expect(screen.getByRole('adjustable')).toHaveAccessibilityValue({ text: '40% of the screen' });
     fireEvent(screen.getByTestId('recipe-sheet'), 'accessibilityEscape');
     await waitFor(() => expect(screen.queryByTestId('recipe-sheet')).toBeNull());
   });

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../services/theme';
 import type { PtTheme } from '../services/theme';
 import type { Close } from '../widgets/dialogs';
-import { DragSheet } from '../widgets/drag_sheet';
+import { DragSheet, useEscapeKey } from '../widgets/drag_sheet';
 import { Icon } from '../widgets/icons';
 import type { IconName } from '../widgets/icons';
 import { IconButton } from '../widgets/top_bar';
@@ -227,6 +227,7 @@ export function VipTile({
 /** The daily video's 9:16 dialog, 16 in from the screen's edges; nothing plays. */
 export function VideoDialog({ close }: { close: Close<never> }) {
   const window = useWindowDimensions();
+  useEscapeKey(() => close());
   const width = Math.max(0, Math.min(window.width - 32, ((window.height - 32) * 9) / 16));
   return (
     <View

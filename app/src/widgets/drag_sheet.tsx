@@ -1,6 +1,13 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
 import { usePtTheme } from '../services/theme';
 import { IconButton } from './top_bar';
@@ -30,6 +37,20 @@ export function dragOutcome(
   const offset = Math.max(0, minHeight - wanted);
   const dismiss = offset > DISMISS_DRAG || (vy > DISMISS_SPEED && wanted < minHeight);
   return { height, offset, dismiss };
+}
+
+/** On the web, Escape is the back action: it runs `onEscape` while the caller is shown. */
+export function useEscapeKey(onEscape: () => void): void {
+  const latest = useRef(onEscape);
+  latest.current = onEscape;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') latest.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
 }
 
 interface DragSheetProps {
@@ -80,6 +101,7 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
     closing.current = true;
     onClose();
   };
+  useEscapeKey(closeNow);
 
   const responder = useMemo(() => {
     let start = 0;
@@ -165,7 +187,7 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
           accessible={limits !== undefined}
           accessibilityRole={limits ? 'adjustable' : undefined}
           accessibilityLabel={limits ? 'Sheet height' : undefined}
-          accessibilityValue={limits ? { text: `${percent}% of the screen` } : undefined}
+          aria-valuetext={limits ? `${percent}% of the screen` : undefined}
           accessibilityActions={limits ? [{ name: 'increment' }, { name: 'decrement' }] : undefined}
           onAccessibilityAction={onAction}
           style={styles.handleArea}
@@ -195,7 +217,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fit: { paddingBottom: 24 },
-  grip: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  // A text selection started by a drag would end the gesture on the web.
+  grip: { height: 48, alignItems: 'center', justifyContent: 'center', userSelect: 'none' },
   handleArea: { paddingVertical: 12, paddingHorizontal: 40 },
   handle: {
     width: 36,
