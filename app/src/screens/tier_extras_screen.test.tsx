@@ -190,6 +190,40 @@ describe('loading the meals tab', () => {
   });
 });
 
+describe('a misbehaving backend', () => {
+  test('a huge plan renders only the cards in view, and its sums count every meal', async () => {
+    const meals = Array.from({ length: 2000 }, (_, i) => ({
+      id: `m${i}`,
+      name: `Meal ${i}`,
+      kcal: 1,
+    }));
+    await showMeals(ok({ meals }));
+    await screen.findByTestId('meals-list');
+    expect(screen.getByTestId('macro-kcal')).toHaveTextContent('0 / 2000 kcal');
+    expect(screen.getAllByTestId(/^meal-card-/).length).toBeLessThan(100);
+  });
+
+  test('answers that land after the tab is gone are dropped', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.on('GET', PLAN, async () => {
+      await gate;
+      return planText(DAY);
+    });
+    server.on('GET', WATER, ok({ glasses: 1 }));
+    await show(MealsScreen);
+    const errors = jest.spyOn(console, 'error');
+    screen.unmount();
+    release();
+    await waitFor(() => expect(paths()).toEqual([`GET ${PLAN}`]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The water is not read for a tab that is gone.
+    expect(paths()).toEqual([`GET ${PLAN}`]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
 describe('marking meals eaten', () => {
   test('follows the macro card at once and sends nothing', async () => {
     await showMeals();

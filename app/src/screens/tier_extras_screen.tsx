@@ -108,6 +108,7 @@ export function MealsScreen() {
       if (current()) setLoad({ state: 'failed', error });
       return;
     }
+    if (!current()) return;
     // A failed water read leaves the plan shown; the tracker offers its own retry.
     await readWater(api);
     if (current()) setLoad({ state: 'done', plan });
