@@ -11,6 +11,7 @@ import {
   queryString,
   Real,
 } from './api_service';
+import { writtenNumber } from '../models/raw_json';
 
 const TOKEN = 'tok-3f9a1c';
 let server: ScriptedServer;
@@ -492,7 +493,6 @@ describe('envelope styles', () => {
   });
 
   test.each<[string, (a: ApiService) => Promise<void>]>([
-    ['addWater', (a) => a.addWater(1)],
     ['logSet', (a) => a.logSet('s', 'e', 1, 5)],
     ['finishSession', (a) => a.finishSession('s')],
     ['reactToMessage', (a) => a.reactToMessage('m', '👍')],
@@ -552,6 +552,32 @@ describe('envelope styles', () => {
       await api().submitCheckIn(1, 2, undefined, 3, 4, weight);
       expect(server.requests[0].text.startsWith(start)).toBe(true);
     });
+  });
+
+  test('addWater succeeds only on an ok envelope: a glass the backend refused is a failure', async () => {
+    server.setDefault(ok({ date: '2026-01-05', glasses: 4 }));
+    await expect(api().addWater(1)).resolves.toBeUndefined();
+    for (const [answer, kind] of [
+      [notOk('invalid_body'), 'code'],
+      [{ status: 204 }, 'envelope'],
+      [{ body: '<html>', contentType: 'text/html' }, 'envelope'],
+      [{ status: 201, body: '{broken', contentType: 'application/json' }, 'decode'],
+      [{ status: 500, json: { ok: false } }, 'status'],
+    ] as const) {
+      server.setDefault(answer);
+      expect((await failureOf(api().addWater(-1))).kind).toBe(kind);
+    }
+  });
+
+  test("fetchMealPlanRaw keeps how the meals' numbers were written", async () => {
+    server.on('GET', '/api/v1/pt/me/meal-plan', {
+      contentType: 'application/json',
+      body: '{"ok":true,"data":{"targetKcal":2200.0,"meals":[{"id":"m1","kcal":450.0,"fatG":12}]}}',
+    });
+    const plan = await api().fetchMealPlanRaw();
+    expect(plan).toEqual({ targetKcal: 2200, meals: [{ id: 'm1', kcal: 450, fatG: 12 }] });
+    const meal = (plan?.meals as Record<string, unknown>[])[0];
+    expect([writtenNumber(meal, 'kcal'), writtenNumber(meal, 'fatG')]).toEqual(['450.0', '12']);
   });
 
   test.each<[string, { body?: string; json?: unknown; contentType?: string }, string]>([

@@ -10,6 +10,7 @@ import {
   textForm,
 } from '../models/workout';
 import type { JsonObject } from '../models/workout';
+import { readJson } from '../models/raw_json';
 
 /** What the client reads from the store: the base address once, the token at every call. */
 export interface ApiSettings {
@@ -187,11 +188,11 @@ function isJsonContentType(contentType: string): boolean {
 }
 
 /** A JSON content type is decoded (an empty body as null); any other body stays text. */
-function decodeBody(answer: Answer): unknown {
+function decodeBody(answer: Answer, parse: (text: string) => unknown = JSON.parse): unknown {
   if (!isJsonContentType(answer.contentType)) return answer.text;
   if (answer.text.trim() === '') return null;
   try {
-    return JSON.parse(answer.text) as unknown;
+    return parse(answer.text);
   } catch {
     throw new ApiFailure('decode', "The server's answer is not valid JSON", {
       status: answer.status,
@@ -367,9 +368,14 @@ export class ApiService {
   }
 
   /** A call whose answer is an envelope: the decoded body, which must be a JSON object. */
-  private async envelope(method: Method, path: string, parts: RequestParts = {}) {
+  private async envelope(
+    method: Method,
+    path: string,
+    parts: RequestParts = {},
+    parse?: (text: string) => unknown,
+  ) {
     const answer = await this.send(method, path, parts);
-    const body = decodeBody(answer);
+    const body = decodeBody(answer, parse);
     if (!isJsonObject(body)) {
       throw new ApiFailure(
         'envelope',
@@ -580,8 +586,9 @@ export class ApiService {
 
   // ---- Nutrition ----
 
+  /** The plan; `writtenNumber` tells how the numbers inside it (its meals') were written. */
   async fetchMealPlanRaw(): Promise<JsonObject | undefined> {
-    const env = await this.envelope('GET', `${ME}/meal-plan`);
+    const env = await this.envelope('GET', `${ME}/meal-plan`, {}, readJson);
     return env.ok ? objectOrAbsent(env.data) : undefined;
   }
 
@@ -591,9 +598,10 @@ export class ApiService {
     return env.ok ? whole(requireObject(env.data), 'glasses', false) : 0;
   }
 
-  /** `glasses` is the change: +1 or -1. */
+  /** `glasses` is the change: +1 or -1. Raises unless the backend says it logged it. */
   async addWater(glasses: number): Promise<void> {
-    await this.write(`${ME}/water`, { glasses });
+    const env = await this.envelope('POST', `${ME}/water`, { body: { glasses } });
+    if (!env.ok) throw codeFailure('add_water_failed');
   }
 }
 
