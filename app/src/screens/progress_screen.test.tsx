@@ -254,7 +254,7 @@ describe('the dashboard', () => {
     await openProgress({ [CHECKINS]: { status: 503, json: { ok: false } } });
     const error = await screen.findByTestId('progress-error');
     expect(error).toHaveTextContent(
-      'Could not load your check-insThe server answered HTTP 503Try again',
+      'Could not load your check-insThe server is busy. Try again in a moment.Try again',
     );
     expect(screen.queryByText('No check-ins yet')).toBeNull();
 
@@ -441,7 +441,11 @@ describe('the check-in dialog', () => {
   });
 
   test.each<[string, Answer, string]>([
-    ['a failed request', { status: 500, json: { ok: false } }, 'The server answered HTTP 500'],
+    [
+      'a failed request',
+      { status: 500, json: { ok: false } },
+      'The server is busy. Try again in a moment.',
+    ],
     ['an answer that is not ok', notOk('invalid'), 'Exception: checkin_failed'],
   ])('%s keeps the dialog open with a red message', async (_, answer, text) => {
     await openDialog();

@@ -244,7 +244,7 @@ describe('failed reads', () => {
     await openSchedule({ today: { status: 500 }, history: { status: 503 } });
     await loaded();
     expect(screen.getByTestId('schedule-error')).toHaveTextContent(/^Could not load your week/);
-    expect(screen.getByTestId('schedule-error')).toHaveTextContent(/HTTP 500/);
+    expect(screen.getByTestId('schedule-error')).toHaveTextContent(/The server is busy/);
     fireEvent.press(day(0));
     expect(screen.getByTestId('training-day')).toHaveTextContent(/^WorkoutWorkout$/);
     expect(screen.getByTestId('day-0').props.accessibilityLabel).toMatch(/not trained$/);

@@ -140,7 +140,7 @@ describe('loading the meals tab', () => {
     if (state === 'meals-no-plan') {
       expect(screen.getByText("Your coach hasn't built your meal plan yet.")).toBeTruthy();
     } else {
-      expect(screen.getByText('The server answered HTTP 500')).toBeTruthy();
+      expect(screen.getByText('The server is busy. Try again in a moment.')).toBeTruthy();
       expect(paths()).toEqual([`GET ${PLAN}`]);
     }
   });
@@ -289,7 +289,7 @@ describe('water taps', () => {
       7,
       { status: 500, json: { ok: false } },
       '5 / 8 glasses',
-      'Water not logged: The server answered HTTP 500',
+      'Water not logged: The server is busy. Try again in a moment.',
     ],
     ['above the tiles the real count shows', 10, 0, ok({ glasses: 9 }), '9 / 8 glasses', undefined],
   ])('%s', async (_, start, tile, answer, after, message) => {

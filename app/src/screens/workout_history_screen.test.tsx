@@ -123,7 +123,7 @@ test.each<[string, Answer]>([
 });
 
 test.each<[string, Answer, RegExp]>([
-  ['a 500', { status: 500, json: { ok: false } }, /HTTP 500/],
+  ['a 500', { status: 500, json: { ok: false } }, /The server is busy/],
   ['data that is not a list', ok({ sessions: [] }), /list/],
 ])('a failed read (%s) says so and "Try again" reads again', async (_, answer, detail) => {
   await openHistory(answer);
