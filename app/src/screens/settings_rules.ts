@@ -1,4 +1,5 @@
 import { parseUserDecimal } from '../models/workout';
+import { oneDecimal as withOneDecimal } from './workout_rules';
 
 export const SETTINGS_TITLE = 'Settings';
 export const TAP_TO_SET = 'Tap to set';
@@ -28,7 +29,7 @@ export function selectedUnits(units: string): UnitsValue {
 
 /** A weight with exactly one decimal, or `absent` when there is none. */
 export function oneDecimal(kg: number | undefined, absent: string): string {
-  return kg === undefined ? absent : kg.toFixed(1);
+  return kg === undefined ? absent : withOneDecimal(kg);
 }
 
 export function weightsRowText(startKg: number | undefined, goalKg: number | undefined): string {
