@@ -65,11 +65,11 @@ export function ChatEmpty() {
 
 interface BubbleProps {
   message: ChatMessage;
-  onLongPress: (message: ChatMessage) => void;
+  onReact: (message: ChatMessage) => void;
 }
 
 /** One message; a long-press (or the "React" action of a screen reader) opens the picker. */
-export const Bubble = memo(function Bubble({ message, onLongPress }: BubbleProps) {
+export const Bubble = memo(function Bubble({ message, onReact: onLongPress }: BubbleProps) {
   const theme = usePtTheme();
   const { width } = useWindowDimensions();
   const own = message.fromClient;

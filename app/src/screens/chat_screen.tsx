@@ -98,8 +98,11 @@ export function ChatScreen() {
     setRecordSecondsView(next);
   };
 
+  const frame = useRef<number | undefined>(undefined);
   const scrollDown = useCallback(() => {
-    requestAnimationFrame(() => {
+    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      frame.current = undefined;
       if (stillShown()) listView.current?.scrollToEnd({ animated: true });
     });
   }, [stillShown]);
@@ -165,6 +168,7 @@ export function ChatScreen() {
       subscription?.remove();
       if (recordTimer.current !== undefined) clearInterval(recordTimer.current);
       recordTimer.current = undefined;
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
     };
   }, [load]);
 
@@ -268,7 +272,7 @@ export function ChatScreen() {
   const onLongPress = useCallback((message: ChatMessage) => void pickerFor.current(message), []);
 
   const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }) => <Bubble message={item} onLongPress={onLongPress} />,
+    ({ item }: { item: ChatMessage }) => <Bubble message={item} onReact={onLongPress} />,
     [onLongPress],
   );
 
