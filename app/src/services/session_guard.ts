@@ -22,6 +22,7 @@ export interface SessionGuardActions {
 export class SessionGuard {
   private ending = false;
   private wasSignedIn: boolean;
+  private pendingMessage: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly settings: SettingsService,
@@ -37,7 +38,6 @@ export class SessionGuard {
   unauthorized(sentToken: string): void {
     if (this.ending || !this.settings.isLoggedIn || sentToken !== this.settings.token) return;
     this.ending = true;
-    this.actions.showEnded(SESSION_ENDED_TEXT);
     // `logout` empties the token before its first wait, so later 401s see a stale token.
     void this.settings
       .logout()
@@ -46,7 +46,16 @@ export class SessionGuard {
         this.ending = false;
         this.wasSignedIn = false;
         this.actions.toLogin();
+        // Once the pages are gone: a page's own failure message must not cover this one.
+        this.pendingMessage = setTimeout(() => {
+          this.pendingMessage = undefined;
+          this.actions.showEnded(SESSION_ENDED_TEXT);
+        }, 0);
       });
+  }
+
+  dispose(): void {
+    if (this.pendingMessage !== undefined) clearTimeout(this.pendingMessage);
   }
 
   storeChanged(): void {
@@ -79,6 +88,7 @@ export function useSessionGuard(nav: NavigationContainerRefWithCurrent<RootStack
     return () => {
       uninstall();
       unsubscribe();
+      guard.dispose();
     };
   }, [settings, show, nav]);
 }
