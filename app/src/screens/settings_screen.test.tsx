@@ -37,6 +37,9 @@ async function openSettings(prefs: Prefs = {}) {
       <RootNavigator initialRoute="Home" />
     </AppProviders>,
   );
+  // The tabs' first loads land before the page opens.
+  await screen.findByTestId('today-error');
+  await screen.findByTestId('chat-empty', { includeHiddenElements: true });
   fireEvent.press(await screen.findByRole('button', { name: 'Settings' }));
   await screen.findByTestId('settings-screen');
   return store;
@@ -271,5 +274,6 @@ describe('a session the backend ended', () => {
     expect(screen.queryByTestId('home-tab-bar', { includeHiddenElements: true })).toBeNull();
     // No page's own failure text took the message's place.
     expect(screen.getByTestId('transient-message')).toHaveTextContent(SESSION_ENDED_TEXT);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200))); // its fade-in
   });
 });
