@@ -33,6 +33,7 @@ const bubbleWith = (page: Page, text: string): Locator =>
     .last();
 
 async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('the bubble is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -61,7 +62,7 @@ test('chat with the coach, settings, sign-out, and a session the coach ends', as
   // A text goes out and shows with a single check until the coach reads it.
   const question = `Is soreness normal after leg day? ${Date.now()}`;
   await composer.fill(`  ${question}  `);
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
   const mine = bubbleWith(page, question);
   await expect(mine).toBeVisible();
   await expect(composer).toHaveValue('');

@@ -26,6 +26,7 @@ import {
   bubbleTime,
   canReact,
   composerHasText,
+  composerLines,
   durationText,
   elapsedText,
   reactionChipText,
@@ -48,6 +49,8 @@ const REACT_ACTION = [{ name: 'longpress', label: 'React' }];
 const WAVE_BARS = Array.from({ length: 18 }, (_, i) => 6 + 5 * (i % 4));
 const LINE_HEIGHT = 20;
 const MAX_LINES = 4;
+/** Average width of a character at the composer's font size. */
+const CHAR_WIDTH = 8;
 
 // ---- Empty state ------------------------------------------------------------------------------
 
@@ -209,7 +212,8 @@ export function Composer({
   onVideo,
 }: ComposerProps) {
   const theme = usePtTheme();
-  const [height, setHeight] = useState(LINE_HEIGHT);
+  const [charsPerLine, setCharsPerLine] = useState(30);
+  const lines = composerLines(text, charsPerLine, MAX_LINES);
   const hasText = composerHasText(text);
   return (
     <View style={[styles.composer, { backgroundColor: theme.surface }]} testID="chat-composer">
@@ -223,16 +227,10 @@ export function Composer({
         multiline
         // Enter breaks the line; sending is the button's.
         submitBehavior="newline"
-        onContentSizeChange={(e) =>
-          setHeight(
-            Math.min(
-              LINE_HEIGHT * MAX_LINES,
-              Math.max(LINE_HEIGHT, e.nativeEvent.contentSize.height),
-            ),
-          )
-        }
+        // Roughly how many characters fit on a line, from the field's width less its padding.
+        onLayout={(e) => setCharsPerLine((e.nativeEvent.layout.width - 28) / CHAR_WIDTH)}
         selectionColor={theme.cursor}
-        style={[styles.field, { height: height + 16 }]}
+        style={[styles.field, { height: lines * LINE_HEIGHT + 16 }]}
         testID="chat-input"
       />
       {!hasText ? (

@@ -3,6 +3,7 @@ import { ChatMessage, parseWireDate } from '../models/workout';
 import {
   REACTION_EMOJI,
   bubbleTime,
+  composerLines,
   durationText,
   elapsedText,
   localIso,
@@ -130,4 +131,16 @@ describe('reactions on the list', () => {
     ]);
     expect(withoutReaction(list, 'm1', entry)).toBe(list);
   });
+});
+
+test.each([
+  ['', 30, 1],
+  ['short', 30, 1],
+  ['a'.repeat(31), 30, 2],
+  ['one\ntwo\nthree', 30, 3],
+  ['1\n2\n3\n4\n5\n6', 30, 4],
+  ['👍'.repeat(10), 10, 1],
+  ['x', 0, 1],
+])('composer text %j at %i characters a line shows %i lines', (text, perLine, lines) => {
+  expect(composerLines(text, perLine)).toBe(lines);
 });

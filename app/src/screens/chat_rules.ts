@@ -66,6 +66,17 @@ export function localIso(date: Date): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
+/**
+ * Lines the composer shows: each typed line, wrapped at `charsPerLine`, counts; 1 to 4. Counted
+ * from the text, because a browser's text area only ever reports itself growing.
+ */
+export function composerLines(text: string, charsPerLine: number, max = 4): number {
+  const width = Math.max(1, Math.floor(charsPerLine));
+  let lines = 0;
+  for (const line of text.split('\n')) lines += Math.max(1, Math.ceil([...line].length / width));
+  return Math.min(max, Math.max(1, lines));
+}
+
 /** Whether the trailing button sends (text to send) or records (nothing but blanks). */
 export function composerHasText(text: string): boolean {
   return text.trim() !== '';

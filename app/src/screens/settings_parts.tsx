@@ -146,9 +146,8 @@ export function RemindersSwitch({
   const theme = usePtTheme();
   return (
     <Switch
+      // The platform's switch announces its role and state itself.
       accessibilityLabel="Workout reminders"
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
       value={value}
       onValueChange={onChange}
       trackColor={{ true: withOpacity(theme.argb.primary, 0.5), false: 'rgba(255,255,255,0.2)' }}
