@@ -95,6 +95,15 @@ test('chat with the coach, settings, sign-out, and a session the coach ends', as
   const reacted = stored.find((m) => m.body === answer);
   expect(reacted?.reactions).toEqual([expect.objectContaining({ emoji: '🔥', by: 'client' })]);
 
+  // From the keyboard, a focused bubble opens the picker too; Escape closes it unchanged.
+  await theirs.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: '👍' })).toBeVisible();
+  await page.waitForTimeout(500); // the sheet takes keys once it has slid in
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem', { name: '👍' })).toHaveCount(0);
+  await expect(chips).toHaveText('🔥');
+
   // The video form check sends one message per tap, with its fixed text.
   await page.getByRole('button', { name: 'Send video form check' }).click();
   await expect(bubbleWith(page, 'Quick form check — squat from set 3')).toBeVisible();
