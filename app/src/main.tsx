@@ -1,7 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  NavigationContainer,
+} from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Metrics } from 'react-native-safe-area-context';
@@ -11,6 +15,7 @@ import type { RootStackParamList } from './navigation';
 import { createDevice } from './platform/device';
 import type { Device } from './platform/device';
 import { SettingsService } from './services/settings_service';
+import { useSessionGuard } from './services/session_guard';
 import { usePtTheme } from './services/theme';
 import { SplashScreen } from './screens/splash_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -38,6 +43,9 @@ export function RootNavigator({
   initialRoute?: keyof RootStackParamList;
 }) {
   const theme = usePtTheme();
+  const [nav] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  // A session that ends, by sign-out or a 401 from the backend, leaves the login page alone.
+  useSessionGuard(nav);
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({
       ...DarkTheme,
@@ -54,6 +62,7 @@ export function RootNavigator({
   );
   return (
     <NavigationContainer
+      ref={nav}
       theme={navigationTheme}
       linking={linking}
       documentTitle={{ formatter: () => APP_TITLE }}

@@ -45,6 +45,7 @@ test('the tour shows once, and not again after signing out and in', async ({ pag
   // Sign out through the app (the settings page's sign-out), then in again.
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await signIn(page, 'demo-stride', { tour: 'keep' });
   await page.waitForTimeout(1000);

@@ -5,6 +5,7 @@ import {
   ApiFailure,
   ApiService,
   encodeJson,
+  setUnauthorizedListener,
   failureText,
   joinUrl,
   mayCarryCredentials,
@@ -495,7 +496,6 @@ describe('envelope styles', () => {
   test.each<[string, (a: ApiService) => Promise<void>]>([
     ['logSet', (a) => a.logSet('s', 'e', 1, 5)],
     ['finishSession', (a) => a.finishSession('s')],
-    ['reactToMessage', (a) => a.reactToMessage('m', '👍')],
   ])(
     'ignoring: %s succeeds on any accepted status whatever the body, and raises otherwise',
     async (_, call) => {
@@ -774,5 +774,56 @@ describe('status texts', () => {
     [401, {}, 'The server answered HTTP 401'],
   ])('HTTP %p with %j reads %p', (code, texts, text) => {
     expect(failureText(status(code), texts)).toBe(text);
+  });
+});
+
+describe('chat calls that must not pass a refusal off as success', () => {
+  test.each<[string, (a: ApiService) => Promise<unknown>, string]>([
+    ['fetchMessages', (a) => a.fetchMessages(), 'fetch_messages_failed'],
+    ['reactToMessage', (a) => a.reactToMessage('m-1', '👍'), 'react_failed'],
+  ])('%s raises with its own code when not ok', async (_, call, code) => {
+    server.setDefault(notOk('nope'));
+    const failure = await failureOf(call(api()));
+    expect([failure.kind, failureText(failure)]).toEqual(['code', `Exception: ${code}`]);
+  });
+
+  test('reactToMessage accepts an ok answer without data', async () => {
+    server.setDefault(ok());
+    await expect(api().reactToMessage('m-1', '👍')).resolves.toBeUndefined();
+  });
+
+  test('an id from the backend stays inside its path segment', async () => {
+    server.setDefault(ok());
+    await api().reactToMessage('../sessions/s-1/finish?x=1', '👍');
+    expect(server.requests[0].path).toBe(
+      '/api/v1/pt/me/messages/..%2Fsessions%2Fs-1%2Ffinish%3Fx%3D1/react',
+    );
+  });
+});
+
+describe('the unauthorized listener', () => {
+  test.each<[string, number, (a: ApiService) => Promise<unknown>, string[]]>([
+    ['a 401 to a signed-in call', 401, (a) => a.fetchMessages(), [TOKEN]],
+    ['a 403', 403, (a) => a.fetchMessages(), []],
+    ['a 500', 500, (a) => a.fetchMessages(), []],
+    ['a 401 to sign-in (wrong PIN)', 401, (a) => a.login('1', '2', 't'), []],
+  ])('hears %s with the token it carried', async (_, status, call, heard) => {
+    const tokens: string[] = [];
+    const uninstall = setUnauthorizedListener((t) => tokens.push(t));
+    try {
+      server.setDefault({ status, json: { ok: false, error: 'unauthorized' } });
+      await call(api()).catch(() => undefined);
+      expect(tokens).toEqual(heard);
+    } finally {
+      uninstall();
+    }
+  });
+
+  test('an uninstalled listener hears nothing more', async () => {
+    const tokens: string[] = [];
+    setUnauthorizedListener((t) => tokens.push(t))();
+    server.setDefault({ status: 401, json: { ok: false } });
+    await failureOf(api().fetchMessages());
+    expect(tokens).toEqual([]);
   });
 });

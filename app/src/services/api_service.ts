@@ -274,6 +274,22 @@ interface RequestParts {
 
 const ME = '/api/v1/pt/me';
 
+/** Hears a 401 to a call that carried a token, with the token it carried. */
+export type UnauthorizedListener = (sentToken: string) => void;
+
+let unauthorizedListener: UnauthorizedListener | undefined;
+
+/**
+ * The root installs the one listener that ends the session when the backend stops accepting the
+ * token; screens never look at statuses themselves. Returns the uninstaller.
+ */
+export function setUnauthorizedListener(listener: UnauthorizedListener): () => void {
+  unauthorizedListener = listener;
+  return () => {
+    if (unauthorizedListener === listener) unauthorizedListener = undefined;
+  };
+}
+
 /**
  * The backend client. Built from the store right before a screen's call; reads the base address
  * now and the token at every call. Nothing is retried, cached or logged.
@@ -307,7 +323,8 @@ export class ApiService {
       );
     }
     const headers: Record<string, string> = {};
-    if (parts.auth !== false) headers.Authorization = `Bearer ${this.settings.token}`;
+    const token = this.settings.token;
+    if (parts.auth !== false) headers.Authorization = `Bearer ${token}`;
     let body: string | undefined;
     if (parts.body !== undefined) {
       body = encodeJson(parts.body);
@@ -350,6 +367,7 @@ export class ApiService {
         text,
       };
       if (answer.status < 200 || answer.status > 299) {
+        if (answer.status === 401 && parts.auth !== false) unauthorizedListener?.(token);
         let decoded: unknown;
         try {
           decoded = decodeBody(answer);
@@ -507,9 +525,11 @@ export class ApiService {
 
   // ---- Coach chat ----
 
+  /** Raises when not ok: an empty list would wipe the conversation the screen shows. */
   async fetchMessages(): Promise<ChatMessage[]> {
     const env = await this.envelope('GET', `${ME}/messages`, { query: { limit: 100 } });
-    return env.ok ? listOfRecords(env.data, (o) => ChatMessage.fromJson(o)) : [];
+    if (!env.ok) throw codeFailure('fetch_messages_failed');
+    return listOfRecords(env.data, (o) => ChatMessage.fromJson(o));
   }
 
   async sendMessage(body: string): Promise<ChatMessage> {
@@ -533,8 +553,14 @@ export class ApiService {
     return decoding(() => ChatMessage.fromJson(data));
   }
 
+  /** Raises when not ok, so a reaction the backend refused is not shown as stored. */
   async reactToMessage(messageId: string, emoji: string): Promise<void> {
-    await this.write(`${ME}/messages/${messageId}/react`, { emoji });
+    // The id comes from the backend; encoded, it cannot point the call at another path.
+    const id = encodeURIComponent(messageId);
+    const env = await this.envelope('POST', `${ME}/messages/${id}/react`, {
+      body: { emoji },
+    });
+    if (!env.ok) throw codeFailure('react_failed');
   }
 
   // ---- Workout logging ----

@@ -46,6 +46,12 @@ export const COLORS = {
   vipVideo: 0xff6b46c1,
   /** The splash dumbbell: the platform's red, never the tenant's. */
   splashIcon: 0xffe11d2b,
+  /** The coach's chat bubbles and the reaction picker. */
+  chatCoachBubble: 0xff1a1a1a,
+  /** The chat's video form-check tile. */
+  chatVideoTile: 0xff222222,
+  /** The double check of a message the coach has read. */
+  chatReadMark: 0xff18ffff,
 } as const;
 
 export const THEME_ANIMATION_MS = 200;
