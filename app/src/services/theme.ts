@@ -34,6 +34,10 @@ export const COLORS = {
   warning: 0xffffc107,
   /** The splash dumbbell: the platform's red, never the tenant's. */
   splashIcon: 0xffe11d2b,
+  /** The library's selected difficulty chip. */
+  difficultyChip: 0xff009688,
+  /** A favourite's star. */
+  favoriteStar: 0xffffb300,
 } as const;
 
 export const THEME_ANIMATION_MS = 200;

@@ -50,6 +50,8 @@ const PATHS = {
   'arrow-back': ['M19 12H5', 'M11 6l-6 6 6 6'],
   close: ['M6 6l12 12', 'M18 6L6 18'],
   search: [circle(10.5, 10.5, 6), 'M15 15l5 5'],
+  star: ['M12 3l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.4l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z'],
+  'play-circle': [circle(12, 12, 10), 'M10 8.5l5.5 3.5-5.5 3.5z'],
 } as const;
 
 export type IconName = keyof typeof PATHS;
