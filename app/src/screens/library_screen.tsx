@@ -218,7 +218,7 @@ export function LibraryScreen() {
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        initialNumToRender={6}
+        initialNumToRender={10}
         maxToRenderPerBatch={6}
         windowSize={7}
       />
