@@ -200,7 +200,7 @@ export const LibraryCard = memo(function LibraryCard({
   onToggle,
 }: CardProps) {
   return (
-    <View style={styles.cardBox}>
+    <View style={styles.cardBox} testID="library-card">
       <ExerciseVideoCard
         title={exercise.name}
         muscleGroup={exercise.muscleGroup}

@@ -203,7 +203,7 @@ test('the newest load decides what is shown; a late older answer is dropped', as
   expect(screen.getByTestId('today-loading')).toBeTruthy();
   await screen.findByText('Fresh day');
   stale.release();
-  await waitFor(() => expect(server.requests).toHaveLength(3));
+  await waitFor(() => expect(todayLoads()).toBe(3));
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
   expect(screen.getByText('Fresh day')).toBeTruthy();
   expect(screen.queryByText('Stale day')).toBeNull();
