@@ -126,20 +126,25 @@ export type LibraryRow =
   | { kind: 'header'; key: string; title: string; count: number }
   | { kind: 'card'; key: string; exercise: LibraryExercise };
 
-/** The groups as one flat list of rows for a virtualised list: a header, then its cards. */
+/**
+ * The groups as one flat list of rows for a virtualised list: a header, then its cards. Keys
+ * are positions (the third card is "c2" whatever it shows), so when the filter changes the
+ * list updates the cards it has instead of building new ones on every keystroke.
+ */
 export function libraryRows(groups: readonly ExerciseGroup[]): LibraryRow[] {
   const rows: LibraryRow[] = [];
+  let cards = 0;
   groups.forEach((group, g) => {
     rows.push({
       kind: 'header',
-      key: `h:${group.key}`,
+      key: `h${g}`,
       title: group.key.toUpperCase(),
       count: group.exercises.length,
     });
-    group.exercises.forEach((exercise, i) => {
-      // Ids may repeat in a misbehaving library; the position keeps the keys apart.
-      rows.push({ kind: 'card', key: `c:${g}:${i}:${exercise.id}`, exercise });
-    });
+    for (const exercise of group.exercises) {
+      rows.push({ kind: 'card', key: `c${cards}`, exercise });
+      cards += 1;
+    }
   });
   return rows;
 }

@@ -71,7 +71,35 @@ async function openLibrary(scripts: { exercises?: Script; favorites?: Script } =
       </NavigationContainer>
     </AppProviders>,
   );
-  if (wait) await waitFor(() => expect(screen.queryByTestId('library-loading')).toBeNull());
+  if (wait) {
+    await waitFor(() => expect(screen.queryByTestId('library-loading')).toBeNull());
+    await showWholeList();
+  }
+}
+
+/**
+ * Nothing measures the layout in tests, and the list draws only its first rows until it knows
+ * their sizes: a tall viewport and rows of 100 units let it draw every row.
+ */
+type Host = ReturnType<typeof screen.getByTestId>;
+
+async function showWholeList() {
+  for (let pass = 0; pass < 3; pass += 1) {
+    const list = screen.queryByTestId('library-list');
+    if (!list) return;
+    await act(async () => {
+      const layout = (height: number, y = 0) => ({
+        nativeEvent: { layout: { x: 0, y, width: 390, height } },
+      });
+      fireEvent(list, 'layout', layout(20_000));
+      list
+        .findAll((n: Host) => typeof n.type === 'string' && n !== list && Boolean(n.props.onLayout))
+        .forEach((cell: Host, i: number) => fireEvent(cell, 'layout', layout(100, i * 100)));
+      fireEvent(list, 'contentSizeChange', 390, 2_000);
+      // The list redraws its window in batches, after a short pause.
+      await new Promise<void>((resolve) => setTimeout(resolve, 60));
+    });
+  }
 }
 
 function gated(answer: Answer) {
@@ -114,6 +142,7 @@ test('loads the library, then the favourites, and lays them out in groups', asyn
   expect(server.requests[0].path).toBe(EXERCISES);
   library.release();
   await waitFor(() => expect(screen.queryByTestId('library-loading')).toBeNull());
+  await showWholeList();
   expect(server.requests.map((r) => r.path)).toEqual([EXERCISES, FAVORITES]);
   expect(server.requests.every((r) => r.headers.authorization === 'Bearer tok')).toBe(true);
 
@@ -169,6 +198,7 @@ describe('search', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(screen.getByLabelText('Search exercises').props.value).toBe('');
+    await showWholeList();
     expect(listed()).toHaveLength(9);
 
     fireEvent.changeText(field, '   ');
@@ -288,6 +318,7 @@ describe('failed loads', () => {
     server.on('GET', EXERCISES, ok(LIBRARY));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Pull-up' })).toBeTruthy());
+    await showWholeList();
     expect(isOn('Back Squat')).toBe(true);
   });
 
@@ -324,7 +355,8 @@ test('a large library draws only a window of its cards', async () => {
     name: `Move ${i}`,
     muscleGroup: `g${i % 10}`,
   }));
-  await openLibrary({ exercises: ok(big), favorites: ok([]) });
+  await openLibrary({ exercises: ok(big), favorites: ok([]) }, false);
+  await waitFor(() => expect(screen.queryByTestId('library-loading')).toBeNull());
   const cards = all().getAllByRole('checkbox');
   expect(cards.length).toBeGreaterThan(0);
   expect(cards.length).toBeLessThan(50);

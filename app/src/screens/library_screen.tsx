@@ -144,13 +144,17 @@ export function LibraryScreen() {
     [favorites, openDetail, toggleFavorite],
   );
 
-  const topBar = (
-    <TopBar
-      title={LIBRARY_TITLE}
-      right={
-        <FavoritesOnlyButton on={favoritesOnly} onToggle={() => setFavoritesOnly((on) => !on)} />
-      }
-    />
+  // Kept across keystrokes: typing redraws the field and the list, not the title bar.
+  const topBar = useMemo(
+    () => (
+      <TopBar
+        title={LIBRARY_TITLE}
+        right={
+          <FavoritesOnlyButton on={favoritesOnly} onToggle={() => setFavoritesOnly((on) => !on)} />
+        }
+      />
+    ),
+    [favoritesOnly],
   );
 
   if (load.state === 'loading') {
@@ -218,9 +222,11 @@ export function LibraryScreen() {
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        initialNumToRender={10}
-        maxToRenderPerBatch={6}
-        windowSize={7}
+        // A small window: every keystroke redraws the cards in it (a card is about a third of
+        // a phone screen); more are drawn in batches as the list scrolls.
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={3}
       />
     </View>
   );
