@@ -125,6 +125,18 @@ test('in the Library: search, filter, star an exercise, reload, and the star is 
   )) as string[];
   expect(after.includes(goblet.id)).toBe(!wasFavorite);
 
+  // By keyboard: Space flips the favourites-only switch and picks a chip, as a tap does.
+  const favoritesOnly = page.getByRole('switch', { name: 'Favorites only' });
+  await favoritesOnly.focus();
+  await page.keyboard.press('Space');
+  await expect(favoritesOnly).toBeChecked();
+  await page.keyboard.press('Enter');
+  await expect(favoritesOnly).toBeChecked({ checked: false });
+  const legs = page.getByRole('radio', { name: 'LEGS' });
+  await legs.focus();
+  await page.keyboard.press('Space');
+  await expect(legs).toBeChecked();
+
   // A card opens its detail page from the library too.
   await page.getByRole('button', { name: 'Goblet Squat', exact: true }).click();
   const detail = page.getByTestId('exercise-detail-screen');
