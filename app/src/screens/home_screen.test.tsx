@@ -172,9 +172,8 @@ describe('first-time tour', () => {
   });
 });
 
-test('the placeholder pages name their tab', async () => {
+test('the Library tab holds the exercise library', async () => {
   await openHome({}, TAB_PAGES);
   fireEvent.press(screen.getByRole('tab', { name: 'Library' }));
-  expect(screen.getAllByText('Coming soon').length).toBeGreaterThan(0);
-  expect(screen.getByRole('header', { name: 'Library' })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Exercise library' })).toBeTruthy();
 });

@@ -447,11 +447,37 @@ describe('results when ok', () => {
   });
 });
 
+describe('exercise ids in paths', () => {
+  type Call = (a: ApiService, id: string) => Promise<unknown>;
+  const calls: [string, Call, string, string][] = [
+    ['fetchLastSetsFor', (a, id) => a.fetchLastSetsFor(id), 'GET', '/exercise/{}/last-set'],
+    ['fetchSubstitutes', (a, id) => a.fetchSubstitutes(id), 'GET', '/exercise/{}/substitutes'],
+    ['toggleFavorite', (a, id) => a.toggleFavorite(id), 'POST', '/favorites/{}'],
+  ];
+
+  test.each(calls)('%s sends its id as one encoded segment', async (_, call, method, path) => {
+    server.setDefault(ok(null));
+    await call(api(), 'a/b?c=d#e f').catch(() => undefined);
+    await call(api(), '7').catch(() => undefined);
+    expect(server.requests.map((r) => [r.method, r.path, r.rawQuery])).toEqual([
+      [method, `/api/v1/pt/me${path.replace('{}', 'a%2Fb%3Fc%3Dd%23e%20f')}`, ''],
+      [method, `/api/v1/pt/me${path.replace('{}', '7')}`, ''],
+    ]);
+  });
+
+  test.each(
+    calls.flatMap(([name, call]) => ['', '.', '..'].map((id) => [name, call, id] as const)),
+  )('%s with the id %j fails without a request', async (_, call, id) => {
+    server.setDefault(ok([]));
+    expect((await failureOf(call(api(), id))).kind).toBe('argument');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
 describe('envelope styles', () => {
   test.each<[string, (a: ApiService) => Promise<unknown>, unknown]>([
     ['fetchExerciseLibrary', (a) => a.fetchExerciseLibrary(), []],
     ['fetchFavorites', (a) => a.fetchFavorites(), []],
-    ['toggleFavorite', (a) => a.toggleFavorite('e1'), false],
     ['fetchStreak', (a) => a.fetchStreak(), { streak: 0, totalDaysLogged: 0 }],
     ['fetchMeasurements', (a) => a.fetchMeasurements(), []],
     ['fetchLastSetsFor', (a) => a.fetchLastSetsFor('e1'), undefined],
@@ -476,6 +502,8 @@ describe('envelope styles', () => {
       'media_send_failed',
     ],
     ['startSession', (a) => a.startSession(), 'start_session_failed'],
+    // The star is undone on a refusal, so a refusal must reach the screen.
+    ['toggleFavorite', (a) => a.toggleFavorite('e1'), 'toggle_favorite_failed'],
   ])('raising: %s raises with its own code, not the server’s', async (_, call, code) => {
     server.setDefault(notOk('server_side_code'));
     const failure = await failureOf(call(api()));

@@ -40,7 +40,8 @@ export type FailureKind =
   | 'envelope' // the body is not a JSON object
   | 'data' // `data` or one of its values has the wrong JSON type
   | 'code' // an unsuccessful envelope, raised with the operation's code
-  | 'insecure'; // credentials would travel unencrypted
+  | 'insecure' // credentials would travel unencrypted
+  | 'argument'; // a call the client refuses to make (an empty id)
 
 /** Every failure the client raises. Its message never carries the token. */
 export class ApiFailure extends Error {
@@ -454,10 +455,14 @@ export class ApiService {
     return env.ok ? requireList(env.data).map(textForm) : [];
   }
 
-  /** The new state: true when the exercise is now a favourite. */
+  /**
+   * The new state: true when the exercise is now a favourite. An answer that is not ok is a
+   * failure, so the screen can undo its optimistic star.
+   */
   async toggleFavorite(exerciseId: string): Promise<boolean> {
-    const env = await this.envelope('POST', `${ME}/favorites/${exerciseId}`);
-    return env.ok ? requireObject(env.data).favorited === true : false;
+    const env = await this.envelope('POST', `${ME}/favorites/${exerciseSegment(exerciseId)}`);
+    if (!env.ok) throw codeFailure('toggle_favorite_failed');
+    return requireObject(env.data).favorited === true;
   }
 
   // ---- Progress and check-ins ----
@@ -596,12 +601,18 @@ export class ApiService {
   }
 
   async fetchLastSetsFor(exerciseId: string): Promise<JsonObject | undefined> {
-    const env = await this.envelope('GET', `${ME}/exercise/${exerciseId}/last-set`);
+    const env = await this.envelope(
+      'GET',
+      `${ME}/exercise/${exerciseSegment(exerciseId)}/last-set`,
+    );
     return env.ok ? objectOrAbsent(env.data) : undefined;
   }
 
   async fetchSubstitutes(exerciseId: string): Promise<JsonObject[]> {
-    const env = await this.envelope('GET', `${ME}/exercise/${exerciseId}/substitutes`);
+    const env = await this.envelope(
+      'GET',
+      `${ME}/exercise/${exerciseSegment(exerciseId)}/substitutes`,
+    );
     return env.ok ? listOfObjects(env.data) : [];
   }
 
@@ -629,6 +640,18 @@ export class ApiService {
     const env = await this.envelope('POST', `${ME}/water`, { body: { glasses } });
     if (!env.ok) throw codeFailure('add_water_failed');
   }
+}
+
+/**
+ * An exercise id as one path segment. Ids come from the backend's answers: encoded, "a/b" or "?"
+ * cannot reach another route. An empty id ("/exercise//last-set") is never sent, nor "." or ".."
+ * (URL parsers resolve those segments, encoded or not).
+ */
+function exerciseSegment(exerciseId: string): string {
+  if (exerciseId === '' || exerciseId === '.' || exerciseId === '..') {
+    throw new ApiFailure('argument', `No request for the exercise id "${exerciseId}"`);
+  }
+  return encodeURIComponent(exerciseId);
 }
 
 /** The system's error code (ECONNREFUSED, ENOTFOUND …) where the platform gives one. */

@@ -52,6 +52,10 @@ export const COLORS = {
   chatVideoTile: 0xff222222,
   /** The double check of a message the coach has read. */
   chatReadMark: 0xff18ffff,
+  /** The library's selected difficulty chip. */
+  difficultyChip: 0xff009688,
+  /** A favourite's star. */
+  favoriteStar: 0xffffb300,
 } as const;
 
 export const THEME_ANIMATION_MS = 200;

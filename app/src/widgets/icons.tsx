@@ -80,6 +80,8 @@ const PATHS = {
   ],
   'add-circle': [circle(12, 12, 9), 'M12 8v8', 'M8 12h8'],
   reply: ['M10 9V5l-7 7 7 7v-4c5 0 8 1.5 11 5-1-5-4-10-11-11z'],
+  star: ['M12 3l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.4l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z'],
+  'play-circle': [circle(12, 12, 10), 'M10 8.5l5.5 3.5-5.5 3.5z'],
 } as const;
 
 export type IconName = keyof typeof PATHS;
