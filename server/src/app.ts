@@ -227,6 +227,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(fastifyHelmet, {
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     referrerPolicy: { policy: 'no-referrer' },
+    // TLS ends at the proxy in front, which owns the HSTS promise for its host names.
+    strictTransportSecurity: false,
   });
 
   if (options.closeDatabase) app.addHook('onClose', () => options.database.close());
@@ -336,13 +338,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         if (found instanceof Promise) found.then((auth) => check(request, auth, done), done);
         else check(request, found, done);
       });
-      // Writes per token; reads are cheap and cached. Counted in this process's memory.
+      // Writes per token, counted in this process's memory; reads are cheap and cached, and
+      // skip the limiter's hook altogether.
+      me.addHook('onRoute', (route) => {
+        if (route.method === 'GET' || route.method === 'HEAD') return;
+        route.config = { ...route.config, rateLimit: {} };
+      });
       await me.register(fastifyRateLimit, {
-        global: true,
+        global: false,
         max: options.writesPerMinute ?? 120,
         timeWindow: 60_000,
         hook: 'onRequest',
-        allowList: (request) => request.method === 'GET' || request.method === 'HEAD',
         keyGenerator: (request) => request.auth.tokenHash,
         errorResponseBuilder: (_request, context) => {
           const retryAfterSec = Math.max(1, Math.ceil(context.ttl / 1000));

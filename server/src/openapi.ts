@@ -28,7 +28,13 @@ export function openApiOptions(version: string): SwaggerOptions {
     transform: ({ schema, url }) => {
       if (!schema) return { schema, url };
       const secured = url.startsWith(ME_PREFIX);
-      const response = { ...(schema.response as Record<string, unknown> | undefined) };
+      const response: Record<string, unknown> = {};
+      for (const [status, answer] of Object.entries(schema.response ?? {})) {
+        response[status] = {
+          description: status.startsWith('2') ? 'success' : 'failure',
+          ...answer,
+        };
+      }
       const add = (status: number, description: string) => {
         response[status] ??= { description, ...failure };
       };

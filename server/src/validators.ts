@@ -45,6 +45,7 @@ function newAjv(options: Options): Ajv {
     allErrors: false,
     removeAdditional: true,
     useDefaults: false,
+    strictNumbers: true,
     ...options,
   });
   ajv.addFormat(TEXT_FORMAT, { type: 'string', validate: isPlainText });
@@ -77,10 +78,20 @@ export function compileValidator(schema: Schema, httpPart: string | undefined): 
   const validate: ValidateFunction = ajv.compile(schema);
   const acceptsAbsent =
     [schema.type ?? []].flat().includes('object') && (schema.required ?? []).length === 0;
+  const coerced = httpPart !== 'body';
   return (data) => {
     // A body-less request to a route whose keys are all optional reads as {}.
     const input = (data === null || data === undefined) && acceptsAbsent ? {} : data;
-    if (validate(input)) return { value: input };
-    return { error: new ValidationError(issuesOf(validate.errors)) };
+    if (!validate(input)) return { error: new ValidationError(issuesOf(validate.errors)) };
+    // Ajv skips the range checks of a text it coerced to Infinity ("1e309"); query and path
+    // values are one level deep, so they are looked at here.
+    if (coerced && input !== null && typeof input === 'object') {
+      for (const [key, value] of Object.entries(input)) {
+        if (typeof value === 'number' && !Number.isFinite(value)) {
+          return { error: new ValidationError([{ path: `/${key}`, message: 'must be finite' }]) };
+        }
+      }
+    }
+    return { value: input };
   };
 }

@@ -32,6 +32,7 @@ test('bodies are checked as sent', () => {
     ['a NUL character', { reps: 8, note: 'a\u0000b' }],
     ['a lone high surrogate', { reps: 8, note: 'a\ud83d' }],
     ['a lone low surrogate', { reps: 8, note: '\udca9b' }],
+    ['an infinite number', { reps: 8, weightKg: JSON.parse('1e309') }],
   ];
   for (const [name, input] of rejected) {
     assert.ok('error' in body(input), name);
@@ -54,7 +55,7 @@ test('query values are read as numbers only where the schema asks for one', () =
   const query = compileValidator(S.object({ limit: S.int(1, 100) }), 'querystring');
   assert.deepEqual(query({ limit: '25' }), { value: { limit: 25 } });
   assert.deepEqual(query(null), { value: {} });
-  for (const bad of ['0', '101', '2.5', 'ten', '', ['1', '2']]) {
+  for (const bad of ['0', '101', '2.5', 'ten', '', '1e309', '-1e309', 'Infinity', ['1', '2']]) {
     assert.ok('error' in query({ limit: bad }), String(bad));
   }
 });
