@@ -330,7 +330,10 @@ async function main() {
           }
           const status = String(res.status);
           if (res.status >= 500)
-            note(status, `${res.status} ${request.method} ${request.url.slice(0, 200)} ${text.slice(0, 200)}`);
+            note(
+              status,
+              `${res.status} ${request.method} ${request.url.slice(0, 200)} ${text.slice(0, 200)}`,
+            );
           else note(status);
           if (!envelope)
             note('not an envelope', `${res.status} ${request.label}: ${text.slice(0, 120)}`);
