@@ -224,12 +224,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Before every route, so the document sees them all.
   app.register(fastifySwagger, openApiOptions(VERSION));
-  app.register(fastifyHelmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    referrerPolicy: { policy: 'no-referrer' },
-    // TLS ends at the proxy in front, which owns the HSTS promise for its host names.
-    strictTransportSecurity: false,
-  });
 
   if (options.closeDatabase) app.addHook('onClose', () => options.database.close());
 
@@ -261,22 +255,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const webDir = options.webDir && path.resolve(options.webDir);
   const hasWeb = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
-
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0];
-    const isFile = /\.[A-Za-z0-9]+$/.test(pathname);
-    if (
-      hasWeb &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !pathname.startsWith('/api/') &&
-      !isFile
-    ) {
-      // Client-side routes of the web app all load its one page; a missing file stays a 404.
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html');
-    }
-    reply.code(404).send(failure('not_found'));
-  });
 
   app.register(async (service) => {
     service.get(
@@ -396,9 +374,40 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     { prefix: `${API_PREFIX}/me` },
   );
 
-  if (hasWeb) {
-    app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
-  }
+  // The web build, and every answer for an unknown address, in a context of their own with the
+  // security headers. The API's routes stay outside it: @fastify/helmet builds its middleware
+  // anew on every request, which halved the cached reads' rate in the benchmark.
+  app.register(async (web) => {
+    await web.register(fastifyHelmet, {
+      contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+      referrerPolicy: { policy: 'no-referrer' },
+      // TLS ends at the proxy in front, which owns the HSTS promise for its host names.
+      strictTransportSecurity: false,
+    });
+    web.setNotFoundHandler((request, reply) => {
+      const pathname = request.url.split('?')[0];
+      const isFile = /\.[A-Za-z0-9]+$/.test(pathname);
+      if (
+        hasWeb &&
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !pathname.startsWith('/api/') &&
+        !isFile
+      ) {
+        // Client-side routes of the web app all load its one page; a missing file stays a 404.
+        reply.header('cache-control', 'no-cache');
+        return reply.sendFile('index.html');
+      }
+      reply.code(404).send(failure('not_found'));
+    });
+    if (hasWeb) {
+      await web.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        wildcard: true,
+        index: 'index.html',
+      });
+    }
+  });
 
   return app;
 }

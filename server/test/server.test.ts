@@ -93,6 +93,11 @@ describe('service routes', () => {
   });
 
   test('the web build comes with the security headers', async () => {
+    for (const url of ['/schedule/history', '/assets/app.js', '/assets/missing.js']) {
+      const res = await h.app.inject({ url });
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/, url);
+    }
     const index = await h.app.inject({ url: '/' });
     assert.equal(index.headers['x-content-type-options'], 'nosniff');
     assert.equal(index.headers['referrer-policy'], 'no-referrer');
