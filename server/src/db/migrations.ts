@@ -341,18 +341,26 @@ function throttleAndTokenAge(engine: Engine): Migration {
         .columns(['tenant_id', 'phone', 'failed_at'])
         .execute();
       await db.schema.alterTable('login_attempts').addColumn('locked_at', 'text').execute();
-      // Failures counted before this migration still count, at the time of their last one.
-      await db
-        .insertInto('login_failures')
-        .columns(['tenant_id', 'phone', 'failed_at'])
-        .expression(
-          db
-            .selectFrom('login_attempts')
-            .select(['tenant_id', 'phone', 'last_failure_at'])
-            .where('failures', '>', 0)
-            .where('last_failure_at', 'is not', null),
-        )
+      // Failures counted before this migration still count, each at the time of the last one.
+      const counted = await db
+        .selectFrom('login_attempts')
+        .select(['tenant_id', 'phone', 'failures', 'last_failure_at'])
+        .where('failures', '>', 0)
+        .where('last_failure_at', 'is not', null)
         .execute();
+      for (const row of counted) {
+        const failures = Math.min(Number(row.failures), 10);
+        await db
+          .insertInto('login_failures')
+          .values(
+            Array.from({ length: failures }, () => ({
+              tenant_id: row.tenant_id,
+              phone: row.phone,
+              failed_at: row.last_failure_at,
+            })),
+          )
+          .execute();
+      }
       await db
         .updateTable('login_attempts')
         .set({ locked_at: sql.ref('last_failure_at') })
