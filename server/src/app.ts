@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIPv4, isIPv6, type Socket } from 'node:net';
 import path from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -144,6 +144,44 @@ function writeClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy();
 }
 
+// The names proxy-addr (behind Fastify's trustProxy) accepts for address ranges.
+const NAMED_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/** Whether an address is one of the trusted proxies (addresses, ranges or range names). */
+function proxyMatcher(entries: string[]): (address: string) => boolean {
+  const list = new BlockList();
+  for (const entry of entries) {
+    for (const [network, prefix, type] of NAMED_RANGES[entry] ?? []) {
+      list.addSubnet(network, prefix, type);
+    }
+    if (NAMED_RANGES[entry]) continue;
+    const [network, prefix] = entry.split('/');
+    const type = isIPv6(network) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(network, type);
+    else list.addSubnet(network, Number(prefix), type);
+  }
+  return (address) => {
+    const plain =
+      address.startsWith('::ffff:') && isIPv4(address.slice(7)) ? address.slice(7) : address;
+    return list.check(plain, isIPv6(plain) ? 'ipv6' : 'ipv4');
+  };
+}
+
 /**
  * Caps the open connections per client address, so one client cannot hold every file
  * descriptor. Trusted proxies carry many clients and are not capped (nor is anyone behind a
@@ -151,11 +189,11 @@ function writeClientError(error: NodeJS.ErrnoException, socket: Socket): void {
  */
 function capConnections(server: http.Server, max: number, trustProxy: TrustProxy): void {
   if (typeof trustProxy === 'number') return;
-  const exempt = new Set(trustProxy === false ? [] : trustProxy);
+  const isProxy = trustProxy === false ? () => false : proxyMatcher(trustProxy);
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
-    if (address === undefined || exempt.has(address)) return;
+    if (address === undefined || isProxy(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
       socket.destroy();

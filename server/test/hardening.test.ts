@@ -422,3 +422,29 @@ describe('connections (sqlite, on 127.0.0.1)', () => {
     }
   });
 });
+
+test('a trusted proxy range is not held to the per-address cap', async () => {
+  const h = await harness('sqlite', undefined, {
+    trustProxy: parseTrustProxy('127.0.0.0/8'),
+    maxConnectionsPerAddress: 2,
+  });
+  const sockets: net.Socket[] = [];
+  try {
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = h.app.server.address() as net.AddressInfo;
+    for (let i = 0; i < 4; i += 1) {
+      sockets.push(
+        await new Promise<net.Socket>((resolve) => {
+          const s = net.connect(port, '127.0.0.1', () => resolve(s));
+          s.on('error', () => {});
+        }),
+      );
+    }
+    const health = await fetch(`http://127.0.0.1:${port}/api/v1/pt/health`);
+    assert.equal(health.status, 200);
+    assert.ok(sockets.every((s) => !s.destroyed));
+  } finally {
+    for (const s of sockets) s.destroy();
+    await h.close();
+  }
+});
