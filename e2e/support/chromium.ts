@@ -152,7 +152,8 @@ function isExecutable(path: string): boolean {
   }
 }
 
-function thisMachine(): Machine {
+/** The machine this runs on. */
+export function thisMachine(): Machine {
   return {
     env: process.env,
     platform: process.platform,
@@ -286,7 +287,7 @@ export function untar(archive: Buffer, into: string): void {
     const type = text(at + 156, 1) || '0';
     const prefix = text(at + 345, 155);
     const relative = posix.normalize(prefix ? `${prefix}/${name}` : name);
-    if (relative.startsWith('..') || posix.isAbsolute(relative)) {
+    if (relative === '..' || relative.startsWith('../') || posix.isAbsolute(relative)) {
       throw new Error(`unsafe path in the archive: ${relative}`);
     }
     const target = join(into, relative);
