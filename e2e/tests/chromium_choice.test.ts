@@ -32,7 +32,7 @@ function machine(options: {
 }
 
 test('the first browser found wins, in the documented order', async () => {
-  const playwright = '/root/.cache/ms-playwright/chromium-1200/chrome-linux/chrome';
+  const playwright = '/home/kim/.cache/ms-playwright/chromium-1200/chrome-linux/chrome';
   const cases: [string, Machine, Chromium['source'], string][] = [
     [
       'CHROMIUM_PATH over everything',
