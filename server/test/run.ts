@@ -16,7 +16,10 @@ const files = given.length
       .map((name) => path.join('test', name));
 
 const started = Date.now();
-const postgres = await testPostgres();
+const postgres = await testPostgres().catch((error: Error) => {
+  console.error(`The backend tests need PostgreSQL: ${error.message}`);
+  process.exit(1);
+});
 console.log(
   postgres.embedded
     ? `# PostgreSQL: an embedded server for this run (started in ${Date.now() - started} ms)`
