@@ -5,6 +5,7 @@
 //
 //   node --import tsx server/scripts/fuzz.ts
 //   FUZZ_COUNT=500 FUZZ_DATABASE_URL=postgres://... node --import tsx server/scripts/fuzz.ts
+//   (FUZZ_DATABASE_URL=embedded: a throwaway embedded PostgreSQL)
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,10 +15,12 @@ import { buildServer } from '../src/app.ts';
 import { dropSchema, openDatabase, type Database } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { DEMO_PHONE, DEMO_TENANTS, demoPin, ensureDemoData } from '../src/seed/index.ts';
+import { startEmbeddedPostgres } from '../test/postgres.ts';
 
 const COUNT = Math.max(1, Number(process.env.FUZZ_COUNT ?? 3000) || 3000);
 const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 1_000_000);
-const PG_URL = process.env.FUZZ_DATABASE_URL || undefined;
+// "embedded" starts the throwaway PostgreSQL the backend tests use.
+const PG_SETTING = process.env.FUZZ_DATABASE_URL || undefined;
 const PARALLEL = 8;
 const REQUEST_TIMEOUT_MS = 10_000;
 
@@ -181,11 +184,20 @@ function idFor(name: string, ids: Ids): string {
 }
 
 async function main() {
-  const schema = PG_URL ? `fuzz_${process.pid}_${crypto.randomBytes(4).toString('hex')}` : '';
-  const dataDir = PG_URL ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-fuzz-'));
+  const embedded = PG_SETTING === 'embedded' ? await startEmbeddedPostgres() : undefined;
+  try {
+    await fuzz(embedded?.url ?? PG_SETTING);
+  } finally {
+    await embedded?.stop();
+  }
+}
+
+async function fuzz(pgUrl: string | undefined) {
+  const schema = pgUrl ? `fuzz_${process.pid}_${crypto.randomBytes(4).toString('hex')}` : '';
+  const dataDir = pgUrl ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-fuzz-'));
   const database: Database = await openDatabase({
-    databaseUrl: PG_URL,
-    schema: PG_URL ? schema : undefined,
+    databaseUrl: pgUrl,
+    schema: pgUrl ? schema : undefined,
     dataDir,
   });
   const app = buildServer({ database });
@@ -358,7 +370,7 @@ async function main() {
   } finally {
     await app.close();
     await database.close();
-    if (PG_URL) await dropSchema(PG_URL, schema);
+    if (pgUrl) await dropSchema(pgUrl, schema);
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
