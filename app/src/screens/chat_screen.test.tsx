@@ -385,7 +385,11 @@ describe('sending a text', () => {
 
   it.each<[string, Answer, string]>([
     ['not ok', notOk('too_long'), 'Send failed: Exception: send_failed'],
-    ['a 500', { status: 500, body: 'x' }, 'Send failed: The server answered HTTP 500'],
+    [
+      'a 500',
+      { status: 500, body: 'x' },
+      'Send failed: The server is busy. Try again in a moment.',
+    ],
   ])('on %s shows the failure and keeps the text', async (_, answer, text) => {
     await openLoaded([wire('m1')]);
     server.on('POST', MESSAGES, answer);
@@ -475,7 +479,9 @@ describe('the video form check', () => {
     server.on('POST', MEDIA, { status: 500, body: 'x' });
     press('Send video form check');
     await until(() =>
-      expect(toast()).toHaveTextContent('Video send failed: The server answered HTTP 500'),
+      expect(toast()).toHaveTextContent(
+        'Video send failed: The server is busy. Try again in a moment.',
+      ),
     );
   });
 });
