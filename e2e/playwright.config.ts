@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './support/chromium.js';
+import { describeChromium, findChromium } from './support/chromium.js';
+
+const chromium = await findChromium();
+// Workers load this file too; the line is said once, by the main process.
+if (process.env.TEST_WORKER_INDEX === undefined) console.log(describeChromium(chromium));
 
 // Phone-sized Chromium against the web build, which each worker's own backend serves.
 export default defineConfig({
@@ -15,7 +19,11 @@ export default defineConfig({
   reporter: [['list'], ['html', { open: 'never', outputFolder: './playwright-report' }]],
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: findChromium() },
+    launchOptions: {
+      executablePath: chromium.executablePath,
+      args: chromium.args,
+      ...(Object.keys(chromium.env).length ? { env: { ...process.env, ...chromium.env } } : {}),
+    },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

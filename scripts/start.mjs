@@ -1,15 +1,18 @@
-// npm start: builds the web app when its export is missing, then starts the reference backend
-// serving it, with the demo data seeded on the first start. PORT, HOST, DATA_DIR and
-// DATABASE_URL pass through to the server.
+// npm start: installs the dependencies when they are missing or stale, builds the web app when
+// its export is missing, then starts the reference backend serving it, with the demo data seeded
+// on the first start. PORT, HOST, DATA_DIR and DATABASE_URL pass through to the server.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installIfStale } from './install_if_stale.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const webDir = path.join(appDir, 'dist');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+installIfStale(root);
 
 function buildWeb() {
   console.log('web build not found: running "npx expo export --platform web" in app/ ...');

@@ -1,7 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  NavigationContainer,
+} from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { Metrics } from 'react-native-safe-area-context';
 import { AppProviders } from './app_providers';
@@ -9,21 +13,24 @@ import {
   ExerciseDetailScreen,
   FirstTimeTour,
   HomeScreen,
+  preloadSignedInPages,
   SettingsScreen,
   WorkoutHistoryScreen,
-  preloadSignedInPages,
   WorkoutScreen,
 } from './lazy_pages';
+import { appLinking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { createDevice } from './platform/device';
 import { createRootStackNavigator } from './platform/stack_navigator';
 import type { Device } from './platform/device';
 import { SettingsService } from './services/settings_service';
+import { useSessionGuard } from './services/session_guard';
 import { usePtTheme } from './services/theme';
 import { SplashScreen } from './screens/splash_screen';
 import { LoginScreen } from './screens/login_screen';
 
 const Stack = createRootStackNavigator<RootStackParamList>();
+const linking = appLinking();
 
 export const APP_TITLE = 'Kivo PT';
 
@@ -39,6 +46,9 @@ export function RootNavigator({
   initialRoute?: keyof RootStackParamList;
 }) {
   const theme = usePtTheme();
+  const [nav] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  // A session that ends, by sign-out or a 401 from the backend, leaves the login page alone.
+  useSessionGuard(nav);
   // Once the first page is drawn, the signed-in pages are fetched while the client reads it.
   useEffect(() => {
     const timer = setTimeout(preloadSignedInPages, 0);
@@ -59,7 +69,12 @@ export function RootNavigator({
     [theme.primary, theme.background, theme.surface],
   );
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+    <NavigationContainer
+      ref={nav}
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
       <Stack.Navigator
         initialRouteName={initialRoute}
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}

@@ -1,12 +1,14 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import type { LibraryExercise, TodayWorkout, WorkoutItem } from './models/workout';
+import type { WorkoutRecord } from './services/workout_record';
 
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
   Home: undefined;
-  Workout: { workout: TodayWorkout };
+  /** `resume` reopens a workout in progress on its session instead of starting one. */
+  Workout: { workout: TodayWorkout; resume?: WorkoutRecord };
   ExerciseDetail: { item?: WorkoutItem; exercise?: LibraryExercise };
   History: undefined;
   Settings: undefined;

@@ -14,6 +14,8 @@ export interface Backend {
   /** "http://127.0.0.1:<port>", no trailing slash. */
   readonly url: string;
   readonly port: number;
+  /** Its SQLite database's folder, for the coach's command line (`npm run coach`). */
+  readonly dataDir: string;
   readonly running: boolean;
   /** Stops the process; the port and the database stay for `start`. */
   stop(): Promise<void>;
@@ -115,6 +117,7 @@ export async function startBackend(): Promise<Backend> {
   return {
     url,
     port,
+    dataDir,
     get running() {
       return child !== undefined;
     },

@@ -45,6 +45,7 @@ test('the tour shows once, and not again after signing out and in', async ({ pag
   // Sign out through the app (the settings page's sign-out), then in again.
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await signIn(page, 'demo-stride', { tour: 'keep' });
   await page.waitForTimeout(1000);
@@ -76,8 +77,11 @@ test('the Today tab lists the demo workout', async ({ page, request, baseURL }) 
 
   await signIn(page, 'demo-stride');
   await expect(page.getByRole('heading', { name: String(session.client.name) })).toBeVisible();
+  // Scoped: the Schedule tab, mounted beside it, may show the same label on a training day.
   await expect(
-    page.getByText(today.program?.todayLabel ?? 'Workout', { exact: true }),
+    page.getByTestId('today-screen').getByText(today.program?.todayLabel ?? 'Workout', {
+      exact: true,
+    }),
   ).toBeVisible();
   for (const item of items) {
     const card = page.getByRole('button', { name: item.name, exact: true });

@@ -1,6 +1,11 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import { BlockList, isIPv4, isIPv6, type Socket } from 'node:net';
 import path from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -9,18 +14,19 @@ import Fastify, {
 } from 'fastify';
 import { sql } from 'kysely';
 import './context.ts';
-import { authenticate, type AuthInfo } from './db/auth_repo.ts';
+import { authenticate, forgetToken, noteTokenUse, type AuthInfo } from './db/auth_repo.ts';
 import type { Database } from './db/connection.ts';
 import { ApiError, failure, ok, out, envelope, S } from './http.ts';
 import { localDay } from './domain/time.ts';
-import { OpenApiCollector } from './openapi.ts';
+import { documentRoute, openApiOptions } from './openapi.ts';
 import { ResponseCache } from './response_cache.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { nutritionRoutes } from './routes/nutrition.ts';
 import { progressRoutes } from './routes/progress.ts';
 import { trainingRoutes } from './routes/training.ts';
-import { ValidationError, compileValidator, type Schema } from './validation.ts';
+import type { TrustProxy } from './settings.ts';
+import { ValidationError, compileValidator, type Schema } from './validators.ts';
 
 export interface ServerOptions {
   database: Database;
@@ -34,11 +40,63 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Close the database when the server closes. */
   closeDatabase?: boolean;
-  /** Trust X-Forwarded-For from a proxy in front (the sign-in throttle counts per address). */
-  trustProxy?: boolean;
+  /**
+   * Whose X-Forwarded-For to believe (the sign-in throttle counts per address): the proxies'
+   * addresses or ranges, or a hop count. Nobody's by default.
+   */
+  trustProxy?: TrustProxy;
   /** Memory for cached read answers, in bytes; 0 turns the cache off. 32 MB by default. */
   responseCacheBytes?: number;
+  /** A token unused this long is refused. 60 days by default. */
+  tokenIdleDays?: number;
+  /** Writes one token may make per minute before 429. */
+  writesPerMinute?: number;
+  /** Open connections one address may hold (trusted proxies are not counted). */
+  maxConnectionsPerAddress?: number;
+  /** Time limits of a connection, in milliseconds; tests shorten them. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** The request line and headers must arrive within this. */
+  headersMs: number;
+  /** The whole request, body included, must arrive within this. */
+  requestMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** A connection with no traffic at all is closed after this. */
+  idleMs: number;
+  /** How often the server looks for requests over their time. */
+  checkEveryMs: number;
+}
+
+// Bodies are at most 16 KB, so even a slow phone connection sends one in well under these.
+const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 10_000,
+  idleMs: 60_000,
+  checkEveryMs: 2_000,
+};
+
+// The web build may load only its own files, plus the video site's thumbnails it shows.
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // React Native Web writes its styles into a style element at run time.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'https://img.youtube.com'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    mediaSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
 
 export const API_PREFIX = '/api/v1/pt';
 const VERSION = '0.1.0';
@@ -62,6 +120,94 @@ const frameworkCodes: Record<string, [number, string]> = {
 
 const unauthorized = () => new ApiError(401, 'unauthorized');
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+// A token's last use is written at most this often, so reads stay reads.
+const TOKEN_USE_PRECISION_MS = DAY_MS;
+
+/** The envelope for errors Node's HTTP parser finds before any route runs. */
+function clientErrorAnswer(error: NodeJS.ErrnoException): [number, string] {
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'request_timeout'];
+  if (error.code === 'HPE_HEADER_OVERFLOW') return [431, 'headers_too_large'];
+  return [400, 'bad_request'];
+}
+
+function writeClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, code] = clientErrorAnswer(error);
+    const body = JSON.stringify(failure(code));
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+// The names proxy-addr (behind Fastify's trustProxy) accepts for address ranges.
+const NAMED_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/** Whether an address is one of the trusted proxies (addresses, ranges or range names). */
+function proxyMatcher(entries: string[]): (address: string) => boolean {
+  const list = new BlockList();
+  for (const entry of entries) {
+    for (const [network, prefix, type] of NAMED_RANGES[entry] ?? []) {
+      list.addSubnet(network, prefix, type);
+    }
+    if (NAMED_RANGES[entry]) continue;
+    const [network, prefix] = entry.split('/');
+    const type = isIPv6(network) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(network, type);
+    else list.addSubnet(network, Number(prefix), type);
+  }
+  return (address) => {
+    const plain =
+      address.startsWith('::ffff:') && isIPv4(address.slice(7)) ? address.slice(7) : address;
+    return list.check(plain, isIPv6(plain) ? 'ipv6' : 'ipv4');
+  };
+}
+
+/**
+ * Caps the open connections per client address, so one client cannot hold every file
+ * descriptor. Trusted proxies carry many clients and are not capped (nor is anyone behind a
+ * hop count, where every connection comes from a proxy).
+ */
+function capConnections(server: http.Server, max: number, trustProxy: TrustProxy): void {
+  if (typeof trustProxy === 'number') return;
+  const isProxy = trustProxy === false ? () => false : proxyMatcher(trustProxy);
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || isProxy(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 function admit(
   request: FastifyRequest,
   auth: AuthInfo | undefined,
@@ -73,6 +219,8 @@ function admit(
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
     logger: options.logger
       ? {
@@ -83,8 +231,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       : false,
     // Every body of this API is small; a bigger one is refused before it is parsed.
     bodyLimit: 16 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    // A number is a hop count (Fastify passes it on to proxy-addr; its types omit it).
+    trustProxy: trustProxy as boolean | string[],
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+      maxHeaderSize: 16 * 1024,
+    },
+    clientErrorHandler: writeClientError,
+    // Malformed percent-encoding and over-long path segments: answered without echoing them.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      reply.code(tooLong ? 414 : 400).send(failure(tooLong ? 'url_too_long' : 'invalid_url'));
+    },
   });
+  capConnections(app.server, options.maxConnectionsPerAddress ?? 100, trustProxy);
 
   app.decorate('kivo', {
     db: options.database.db,
@@ -93,12 +258,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorateRequest('auth', null as never);
 
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    compileValidator(schema as Schema, { coerce: httpPart !== 'body' }),
-  );
+  app.setValidatorCompiler(({ schema, httpPart }) => compileValidator(schema as Schema, httpPart));
 
-  const openapi = new OpenApiCollector();
-  app.addHook('onRoute', openapi.onRoute);
+  // Before every route, so the document sees them all.
+  app.register(fastifySwagger, openApiOptions(VERSION));
 
   if (options.closeDatabase) app.addHook('onClose', () => options.database.close());
 
@@ -131,45 +294,28 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webDir = options.webDir && path.resolve(options.webDir);
   const hasWeb = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
 
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0];
-    const isFile = /\.[A-Za-z0-9]+$/.test(pathname);
-    if (
-      hasWeb &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !pathname.startsWith('/api/') &&
-      !isFile
-    ) {
-      // Client-side routes of the web app all load its one page; a missing file stays a 404.
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html');
-    }
-    reply.code(404).send(failure('not_found'));
-  });
-
-  app.get(
-    `${API_PREFIX}/health`,
-    {
-      schema: {
-        operationId: 'health',
-        summary: 'Liveness and database reachability',
-        tags: ['service'],
-        response: { 200: envelope(out({ status: S.str, database: S.str, version: S.str })) },
+  app.register(async (service) => {
+    service.get(
+      `${API_PREFIX}/health`,
+      {
+        schema: {
+          operationId: 'health',
+          summary: 'Liveness and database reachability',
+          tags: ['service'],
+          response: { 200: envelope(out({ status: S.str, database: S.str, version: S.str })) },
+        },
       },
-    },
-    async () => {
-      try {
-        await sql`select 1`.execute(app.kivo.db);
-      } catch {
-        throw new ApiError(503, 'database_unavailable');
-      }
-      return ok({ status: 'ok', database: app.kivo.engine, version: VERSION });
-    },
-  );
-
-  app.get(`${API_PREFIX}/openapi.json`, { schema: { hide: true } }, async () =>
-    openapi.document({ title: 'Kivo PT client API', version: VERSION }),
-  );
+      async () => {
+        try {
+          await sql`select 1`.execute(app.kivo.db);
+        } catch {
+          throw new ApiError(503, 'database_unavailable');
+        }
+        return ok({ status: 'ok', database: app.kivo.engine, version: VERSION });
+      },
+    );
+    documentRoute(service, `${API_PREFIX}/openapi.json`);
+  });
 
   app.register(authRoutes);
 
@@ -178,6 +324,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (me) => {
+      const idleMs = (options.tokenIdleDays ?? 60) * DAY_MS;
+      // Once the token is known: refused when idle too long, its use noted about once a day.
+      const check = (
+        request: FastifyRequest,
+        auth: AuthInfo | undefined,
+        done: (error?: Error) => void,
+      ) => {
+        if (!auth) return done(unauthorized());
+        const now = app.kivo.now();
+        const unused = now.getTime() - Date.parse(auth.lastUsedAt);
+        if (unused > idleMs) {
+          forgetToken(app.kivo.db, auth.tokenHash).then(() => done(unauthorized()), done);
+          return;
+        }
+        if (unused < TOKEN_USE_PRECISION_MS) return admit(request, auth, done);
+        noteTokenUse(app.kivo.db, auth.tokenHash, now).then(() => admit(request, auth, done), done);
+      };
       // A callback hook: on SQLite the token is checked without a promise in between.
       me.addHook('onRequest', (request, _reply, done) => {
         const match = BEARER.exec(request.headers.authorization ?? '');
@@ -188,8 +351,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         } catch (error) {
           return done(error as Error);
         }
-        if (found instanceof Promise) found.then((auth) => admit(request, auth, done), done);
-        else admit(request, found, done);
+        if (found instanceof Promise) found.then((auth) => check(request, auth, done), done);
+        else check(request, found, done);
+      });
+      // Writes per token, counted in this process's memory; reads are cheap and cached, and
+      // skip the limiter's hook altogether.
+      me.addHook('onRoute', (route) => {
+        if (route.method === 'GET' || route.method === 'HEAD') return;
+        route.config = { ...route.config, rateLimit: {} };
+      });
+      await me.register(fastifyRateLimit, {
+        global: false,
+        max: options.writesPerMinute ?? 120,
+        timeWindow: 60_000,
+        hook: 'onRequest',
+        keyGenerator: (request) => request.auth.tokenHash,
+        errorResponseBuilder: (_request, context) => {
+          const retryAfterSec = Math.max(1, Math.ceil(context.ttl / 1000));
+          return new ApiError(
+            429,
+            'Too many changes in a short time. Wait a minute, then try again.',
+            { data: { reason: 'rate', retryAfterSec } },
+          );
+        },
       });
       if (cache) {
         // Every read here depends only on the client's data, the tenant's and the day, so
@@ -228,9 +412,40 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     { prefix: `${API_PREFIX}/me` },
   );
 
-  if (hasWeb) {
-    app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
-  }
+  // The web build, and every answer for an unknown address, in a context of their own with the
+  // security headers. The API's routes stay outside it: @fastify/helmet builds its middleware
+  // anew on every request, which halved the cached reads' rate in the benchmark.
+  app.register(async (web) => {
+    await web.register(fastifyHelmet, {
+      contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+      referrerPolicy: { policy: 'no-referrer' },
+      // TLS ends at the proxy in front, which owns the HSTS promise for its host names.
+      strictTransportSecurity: false,
+    });
+    web.setNotFoundHandler((request, reply) => {
+      const pathname = request.url.split('?')[0];
+      const isFile = /\.[A-Za-z0-9]+$/.test(pathname);
+      if (
+        hasWeb &&
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !pathname.startsWith('/api/') &&
+        !isFile
+      ) {
+        // Client-side routes of the web app all load its one page; a missing file stays a 404.
+        reply.header('cache-control', 'no-cache');
+        return reply.sendFile('index.html');
+      }
+      reply.code(404).send(failure('not_found'));
+    });
+    if (hasWeb) {
+      await web.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        wildcard: true,
+        index: 'index.html',
+      });
+    }
+  });
 
   return app;
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { normalisePhone, revokeTokens } from './db/auth_repo.ts';
+import { clearAccountAttempts, normalisePhone, revokeTokens } from './db/auth_repo.ts';
 import { insertMessage, markRead } from './db/chat_repo.ts';
 import type { DB } from './db/types.ts';
 import { touchClient } from './db/versions.ts';
@@ -84,22 +84,10 @@ export async function replyToLatestCheckIn(
   return latest.id;
 }
 
-/** Clears the failed sign-ins of a phone, whether or not it belongs to a client; answers how many. */
+/** Clears the failed sign-ins and the lock of a phone, whether or not it belongs to a client; answers how many. */
 export async function unlockAccount(db: Kysely<DB>, slug: string, phone: string) {
   const { tenant, phone: normalised } = await findClient(db, slug, phone);
-  const row = await db
-    .selectFrom('login_attempts')
-    .select('failures')
-    .where('tenant_id', '=', tenant.id)
-    .where('phone', '=', normalised)
-    .executeTakeFirst();
-  await db
-    .updateTable('login_attempts')
-    .set({ failures: 0, last_failure_at: null })
-    .where('tenant_id', '=', tenant.id)
-    .where('phone', '=', normalised)
-    .execute();
-  return row?.failures ?? 0;
+  return clearAccountAttempts(db, tenant.id, normalised);
 }
 
 export async function signOutEverywhere(db: Kysely<DB>, slug: string, phone: string) {

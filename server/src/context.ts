@@ -16,11 +16,4 @@ declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthInfo;
   }
-  // Read by the OpenAPI document.
-  interface FastifySchema {
-    operationId?: string;
-    summary?: string;
-    tags?: string[];
-    hide?: boolean;
-  }
 }

@@ -1,4 +1,4 @@
-import type { Schema } from './validation.ts';
+import { TEXT_FORMAT, type Schema } from './validators.ts';
 
 /** A failure that reaches the client as an envelope with this status and short code. */
 export class ApiError extends Error {
@@ -29,11 +29,14 @@ export function failure(code: string, data: unknown = null) {
   return { ok: false as const, data, error: code };
 }
 
-/** Path ids are decimal texts; anything else names no record. */
+// Ids are PostgreSQL `serial` columns (32-bit); a larger number names no record on either engine.
+export const MAX_ID = 2 ** 31 - 1;
+
+/** Path ids are decimal texts; anything else, or anything beyond the id range, names no record. */
 export function parseId(text: string): number | undefined {
-  if (!/^[1-9]\d{0,14}$/.test(text)) return undefined;
+  if (!/^[1-9]\d{0,9}$/.test(text)) return undefined;
   const n = Number(text);
-  return Number.isSafeInteger(n) ? n : undefined;
+  return n <= MAX_ID ? n : undefined;
 }
 
 // Schema helpers, so the route files read like the contract.
@@ -53,6 +56,7 @@ export const S = {
   text: (maxLength: number, extra: Schema = {}): Schema => ({
     type: 'string',
     maxLength,
+    format: TEXT_FORMAT,
     ...extra,
   }),
   object: (properties: Record<string, Schema>, required: string[] = []): Schema => ({

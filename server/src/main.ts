@@ -21,6 +21,9 @@ async function main() {
     closeDatabase: true,
     trustProxy: settings.trustProxy,
     responseCacheBytes: settings.responseCacheBytes,
+    tokenIdleDays: settings.tokenIdleDays,
+    writesPerMinute: settings.writesPerMinute,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

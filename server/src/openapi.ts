@@ -1,13 +1,8 @@
-import type { RouteOptions } from 'fastify';
-import type { Schema } from './validation.ts';
+import type { SwaggerOptions } from '@fastify/swagger';
+import type { FastifyInstance } from 'fastify';
+import type { Schema } from './validators.ts';
 
-interface CollectedRoute {
-  method: string;
-  url: string;
-  schema: Record<string, unknown>;
-}
-
-const errorEnvelope: Schema = {
+const failure: Schema = {
   type: 'object',
   properties: {
     ok: { type: 'boolean', const: false },
@@ -17,87 +12,46 @@ const errorEnvelope: Schema = {
   required: ['ok', 'data', 'error'],
 };
 
-/** Collects the routes as they are added; `document()` builds the OpenAPI 3.1 description. */
-export class OpenApiCollector {
-  private readonly routes: CollectedRoute[] = [];
+const ME_PREFIX = '/api/v1/pt/me/';
 
-  onRoute = (route: RouteOptions) => {
-    if (!route.schema || (route.schema as { hide?: boolean }).hide) return;
-    for (const method of [route.method].flat()) {
-      if (method === 'HEAD') continue;
-      this.routes.push({
-        method: method.toLowerCase(),
-        url: route.url,
-        schema: route.schema as Record<string, unknown>,
-      });
-    }
-  };
-
-  document(info: { title: string; version: string }) {
-    const paths: Record<string, Record<string, unknown>> = {};
-    for (const route of this.routes) {
-      const path = route.url.replace(/:([A-Za-z0-9_]+)/g, '{$1}');
-      const s = route.schema;
-      const parameters = [
-        ...parametersOf(s.params as Schema | undefined, 'path'),
-        ...parametersOf(s.querystring as Schema | undefined, 'query'),
-      ];
-      const responses: Record<string, unknown> = {};
-      for (const [status, schema] of Object.entries((s.response ?? {}) as Record<string, Schema>)) {
-        responses[status] = {
-          description: status.startsWith('2') ? 'success' : 'failure',
-          content: { 'application/json': { schema } },
-        };
-      }
-      const secured = route.url.startsWith('/api/v1/pt/me/');
-      const errors: Record<string, string> = {
-        ...(s.body || parameters.length > 0 ? { 400: 'invalid input' } : {}),
-        ...(secured ? { 401: 'missing or unknown token' } : {}),
-        ...(route.url.includes(':') ? { 404: 'unknown id' } : {}),
-      };
-      for (const [status, description] of Object.entries(errors)) {
-        if (responses[status]) continue;
-        responses[status] = {
-          description,
-          content: { 'application/json': { schema: { $ref: '#/components/schemas/Failure' } } },
-        };
-      }
-      paths[path] ??= {};
-      paths[path][route.method] = {
-        operationId: s.operationId,
-        summary: s.summary,
-        tags: s.tags,
-        ...(secured ? { security: [{ bearer: [] }] } : {}),
-        ...(parameters.length > 0 ? { parameters } : {}),
-        ...(s.body
-          ? {
-              requestBody: {
-                required: ((s.body as Schema).required ?? []).length > 0,
-                content: { 'application/json': { schema: s.body } },
-              },
-            }
-          : {}),
-        responses,
-      };
-    }
-    return {
+/**
+ * The OpenAPI 3.1 document, built by @fastify/swagger from the route schemas. The failures
+ * every route may answer (bad input, no token, unknown id) are added here, once.
+ */
+export function openApiOptions(version: string): SwaggerOptions {
+  return {
+    openapi: {
       openapi: '3.1.0',
-      info,
-      paths,
-      components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
-        schemas: { Failure: errorEnvelope },
-      },
-    };
-  }
+      info: { title: 'Kivo PT client API', version },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    transform: ({ schema, url }) => {
+      if (!schema) return { schema, url };
+      const secured = url.startsWith(ME_PREFIX);
+      const response: Record<string, unknown> = {};
+      for (const [status, answer] of Object.entries(schema.response ?? {})) {
+        response[status] = {
+          description: status.startsWith('2') ? 'success' : 'failure',
+          ...answer,
+        };
+      }
+      const add = (status: number, description: string) => {
+        response[status] ??= { description, ...failure };
+      };
+      if (schema.body || schema.params || schema.querystring) add(400, 'invalid input');
+      if (secured) {
+        add(401, 'missing, unknown or expired token');
+        if (schema.body) add(429, 'too many writes; the text says how long to wait');
+      }
+      if (url.includes(':')) add(404, 'unknown id');
+      return {
+        schema: { ...schema, response, ...(secured ? { security: [{ bearer: [] }] } : {}) },
+        url,
+      };
+    },
+  };
 }
 
-function parametersOf(schema: Schema | undefined, where: 'path' | 'query') {
-  if (!schema?.properties) return [];
-  return Object.entries(schema.properties).map(([name, s]) => ({
-    name,
-    in: where,
-    required: where === 'path' || (schema.required ?? []).includes(name),
-    schema: s,
-  }));
+export function documentRoute(app: FastifyInstance, url: string): void {
+  app.get(url, { schema: { hide: true } }, async () => app.swagger());
 }

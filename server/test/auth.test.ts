@@ -164,7 +164,7 @@ for (const { engine, skip } of engines) {
     });
 
     test('one address trying many phones has to wait', async () => {
-      for (let i = 0; i < 20; i += 1) {
+      for (let i = 0; i < 100; i += 1) {
         const res = await login({ tenant: 'alpha', phone: `0780000${i}`, pin: '0000' }, '10.0.0.9');
         assert.equal(res.status, 401);
       }
@@ -175,7 +175,7 @@ for (const { engine, skip } of engines) {
         (await login({ tenant: 'alpha', phone: PHONE, pin: PIN_A1 }, '10.0.0.10')).status,
         200,
       );
-      h.clock.advance(15 * MINUTE);
+      h.clock.advance(60 * MINUTE);
       assert.equal(
         (await login({ tenant: 'alpha', phone: PHONE, pin: PIN_A1 }, '10.0.0.9')).status,
         200,

@@ -26,6 +26,9 @@ for (const { engine, skip } of engines) {
 
     test('each demo tenant signs in and has something to show', async () => {
       assert.equal(await ensureDemoData(h.database.db, { now: h.clock.now() }), false);
+      // The same PIN everywhere, yet every stored hash has a salt of its own.
+      const hashes = await h.database.db.selectFrom('clients').select('pin_hash').execute();
+      assert.equal(new Set(hashes.map((c) => c.pin_hash)).size, DEMO_TENANTS.length);
       for (const tenant of DEMO_TENANTS) {
         const login = await call(h.app, 'POST', '/api/v1/pt/login', {
           body: { tenant: tenant.slug, phone: DEMO_PHONE, pin: demoPin() },

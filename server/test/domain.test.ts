@@ -148,15 +148,25 @@ test("today's programme day rotates after the last logged day", () => {
 test('sign-in throttle rules', () => {
   const now = Date.parse('2026-03-11T12:00:00Z');
   const ago = (min: number) => new Date(now - min * 60_000).toISOString();
-  assert.equal(accountRefusal(4, ago(0), now), undefined);
-  assert.deepEqual(accountRefusal(5, ago(14), now), {
+  const account = (consecutive: number, lastMin: number, recent = consecutive, locked = false) =>
+    accountRefusal({ consecutive, lastFailureAt: ago(lastMin), recent, locked }, now);
+  assert.equal(account(4, 0), undefined);
+  assert.deepEqual(account(5, 14), {
     reason: 'wait',
     retryAfterSec: 60,
     message: 'Too many wrong PINs. Try again in 1 minute.',
   });
-  assert.equal(accountRefusal(9, ago(15), now), undefined);
-  assert.equal(accountRefusal(10, ago(60 * 24 * 30), now)?.reason, 'locked');
-  assert.equal(addressRefusal(19, ago(1), now), undefined);
-  assert.equal(addressRefusal(20, ago(1), now)?.reason, 'wait');
-  assert.equal(addressRefusal(20, ago(15), now), undefined);
+  assert.equal(account(9, 15), undefined);
+  // Failures before a success still count towards the lock, and a lock stays.
+  assert.equal(account(0, 60, 9), undefined);
+  assert.equal(account(0, 60, 10)?.reason, 'locked');
+  assert.equal(account(0, 60 * 24 * 40, 0, true)?.reason, 'locked');
+  assert.equal(addressRefusal(99, ago(1), now), undefined);
+  assert.equal(addressRefusal(100, ago(1), now)?.reason, 'wait');
+  assert.deepEqual(addressRefusal(100, ago(59), now), {
+    reason: 'wait',
+    retryAfterSec: 60,
+    message: 'Too many sign-in attempts from this network. Try again in 1 minute.',
+  });
+  assert.equal(addressRefusal(100, ago(60), now), undefined);
 });

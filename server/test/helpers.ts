@@ -1,35 +1,20 @@
 import crypto from 'node:crypto';
-import pg from 'pg';
+import { after } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { dropSchema, openDatabase, type Database, type Engine } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrations.ts';
+import { testPostgres } from './postgres.ts';
 
-// PostgreSQL runs when reachable; under CI it must be, so a missing server fails the run.
-const PG_URL =
-  process.env.TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
-
-async function probePostgres(): Promise<string | undefined> {
-  const client = new pg.Client({ connectionString: PG_URL, connectionTimeoutMillis: 2000 });
-  try {
-    await client.connect();
-    await client.query('select 1');
-    return undefined;
-  } catch (error) {
-    const reason = `PostgreSQL not reachable (${(error as Error).message}); set TEST_DATABASE_URL`;
-    if (process.env.CI === 'true') throw new Error(`${reason}: required under CI`);
-    return reason;
-  } finally {
-    await client.end().catch(() => {});
-  }
-}
-
-const pgSkip = await probePostgres();
-if (pgSkip) console.log(`# skipping the PostgreSQL runs: ${pgSkip}`);
+// test/run.ts starts one PostgreSQL for the whole run and names it in TEST_DATABASE_URL; a file
+// run on its own starts its own. Either way the PostgreSQL runs never skip.
+const postgres = await testPostgres();
+after(() => postgres.stop());
+const PG_URL = postgres.url;
 
 export const engines: { engine: Engine; skip: string | false }[] = [
   { engine: 'sqlite', skip: false },
-  { engine: 'postgres', skip: pgSkip ?? false },
+  { engine: 'postgres', skip: false },
 ];
 
 /** A fresh, migrated database: in-memory SQLite, or a schema of its own on PostgreSQL. */

@@ -92,6 +92,28 @@ describe('service routes', () => {
     assert.doesNotMatch(traversal.body, /root:/);
   });
 
+  test('the web build comes with the security headers', async () => {
+    for (const url of ['/schedule/history', '/assets/app.js', '/assets/missing.js']) {
+      const res = await h.app.inject({ url });
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/, url);
+    }
+    const index = await h.app.inject({ url: '/' });
+    assert.equal(index.headers['x-content-type-options'], 'nosniff');
+    assert.equal(index.headers['referrer-policy'], 'no-referrer');
+    const policy = Object.fromEntries(
+      String(index.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    assert.deepEqual(policy['default-src'], ["'self'"]);
+    assert.deepEqual(policy['script-src'], ["'self'"]);
+    assert.deepEqual(policy['connect-src'], ["'self'"]);
+    assert.deepEqual(policy['frame-ancestors'], ["'none'"]);
+    assert.ok(policy['img-src'].includes('https://img.youtube.com'));
+  });
+
   test('unknown API paths answer 404 with the envelope, not the web page', async () => {
     for (const url of ['/api/v1/pt/nothing', '/api/v1/pt/me']) {
       const res = await call(h.app, 'GET', url);

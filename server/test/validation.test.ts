@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { S } from '../src/http.ts';
-import { compileValidator } from '../src/validation.ts';
+import { compileValidator } from '../src/validators.ts';
 
 const body = compileValidator(
   S.object(
@@ -13,7 +13,7 @@ const body = compileValidator(
     },
     ['reps'],
   ),
-  { coerce: false },
+  'body',
 );
 
 test('bodies are checked as sent', () => {
@@ -29,6 +29,10 @@ test('bodies are checked as sent', () => {
     ['a value outside the list', { reps: 8, kind: 'photo' }],
     ['a list instead of an object', [{ reps: 8 }]],
     ['no body for required keys', null],
+    ['a NUL character', { reps: 8, note: 'a\u0000b' }],
+    ['a lone high surrogate', { reps: 8, note: 'a\ud83d' }],
+    ['a lone low surrogate', { reps: 8, note: '\udca9b' }],
+    ['an infinite number', { reps: 8, weightKg: JSON.parse('1e309') }],
   ];
   for (const [name, input] of rejected) {
     assert.ok('error' in body(input), name);
@@ -41,11 +45,17 @@ test('valid bodies pass, unknown keys are dropped, lengths count characters', ()
   });
 });
 
+test('an issue names the key', () => {
+  const result = body({ weightKg: 20 });
+  assert.ok('error' in result);
+  assert.deepEqual(result.error.issues, [{ path: '/reps', message: 'is required' }]);
+});
+
 test('query values are read as numbers only where the schema asks for one', () => {
-  const query = compileValidator(S.object({ limit: S.int(1, 100) }), { coerce: true });
+  const query = compileValidator(S.object({ limit: S.int(1, 100) }), 'querystring');
   assert.deepEqual(query({ limit: '25' }), { value: { limit: 25 } });
   assert.deepEqual(query(null), { value: {} });
-  for (const bad of ['0', '101', '2.5', 'ten', '1e2']) {
-    assert.ok('error' in query({ limit: bad }), bad);
+  for (const bad of ['0', '101', '2.5', 'ten', '', '1e309', '-1e309', 'Infinity', ['1', '2']]) {
+    assert.ok('error' in query({ limit: bad }), String(bad));
   }
 });

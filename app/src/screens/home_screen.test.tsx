@@ -104,7 +104,8 @@ test('the real Today tab loads once, whatever tabs are visited', async () => {
     fireEvent.press(screen.getByRole('tab', { name: label }));
   }
   expect(screen.getByText('Leg day')).toBeTruthy();
-  expect(server.requests.filter((r) => r.path === '/api/v1/pt/me/today')).toHaveLength(1);
+  // Once for Today and once for Schedule, which shows the same plan on its training days.
+  expect(server.requests.filter((r) => r.path === '/api/v1/pt/me/today')).toHaveLength(2);
 });
 
 describe('a tier change', () => {
@@ -171,9 +172,8 @@ describe('first-time tour', () => {
   });
 });
 
-test('the placeholder pages name their tab', async () => {
+test('the Library tab holds the exercise library', async () => {
   await openHome({}, TAB_PAGES);
   fireEvent.press(screen.getByRole('tab', { name: 'Library' }));
-  expect(screen.getAllByText('Coming soon').length).toBeGreaterThan(0);
-  expect(screen.getByRole('header', { name: 'Library' })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Exercise library' })).toBeTruthy();
 });

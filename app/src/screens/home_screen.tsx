@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useRootNavigation } from '../navigation';
@@ -42,6 +42,19 @@ export function HomeScreen({ pages = TAB_PAGES }: { pages?: HomeTabPages }) {
   const stillShown = useStillShown();
   const tabs = tabsFor(settings);
   const [selected, setSelected] = useState(0);
+  const shown = shownTabIndex(selected, tabs.length);
+
+  // Android's back on a tab other than the first returns to the first; from there it leaves the
+  // app. The tab navigator's own back rule is off: it moved to the first tab behind the shell's
+  // back, and the shell's choice moved it straight back again.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (shown === 0 || !navigation.isFocused()) return false;
+      setSelected(0);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [navigation, shown]);
 
   // The tour is considered once per shell, after its first frame.
   const tourConsidered = useRef(false);
@@ -57,6 +70,7 @@ export function HomeScreen({ pages = TAB_PAGES }: { pages?: HomeTabPages }) {
   return (
     <Tab.Navigator
       screenOptions={{ headerShown: false, lazy: false }}
+      backBehavior="none"
       tabBar={(props) => (
         <HomeTabBar {...props} tabs={tabs} selected={selected} onSelect={setSelected} />
       )}
@@ -77,6 +91,9 @@ interface HomeTabBarProps extends BottomTabBarProps {
 function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: HomeTabBarProps) {
   const theme = usePtTheme();
   const shown = shownTabIndex(selected, state.routes.length);
+  // Seven tabs on a 320-point phone leave about 45 points each: a smaller label still fits whole.
+  const { width } = useWindowDimensions();
+  const narrow = width / Math.max(1, state.routes.length) < 56;
 
   // The navigator picks its own tab when the focused one disappears; the shell's rule wins.
   useLayoutEffect(() => {
@@ -129,7 +146,11 @@ function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: Hom
             </View>
             <Text
               numberOfLines={1}
-              style={[styles.label, { color: focused ? '#FFFFFF' : TAB_COLORS.idle }]}
+              style={[
+                styles.label,
+                narrow && styles.labelNarrow,
+                { color: focused ? '#FFFFFF' : TAB_COLORS.idle },
+              ]}
             >
               {tab.label}
             </Text>
@@ -155,4 +176,5 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   label: { fontSize: 11, fontWeight: '600' },
+  labelNarrow: { fontSize: 9.5, letterSpacing: -0.2 },
 });

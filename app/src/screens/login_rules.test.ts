@@ -29,12 +29,13 @@ describe('input filters', () => {
 
 describe('checkLogin', () => {
   test.each([
-    ['3-digit PIN', { trainerCode: 'demo-stride', phone: '077', pin: '246' }],
-    ['empty phone', { trainerCode: 'demo-stride', phone: '', pin: '2468' }],
-    ['phone of spaces', { trainerCode: 'demo-stride', phone: '   ', pin: '2468' }],
-    ['blank trainer code', { trainerCode: '   ', phone: '077', pin: '2468' }],
-  ])('refuses a %s', (_, input) => {
-    expect(checkLogin(input)).toEqual({ ok: false, message: VALIDATION_MESSAGE });
+    ['3-digit PIN', { trainerCode: 'demo-stride', phone: '077', pin: '246' }, ['pin']],
+    ['empty phone', { trainerCode: 'demo-stride', phone: '', pin: '2468' }, ['phone']],
+    ['phone of spaces', { trainerCode: 'demo-stride', phone: '   ', pin: '2468' }, ['phone']],
+    ['blank trainer code', { trainerCode: '   ', phone: '077', pin: '2468' }, ['trainerCode']],
+    ['empty form', { trainerCode: '', phone: '', pin: '' }, ['trainerCode', 'phone', 'pin']],
+  ])('refuses a %s and names the fields', (_, input, invalid) => {
+    expect(checkLogin(input)).toEqual({ ok: false, message: VALIDATION_MESSAGE, invalid });
   });
 
   test('trims the ends only: capitals and inner spaces stay', () => {

@@ -22,19 +22,25 @@ export interface LoginInput {
   pin: string;
 }
 
-export type LoginCheck = ({ ok: true } & LoginInput) | { ok: false; message: string };
+export type LoginField = keyof LoginInput;
+
+export type LoginCheck =
+  ({ ok: true } & LoginInput) | { ok: false; message: string; invalid: LoginField[] };
 
 /**
  * Trims all three (the phone keeps its inner spaces, the code its capitals) and refuses an empty
- * code or phone, or a PIN that is not exactly four characters long.
+ * code or phone, or a PIN that is not exactly four characters long. `invalid` names the fields
+ * the message is about, in the order of the form.
  */
 export function checkLogin(input: LoginInput): LoginCheck {
   const trainerCode = input.trainerCode.trim();
   const phone = input.phone.trim();
   const pin = input.pin.trim();
-  if (trainerCode === '' || phone === '' || pin.length !== PIN_LENGTH) {
-    return { ok: false, message: VALIDATION_MESSAGE };
-  }
+  const invalid: LoginField[] = [];
+  if (trainerCode === '') invalid.push('trainerCode');
+  if (phone === '') invalid.push('phone');
+  if (pin.length !== PIN_LENGTH) invalid.push('pin');
+  if (invalid.length > 0) return { ok: false, message: VALIDATION_MESSAGE, invalid };
   return { ok: true, trainerCode, phone, pin };
 }
 

@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { Text, TextInput } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useSettings } from '../services/settings_context';
 import { notOk, ok, startScriptedServer } from '../../test/support/http_server';
@@ -249,4 +249,70 @@ test('a failing save shows its text, stays on the login page and keeps what was 
   expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
   expect(device.preferences.values.get('pt.tenantName')).toBe('Coach Gym');
   expect(settings.clientId).toBe('');
+});
+
+describe('by keyboard and screen reader', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  /** The fields `focus()` was called on, by test id, in order. */
+  function focusedFields(): string[] {
+    // The test renderer's text fields share one mocked focus(); its calls know their field.
+    const [input] = screen.UNSAFE_getAllByType(TextInput);
+    const focus = (input.instance as { focus: jest.Mock }).focus;
+    return focus.mock.contexts.map((c) => (c as { props: { testID: string } }).props.testID);
+  }
+
+  test('Enter moves from field to field and signs in from the PIN', async () => {
+    await openLogin();
+    const code = screen.getByLabelText('Trainer code');
+    const phone = screen.getByLabelText('Phone');
+    const pin = screen.getByLabelText('PIN');
+    expect([code, phone, pin].map((f) => f.props.returnKeyType)).toEqual(['next', 'next', 'go']);
+    // "next" keeps the keyboard up while focus moves on
+    expect(code.props.submitBehavior).toBe('submit');
+
+    server.on('POST', LOGIN, signedIn());
+    fill(undefined, '07700900123', '2468');
+    fireEvent(code, 'submitEditing');
+    fireEvent(phone, 'submitEditing');
+    expect(focusedFields()).toEqual(['login-phone', 'login-pin']);
+    expect(server.requests.filter((r) => r.path === LOGIN)).toHaveLength(0);
+    fireEvent(pin, 'submitEditing');
+    await screen.findByTestId('home-tab-bar');
+    expect(server.only(LOGIN).json()).toEqual({
+      tenant: 'demo-stride',
+      phone: '07700900123',
+      pin: '2468',
+    });
+  });
+
+  test.each([
+    ['a short PIN', 'demo-stride', '077', '24', ['login-pin']],
+    ['an empty form', ' ', '', '', ['login-trainer-code', 'login-phone', 'login-pin']],
+  ])(
+    '%s marks the fields the message is about and moves focus to the first',
+    async (_, c, p, n, marked) => {
+      await openLogin();
+      fill(c, p, n);
+      fireEvent(screen.getByLabelText('PIN'), 'submitEditing');
+      expect(screen.getByText('All fields required, PIN must be 4 digits')).toBeTruthy();
+      for (const id of ['login-trainer-code', 'login-phone', 'login-pin']) {
+        const field = screen.getByTestId(id);
+        const isMarked = marked.includes(id);
+        expect(field.props['aria-invalid']).toBe(isMarked ? true : undefined);
+        expect(field.props.accessibilityHint).toBe(
+          isMarked ? 'All fields required, PIN must be 4 digits' : undefined,
+        );
+      }
+      expect(focusedFields()).toEqual([marked[0]]);
+      expect(server.requests).toHaveLength(0);
+
+      // The marks go with the next attempt, as the message does.
+      server.on('POST', LOGIN, notOk('invalid_credentials'));
+      fill('demo-stride', '077', '2468');
+      signIn();
+      await screen.findByText('Wrong phone or PIN');
+      expect(screen.getByTestId('login-pin').props['aria-invalid']).toBeUndefined();
+    },
+  );
 });

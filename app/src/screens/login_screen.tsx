@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import type { KeyboardTypeOptions } from 'react-native';
+import { forwardRef, useRef, useState } from 'react';
+import type { KeyboardTypeOptions, ReturnKeyTypeOptions } from 'react-native';
 import {
   ActivityIndicator,
   Pressable,
@@ -26,6 +26,7 @@ import {
   PIN_LENGTH,
   signInSaveValues,
 } from './login_rules';
+import type { LoginField } from './login_rules';
 
 const LOGIN_COLORS = {
   muted: 'rgba(255,255,255,0.6)',
@@ -49,19 +50,29 @@ export function LoginScreen({ caption = SIGNIN_CAPTION }: { caption?: string }) 
   const [pin, setPin] = useState('');
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  // The fields the validation message is about, marked for a screen reader until the next try.
+  const [invalid, setInvalid] = useState<readonly LoginField[]>([]);
   // The button is disabled while loading, but two taps can land before it redraws.
   const inFlight = useRef(false);
+  const fields = {
+    trainerCode: useRef<TextInput>(null),
+    phone: useRef<TextInput>(null),
+    pin: useRef<TextInput>(null),
+  };
 
   const submit = async () => {
     if (inFlight.current) return;
     const checked = checkLogin({ trainerCode, phone, pin });
     if (!checked.ok) {
       setError(checked.message);
+      setInvalid(checked.invalid);
+      fields[checked.invalid[0]].current?.focus();
       return;
     }
     inFlight.current = true;
     setLoading(true);
     setError(undefined);
+    setInvalid([]);
     try {
       const result = await new ApiService(settings).login(
         checked.phone,
@@ -94,6 +105,7 @@ export function LoginScreen({ caption = SIGNIN_CAPTION }: { caption?: string }) 
         { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 },
       ]}
       keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
       testID="login-screen"
     >
       <View style={styles.column}>
@@ -105,15 +117,21 @@ export function LoginScreen({ caption = SIGNIN_CAPTION }: { caption?: string }) 
           <Text style={styles.subtitle}>Sign in to your coach</Text>
         </View>
 
+        {/* Enter, or the keyboard's "next", moves on; on the PIN it signs in. */}
         <Field
+          ref={fields.trainerCode}
           label="Trainer code"
           hint="demo-stride"
           value={trainerCode}
           onChangeText={setTrainerCode}
           testID="login-trainer-code"
           autoCapitalize="none"
+          returnKeyType="next"
+          onSubmitEditing={() => fields.phone.current?.focus()}
+          invalid={invalid.includes('trainerCode') ? error : undefined}
         />
         <Field
+          ref={fields.phone}
           label="Phone"
           hint="07..."
           value={phone}
@@ -121,8 +139,12 @@ export function LoginScreen({ caption = SIGNIN_CAPTION }: { caption?: string }) 
           keyboardType="phone-pad"
           testID="login-phone"
           autoComplete="tel"
+          returnKeyType="next"
+          onSubmitEditing={() => fields.pin.current?.focus()}
+          invalid={invalid.includes('phone') ? error : undefined}
         />
         <Field
+          ref={fields.pin}
           label="PIN"
           hint="4 digits"
           value={pin}
@@ -131,12 +153,19 @@ export function LoginScreen({ caption = SIGNIN_CAPTION }: { caption?: string }) 
           maxLength={PIN_LENGTH}
           secureTextEntry
           testID="login-pin"
+          returnKeyType="go"
+          onSubmitEditing={() => {
+            if (!loading) void submit();
+          }}
+          invalid={invalid.includes('pin') ? error : undefined}
         />
 
         {error !== undefined ? (
           <View style={styles.errorBox} accessibilityRole="alert" testID="login-error">
             <Icon name="error" color={LOGIN_COLORS.errorText} size={20} />
-            <Text style={styles.errorText}>{error}</Text>
+            <Text style={styles.errorText} nativeID={ERROR_TEXT_ID}>
+              {error}
+            </Text>
           </View>
         ) : null}
 
@@ -171,6 +200,8 @@ export function LoginScreen({ caption = SIGNIN_CAPTION }: { caption?: string }) 
   );
 }
 
+const ERROR_TEXT_ID = 'login-error-text';
+
 interface FieldProps {
   label: string;
   hint: string;
@@ -182,29 +213,43 @@ interface FieldProps {
   secureTextEntry?: boolean;
   autoCapitalize?: 'none';
   autoComplete?: 'tel';
+  returnKeyType: ReturnKeyTypeOptions;
+  onSubmitEditing: () => void;
+  /** The message about this field, when it is one the message is about. */
+  invalid?: string;
 }
 
-function Field({ label, hint, testID, ...input }: FieldProps) {
+const Field = forwardRef<TextInput, FieldProps>(function Field(
+  { label, hint, testID, invalid, returnKeyType, ...input },
+  ref,
+) {
   const theme = usePtTheme();
+  // Browsers read aria-invalid and the message it points at; phones read the hint.
+  const marked =
+    invalid !== undefined ? { 'aria-invalid': true, 'aria-describedby': ERROR_TEXT_ID } : {};
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         {...input}
+        {...(marked as object)}
+        ref={ref}
         accessibilityLabel={label}
+        accessibilityHint={invalid}
         placeholder={hint}
         placeholderTextColor="rgba(255,255,255,0.35)"
         autoCorrect={false}
-        // No action on the keyboard's done key; only the button signs in.
-        returnKeyType="done"
+        returnKeyType={returnKeyType}
+        // "next" keeps the keyboard up while focus moves on; "go" lets it go.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         cursorColor={theme.cursor}
         selectionColor={theme.selection}
-        style={styles.input}
+        style={[styles.input, invalid !== undefined && styles.inputInvalid]}
         testID={testID}
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 24, alignItems: 'center' },
@@ -224,6 +269,7 @@ const styles = StyleSheet.create({
     borderColor: LOGIN_COLORS.fieldBorder,
     backgroundColor: LOGIN_COLORS.field,
   },
+  inputInvalid: { borderColor: LOGIN_COLORS.errorText },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',

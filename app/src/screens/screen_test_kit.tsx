@@ -13,8 +13,9 @@ import { createMemoryDevice, MemoryPreferences, MemorySecureStore } from '../pla
 import type { MemoryDevice } from '../platform/memory';
 import { SettingsService } from '../services/settings_service';
 import { FirstTimeTour } from '../widgets/first_time_tour';
-import { HomeScreen } from './home_screen';
+import { HomeScreen, TAB_PAGES } from './home_screen';
 import type { HomeTabPages } from './home_screen';
+import type { HomeTabKey } from './home_rules';
 import { LoginScreen } from './login_screen';
 
 /** A phone-sized screen without insets: nothing measures the layout in tests. */
@@ -65,6 +66,13 @@ function StandIn({ route, navigation }: NativeStackScreenProps<RootStackParamLis
       </Pressable>
     </View>
   );
+}
+
+/** The shell with one real tab and the others blank, so a test counts only that tab's reads. */
+export function onlyTab(key: HomeTabKey): HomeTabPages {
+  const blank = () => null;
+  const pages = Object.fromEntries(Object.keys(TAB_PAGES).map((k) => [k, blank]));
+  return { ...pages, [key]: TAB_PAGES[key] } as HomeTabPages;
 }
 
 function HomeWith(pages?: HomeTabPages) {

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { TodayWorkout } from '../models/workout';
 import { notOk, ok, startScriptedServer } from '../../test/support/http_server';
 import type { Answer, Script, ScriptedServer } from '../../test/support/http_server';
-import { loadedStore, renderApp, SIGNED_IN, stackNames } from './screen_test_kit';
+import { WORKOUT_RECORD_KEY, workoutKeyOf } from '../services/workout_record';
+import type { WorkoutRecord } from '../services/workout_record';
+import { loadedStore, onlyTab, renderApp, SIGNED_IN, stackNames } from './screen_test_kit';
 
 const TODAY = '/api/v1/pt/me/today';
 
@@ -43,7 +45,8 @@ async function openToday(answer: Script, prefs: Record<string, string | number |
     token: 'tok',
     prefs: { ...SIGNED_IN, ...prefs },
   });
-  const app = renderApp(store);
+  // The Schedule tab reads today's workout too; here only the Today tab's reads are counted.
+  const app = renderApp({ ...store, pages: onlyTab('today') });
   return { ...store, ...app };
 }
 
@@ -156,7 +159,8 @@ test('a plan without items shows the header and a disabled button, and no goal w
 describe('a failed load', () => {
   test.each<[string, Answer, RegExp]>([
     ['not ok', notOk('boom'), /^Exception: fetch_today_failed$/],
-    ['a 500', { status: 500, json: { ok: false } }, /HTTP 500/],
+    ['a 500', { status: 500, json: { ok: false } }, /^The server is busy. Try again in a moment.$/],
+    ['a 404', { status: 404, json: { ok: false } }, /HTTP 404/],
     ['a decoding failure', ok({ todayItems: [{ sets: '4' }] }), /sets/],
   ])('(%s) shows the error state; "Try again" loads again', async (_, answer, text) => {
     await openToday(answer);
@@ -203,7 +207,7 @@ test('the newest load decides what is shown; a late older answer is dropped', as
   expect(screen.getByTestId('today-loading')).toBeTruthy();
   await screen.findByText('Fresh day');
   stale.release();
-  await waitFor(() => expect(server.requests).toHaveLength(3));
+  await waitFor(() => expect(todayLoads()).toBe(3));
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
   expect(screen.getByText('Fresh day')).toBeTruthy();
   expect(screen.queryByText('Stale day')).toBeNull();
@@ -256,5 +260,60 @@ describe('pages opened from the tab', () => {
     act(() => nav.goBack());
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
     expect(todayLoads()).toBe(2);
+  });
+});
+
+describe('a workout in progress on this device', () => {
+  // The memory device's clock reads 5 January 2026, 09:30; the signed-in client is c1.
+  const record = (change: Partial<WorkoutRecord> = {}): WorkoutRecord => ({
+    clientId: 'c1',
+    sessionId: 's-7',
+    workoutKey: workoutKeyOf(TodayWorkout.fromJson(legDay)),
+    itemIndex: 1,
+    setIndex: 2,
+    setsLogged: 6,
+    date: '2026-01-05',
+    ...change,
+  });
+  const withRecord = (r: WorkoutRecord) => ({ [WORKOUT_RECORD_KEY]: JSON.stringify(r) });
+
+  test('from today is offered as "Resume workout", with a way to start over', async () => {
+    const stored = record({ restEndsAt: Date.UTC(2026, 0, 5, 9, 31) });
+    const { nav } = await openToday(ok(legDay), withRecord(stored));
+    await screen.findByText('Leg day');
+    expect(screen.queryByRole('button', { name: 'Start workout' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Resume workout' }));
+    await screen.findByTestId('page-Workout');
+    expect((nav.getCurrentRoute()?.params as { resume?: WorkoutRecord }).resume).toEqual(stored);
+
+    act(() => nav.goBack());
+    await waitFor(() => expect(todayLoads()).toBe(2));
+    fireEvent.press(await screen.findByRole('button', { name: 'Start over' }));
+    await screen.findByTestId('page-Workout');
+    expect(nav.getCurrentRoute()?.params).not.toHaveProperty('resume');
+  });
+
+  test.each<[string, Partial<WorkoutRecord>]>([
+    ["yesterday's", { date: '2026-01-04' }],
+    ["another client's", { clientId: 'c2' }],
+    ['one of another workout', { workoutKey: '["Push"]' }],
+  ])('is not offered when it is %s', async (_, change) => {
+    await openToday(ok(legDay), withRecord(record(change)));
+    await screen.findByText('Leg day');
+    expect(screen.getByRole('button', { name: 'Start workout' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Resume workout' })).toBeNull();
+  });
+
+  test('that the device cannot read leaves the plain start', async () => {
+    const store = await loadedStore({
+      apiBase: server.baseUrl,
+      token: 'tok',
+      prefs: { ...SIGNED_IN, ...withRecord(record()) },
+    });
+    store.device.preferences.failOn.add(`get ${WORKOUT_RECORD_KEY}`);
+    server.on('GET', TODAY, ok(legDay));
+    renderApp(store);
+    await screen.findByText('Leg day');
+    expect(screen.getByRole('button', { name: 'Start workout' })).toBeEnabled();
   });
 });

@@ -11,9 +11,12 @@ import {
 import { useNavigation } from '@react-navigation/native';
 import type { TodayWorkout, WorkoutItem } from '../models/workout';
 import type { RootNavigation } from '../navigation';
+import { useDevice } from '../platform/device';
 import { ApiService, failureText } from '../services/api_service';
 import { useSettings } from '../services/settings_context';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../services/theme';
+import { readWorkoutRecord, resumableRecord } from '../services/workout_record';
+import type { WorkoutRecord } from '../services/workout_record';
 import { ExerciseVideoCard } from '../widgets/exercise_video_card';
 import { Icon } from '../widgets/icons';
 import { IconButton, TopBar } from '../widgets/top_bar';
@@ -23,7 +26,8 @@ import { prescriptionLine, restDayHeadline, todayTitle } from './home_rules';
 export type TodayLoad =
   | { state: 'loading' }
   | { state: 'failed'; error: unknown }
-  | { state: 'done'; workout: TodayWorkout };
+  /** `record`: a workout in progress on this device, whatever day or plan it belongs to. */
+  | { state: 'done'; workout: TodayWorkout; record?: WorkoutRecord };
 
 const TODAY_COLORS = {
   amber: argbToCss(COLORS.warning),
@@ -36,6 +40,7 @@ const TODAY_COLORS = {
 /** The first tab: today's workout as the coach programmed it, and the way into the logger. */
 export function TodayScreen() {
   const settings = useSettings();
+  const device = useDevice();
   const navigation = useNavigation<RootNavigation>();
   const stillShown = useStillShown();
   const latest = useLatestLoad();
@@ -46,15 +51,18 @@ export function TodayScreen() {
   const refresh = useCallback(() => {
     const ticket = latest.begin();
     setToday({ state: 'loading' });
-    new ApiService(settings).fetchTodayWorkout().then(
-      (workout) => {
-        if (stillShown() && latest.isLatest(ticket)) setToday({ state: 'done', workout });
+    // Read with the workout, so the button does not change from "Start" to "Resume" under a tap.
+    const record = readWorkoutRecord(() => device.openPreferences()).catch(() => undefined);
+    Promise.all([new ApiService(settings).fetchTodayWorkout(), record]).then(
+      ([workout, stored]) => {
+        if (stillShown() && latest.isLatest(ticket))
+          setToday({ state: 'done', workout, record: stored });
       },
       (error: unknown) => {
         if (stillShown() && latest.isLatest(ticket)) setToday({ state: 'failed', error });
       },
     );
-  }, [settings, stillShown, latest]);
+  }, [device, settings, stillShown, latest]);
 
   useEffect(() => {
     refresh();
@@ -70,9 +78,9 @@ export function TodayScreen() {
     });
   }, [navigation, refresh]);
 
-  const startWorkout = (workout: TodayWorkout) => {
+  const startWorkout = (workout: TodayWorkout, resume?: WorkoutRecord) => {
     awaitingWorkout.current = true;
-    navigation.navigate('Workout', { workout });
+    navigation.navigate('Workout', resume ? { workout, resume } : { workout });
   };
 
   const openDetail = (item: WorkoutItem) => navigation.navigate('ExerciseDetail', { item });
@@ -98,12 +106,13 @@ export function TodayScreen() {
 interface BodyProps {
   today: TodayLoad;
   onRefresh: () => void;
-  onStart: (workout: TodayWorkout) => void;
+  onStart: (workout: TodayWorkout, resume?: WorkoutRecord) => void;
   onOpen: (item: WorkoutItem) => void;
 }
 
 function TodayBody({ today, onRefresh, onStart, onOpen }: BodyProps) {
   const settings = useSettings();
+  const device = useDevice();
   const theme = usePtTheme();
 
   if (today.state === 'loading') {
@@ -161,6 +170,9 @@ function TodayBody({ today, onRefresh, onStart, onOpen }: BodyProps) {
   }
 
   const canStart = workout.todayItems.length > 0;
+  const resume = canStart
+    ? resumableRecord(today.record, workout, settings.clientId, device.clock.now())
+    : undefined;
   return (
     <ScrollView contentContainerStyle={styles.list} refreshControl={pull} testID="today-list">
       {settings.goalText !== '' ? (
@@ -203,33 +215,66 @@ function TodayBody({ today, onRefresh, onStart, onOpen }: BodyProps) {
         />
       ))}
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Start workout"
-        disabled={!canStart}
-        onPress={() => onStart(workout)}
-        testID="today-start"
-        style={({ pressed }) => [
-          styles.start,
-          { backgroundColor: canStart ? theme.primary : TODAY_COLORS.disabled },
-          pressed && styles.pressed,
-        ]}
-      >
-        <Icon
-          name="play"
-          color={canStart ? theme.onPrimary : TODAY_COLORS.disabledText}
-          size={22}
-          filled
-        />
-        <Text
-          style={[
-            styles.startText,
-            { color: canStart ? theme.onPrimary : TODAY_COLORS.disabledText },
+      {resume ? (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Resume workout"
+            onPress={() => onStart(workout, resume)}
+            testID="today-resume"
+            style={({ pressed }) => [
+              styles.start,
+              { backgroundColor: theme.primary },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Icon name="play" color={theme.onPrimary} size={22} filled />
+            <Text style={[styles.startText, { color: theme.onPrimary }]}>Resume workout</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Start over"
+            onPress={() => onStart(workout)}
+            testID="today-start-over"
+            style={({ pressed }) => [
+              styles.startOver,
+              { borderColor: theme.primary },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Icon name="refresh" color={theme.primary} size={20} />
+            <Text style={[styles.startOverText, { color: theme.primary }]}>Start over</Text>
+          </Pressable>
+        </>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Start workout"
+          disabled={!canStart}
+          onPress={() => onStart(workout)}
+          testID="today-start"
+          style={({ pressed }) => [
+            styles.start,
+            { backgroundColor: canStart ? theme.primary : TODAY_COLORS.disabled },
+            pressed && styles.pressed,
           ]}
         >
-          Start workout
-        </Text>
-      </Pressable>
+          <Icon
+            name="play"
+            color={canStart ? theme.onPrimary : TODAY_COLORS.disabledText}
+            size={22}
+            filled
+          />
+          <Text
+            style={[
+              styles.startText,
+              { color: canStart ? theme.onPrimary : TODAY_COLORS.disabledText },
+            ]}
+          >
+            Start workout
+          </Text>
+        </Pressable>
+      )}
     </ScrollView>
   );
 }
@@ -302,4 +347,15 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   startText: { fontSize: 16, fontWeight: '800' },
+  startOver: {
+    height: 48,
+    borderRadius: 14,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 10,
+  },
+  startOverText: { fontSize: 15, fontWeight: '700' },
 });

@@ -1,5 +1,15 @@
-import { memo, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type {
   AccessibilityActionEvent,
   GestureResponderEvent,
@@ -16,6 +26,7 @@ import { MESSAGE_COLORS } from '../widgets/message_host';
 import {
   FIRST_TIME_TEXT,
   LOADING_LAST_TIME_TEXT,
+  REST_OVER_TEXT,
   RPE_CHIPS,
   SESSION_EFFORT_MAX,
   SESSION_EFFORT_MIN,
@@ -23,13 +34,16 @@ import {
   SESSION_EFFORT_TITLE,
   beatLine,
   clampEffort,
+  effortAfterKey,
   formatTime,
   lastSetsOf,
   lastTimeHeading,
   plateCardFor,
   recordLine,
   restSetLine,
+  restStartedText,
   sessionEffortLabel,
+  sessionEffortValueText,
   setLine,
 } from './workout_rules';
 import type { ItemTargets } from './workout_rules';
@@ -159,7 +173,7 @@ export const EffortChips = memo(function EffortChips({
 }) {
   const theme = usePtTheme();
   return (
-    <View style={styles.chips}>
+    <View style={styles.chips} role="group" aria-label="How did it feel?">
       {RPE_CHIPS.map((chip) => {
         const on = chip.value === selected;
         return (
@@ -167,7 +181,9 @@ export const EffortChips = memo(function EffortChips({
             key={chip.value}
             accessibilityRole="button"
             accessibilityLabel={chip.label}
+            // Phones announce "selected"; browsers read a toggle button's pressed state.
             accessibilityState={{ selected: on }}
+            {...({ 'aria-pressed': on } as object)}
             testID={`rpe-chip-${chip.value}`}
             onPress={() => onToggle(chip.value)}
             style={[
@@ -210,25 +226,26 @@ export const RestView = memo(function RestView({
   const theme = usePtTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View
+    <ScrollView
       testID="rest-view"
-      style={[
+      style={[styles.restScreen, hidden && styles.hidden]}
+      contentContainerStyle={[
         styles.rest,
         { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
-        hidden && styles.hidden,
       ]}
     >
       <Text style={styles.restLabel}>REST</Text>
       <View style={styles.restClock}>
+        {/* No live region on the clock itself: a reader would speak every second. */}
         <Text
           testID="rest-time"
           accessibilityRole="timer"
-          accessibilityLiveRegion="polite"
           style={[styles.restTime, { color: theme.primary }]}
         >
           {formatTime(restLeft)}
         </Text>
       </View>
+
       <Text style={styles.restLabel}>NEXT SET</Text>
       <Text style={styles.restName}>{item.name}</Text>
       <Text style={styles.restSet}>{restSetLine(setIndex, item)}</Text>
@@ -257,9 +274,34 @@ export const RestView = memo(function RestView({
           <Text style={[styles.restButtonText, { color: theme.onPrimary }]}>I&apos;m ready</Text>
         </Pressable>
       </View>
-    </View>
+    </ScrollView>
   );
 });
+
+/**
+ * The words a screen reader gets about the rest: its length when it begins and a line when it
+ * ends, nothing in between. A live region carries them on Android and the web; iOS has no live
+ * regions, so it is told directly.
+ */
+export function RestAnnouncer({ resting, restLeft }: { resting: boolean; restLeft: number }) {
+  const [text, setText] = useState('');
+  const wasResting = useRef(false);
+  const latestLeft = useRef(restLeft);
+  latestLeft.current = restLeft;
+  useEffect(() => {
+    if (wasResting.current === resting) return;
+    wasResting.current = resting;
+    const next = resting ? restStartedText(latestLeft.current) : REST_OVER_TEXT;
+    setText(next);
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(next);
+  }, [resting]);
+  // Outside both views: a live region inside the view being hidden would never be heard.
+  return (
+    <Text testID="rest-announcement" accessibilityLiveRegion="polite" style={styles.visuallyHidden}>
+      {text}
+    </Text>
+  );
+}
 
 interface CelebrationProps {
   exerciseName: string;
@@ -334,17 +376,29 @@ export function EffortSlider({
     if (e.nativeEvent.actionName === 'increment') onChange(clampEffort(value + 1));
     if (e.nativeEvent.actionName === 'decrement') onChange(clampEffort(value - 1));
   };
+  // The web build: a focusable slider that the arrow keys, Home and End move.
+  const onKeyDown = (e: { key: string; preventDefault(): void }) => {
+    const next = effortAfterKey(value, e.key);
+    if (next === undefined) return;
+    e.preventDefault();
+    if (next !== value) onChange(next);
+  };
   const fraction = (value - SESSION_EFFORT_MIN) / (SESSION_EFFORT_MAX - SESSION_EFFORT_MIN);
 
   return (
     <View
       testID="effort-slider"
       accessible
+      focusable
       accessibilityRole="adjustable"
       accessibilityLabel="Session effort"
-      accessibilityValue={{ min: SESSION_EFFORT_MIN, max: SESSION_EFFORT_MAX, now: value }}
+      aria-valuemin={SESSION_EFFORT_MIN}
+      aria-valuemax={SESSION_EFFORT_MAX}
+      aria-valuenow={value}
+      aria-valuetext={sessionEffortValueText(value)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
+      {...({ onKeyDown } as object)}
       onLayout={(e: LayoutChangeEvent) => {
         width.current = e.nativeEvent.layout.width;
       }}
@@ -481,9 +535,17 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 9 },
   chipText: { fontSize: 14 },
-  rest: { flex: 1, backgroundColor: '#000000', alignItems: 'center', paddingHorizontal: 24 },
+  restScreen: { flex: 1, backgroundColor: '#000000' },
+  rest: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
+  visuallyHidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   restLabel: { color: MUTED, fontSize: 14, fontWeight: '900', letterSpacing: 3 },
-  restClock: { flex: 1, justifyContent: 'center' },
+  restClock: { flexGrow: 1, justifyContent: 'center', minHeight: 120 },
   restTime: { fontSize: 96, fontWeight: '900', fontVariant: ['tabular-nums'] },
   restName: { color: WHITE, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 8 },
   restSet: { color: MUTED, fontSize: 15, marginTop: 6, marginBottom: 28 },

@@ -52,6 +52,8 @@ export const REPS_MISSING_TEXT = 'Enter reps before saving the set';
 export const SAVE_FAILED_PREFIX = 'Save failed: ';
 export const START_FAILED_PREFIX = 'Start failed: ';
 export const WORKOUT_LOGGED_TEXT = 'Workout logged. Nice work.';
+/** A set sent to a session that was closed meanwhile (on another device, or a resumed one). */
+export const WORKOUT_FINISHED_TEXT = 'This workout is already finished.';
 
 /** The rest added by "+15s". */
 export const ADD_REST_SEC = 15;
@@ -87,6 +89,49 @@ export function clampEffort(position: number): number {
   const whole = roundHalfAway(Number.isFinite(position) ? position : SESSION_EFFORT_START);
   return Math.min(SESSION_EFFORT_MAX, Math.max(SESSION_EFFORT_MIN, whole));
 }
+
+/** What a screen reader hears for the slider: the value with the words under it. */
+export function sessionEffortValueText(value: number): string {
+  return `${value} / 10, ${sessionEffortLabel(value)}`;
+}
+
+/** The slider's keys on the web: arrows step by one, Home and End jump to the ends. */
+export function effortAfterKey(value: number, key: string): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clampEffort(value + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clampEffort(value - 1);
+    case 'PageUp':
+      return clampEffort(value + 3);
+    case 'PageDown':
+      return clampEffort(value - 3);
+    case 'Home':
+      return SESSION_EFFORT_MIN;
+    case 'End':
+      return SESSION_EFFORT_MAX;
+    default:
+      return undefined;
+  }
+}
+
+export const LEAVE_TITLE = 'Leave workout?';
+export const LEAVE_TEXT = 'Your sets are saved; you can resume from Today.';
+
+/** Spoken at the start of a rest ("Rest started, 1 minute 30 seconds") and at its end. */
+export function restStartedText(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(Number.isFinite(seconds) ? seconds : 0));
+  const minutes = Math.floor(whole / 60);
+  const rest = whole % 60;
+  const parts: string[] = [];
+  if (minutes > 0) parts.push(`${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`);
+  if (rest > 0 || minutes === 0) parts.push(`${rest} ${rest === 1 ? 'second' : 'seconds'}`);
+  return `Rest started, ${parts.join(' ')}`;
+}
+
+export const REST_OVER_TEXT = 'Rest over. Time for the next set.';
 
 export type Advance =
   | { kind: 'nextSet'; setIndex: number }

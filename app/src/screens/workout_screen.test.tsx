@@ -11,6 +11,8 @@ import { createMemoryDevice } from '../platform/memory';
 import { METRICS } from './screen_test_kit';
 import type { MemoryDevice } from '../platform/memory';
 import { SettingsService } from '../services/settings_service';
+import { WORKOUT_RECORD_KEY, parseWorkoutRecord, workoutKeyOf } from '../services/workout_record';
+import type { WorkoutRecord } from '../services/workout_record';
 import { notOk, ok, startScriptedServer } from '../../test/support/http_server';
 import type { Answer, RecordedRequest, ScriptedServer } from '../../test/support/http_server';
 import { WorkoutScreen } from './workout_screen';
@@ -126,10 +128,12 @@ function deferred(answer: Answer = ok(null)) {
 async function openWorkout(
   items: ItemFixture[],
   program: object | null = { planName: 'Push day', todayIndex: 2 },
+  resume?: WorkoutRecord,
 ) {
   const settings = new SettingsService(device);
   settings.apiBase = server.baseUrl;
   settings.token = 'tok';
+  settings.clientId = 'c1';
   const workout = TodayWorkout.fromJson({ program, todayItems: items });
   render(
     <AppProviders settings={settings} device={device} safeAreaMetrics={METRICS}>
@@ -142,7 +146,8 @@ async function openWorkout(
     </AppProviders>,
   );
   await until(() => expect(nav.isReady()).toBe(true));
-  act(() => nav.navigate('Workout', { workout }));
+  act(() => nav.navigate('Workout', resume ? { workout, resume } : { workout }));
+  return workout;
 }
 
 async function loggerReady() {
@@ -442,6 +447,7 @@ describe('the rest', () => {
       started.mock.results[started.mock.calls.findIndex((c) => c[1] === 1000)].value;
     expect(cleared).not.toHaveBeenCalledWith(countdown);
     act(() => nav.goBack());
+    press('Leave'); // a set is logged, so leaving asks first
     await until(() => expect(screen.getByText('Today tab')).toBeTruthy());
     await until(() => expect(device.wakeLock.held).toBe(false));
     expect(cleared).toHaveBeenCalledWith(countdown);
@@ -709,5 +715,236 @@ describe('swap and skip', () => {
     await quiet();
     expect(screen.getByTestId('workout-logger')).toBeTruthy();
     expect(screen.getByText('Set 1 of 1  ·  target 5 reps  ·  rest 45s')).toBeTruthy();
+  });
+});
+
+describe('a workout in progress', () => {
+  const stored = () =>
+    parseWorkoutRecord((device.preferences.values.get(WORKOUT_RECORD_KEY) as string) ?? null);
+  const at = (seconds: number) => device.clock.now().getTime() + seconds * 1000;
+
+  it('is recorded after every change and removed when the workout is finished', async () => {
+    const workout = await openWorkout(twoItems);
+    await loggerReady();
+    await until(() => expect(stored()).toBeDefined());
+    expect(stored()).toEqual({
+      clientId: 'c1',
+      sessionId: SESSION,
+      workoutKey: workoutKeyOf(workout),
+      itemIndex: 0,
+      setIndex: 0,
+      setsLogged: 0,
+      restEndsAt: undefined,
+      weightInput: '',
+      date: '2026-01-05',
+    });
+
+    type('Weight (kg)', '70');
+    press('Save set');
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    await until(() => expect(stored()?.setsLogged).toBe(1));
+    expect(stored()).toMatchObject({ itemIndex: 0, setIndex: 1, restEndsAt: at(60) });
+    expect(stored()?.weightInput).toBe('70');
+    press('+15s');
+    await until(() => expect(stored()?.restEndsAt).toBe(at(75)));
+    press("I'm ready");
+    await until(() => expect(stored()?.restEndsAt).toBeUndefined());
+
+    press('Save set');
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    await until(() => expect(stored()?.setsLogged).toBe(2));
+    expect(stored()).toMatchObject({ itemIndex: 1, setIndex: 0, restEndsAt: at(45) });
+    expect(stored()?.weightInput).toBe('');
+    press("I'm ready");
+
+    press('Save set');
+    await until(() => expect(screen.getByTestId('session-effort-dialog')).toBeTruthy());
+    // all sets are in: nothing is left to resume, even if the app dies on the dialog
+    await until(() => expect(stored()?.setsLogged).toBe(3));
+    expect(stored()).toMatchObject({ itemIndex: 1, setIndex: 1 });
+    press('Skip');
+    await until(() => expect(screen.getByText('Today tab')).toBeTruthy());
+    expect(device.preferences.values.has(WORKOUT_RECORD_KEY)).toBe(false);
+  });
+
+  it('resumes on the stored session at its item and set, with what is left of the rest', async () => {
+    const workout = TodayWorkout.fromJson({
+      program: { planName: 'Push day', todayIndex: 2 },
+      todayItems: twoItems,
+    });
+    await openWorkout(
+      twoItems,
+      { planName: 'Push day', todayIndex: 2 },
+      {
+        clientId: 'c1',
+        sessionId: SESSION,
+        workoutKey: workoutKeyOf(workout),
+        itemIndex: 0,
+        setIndex: 1,
+        setsLogged: 1,
+        restEndsAt: at(20),
+        weightInput: '70',
+        date: '2026-01-05',
+      },
+    );
+    await until(() => expect(screen.getByText('00:20')).toBeTruthy());
+    expect(screen.getByText('Set 2 of 2  ·  target 8')).toBeTruthy();
+    await tick(20);
+    await until(() => expect(screen.getByTestId('workout-logger')).toBeTruthy());
+    expect(screen.getByText('Set 2 of 2  ·  target 8 reps  ·  rest 60s')).toBeTruthy();
+    expect(fieldValue('Weight (kg)')).toBe('70');
+
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    expect(bodies(SETS)[0]).toEqual({ exerciseId: 'bench', setNumber: 2, reps: 8, weightKg: 70 });
+    // nothing was started twice
+    expect(requestsTo(`${ME}/sessions`)).toHaveLength(0);
+  });
+
+  it('resumes straight into the logger when the rest has run out meanwhile', async () => {
+    await openWorkout(
+      twoItems,
+      { planName: 'Push day', todayIndex: 2 },
+      {
+        clientId: 'c1',
+        sessionId: SESSION,
+        workoutKey: 'any',
+        itemIndex: 1,
+        setIndex: 0,
+        setsLogged: 2,
+        restEndsAt: at(-5),
+        date: '2026-01-05',
+      },
+    );
+    await loggerReady();
+    expect(screen.getByText('Exercise 2 of 2')).toBeTruthy();
+    expect(fieldValue('Reps')).toBe('5');
+    expect(requestsTo(`${ME}/sessions`)).toHaveLength(0);
+  });
+
+  it('lets the client leave at once before any set, and forgets the session', async () => {
+    await openWorkout(twoItems);
+    await loggerReady();
+    await until(() => expect(stored()).toBeDefined());
+    press('Back');
+    await until(() => expect(screen.getByText('Today tab')).toBeTruthy());
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    await until(() => expect(device.preferences.values.has(WORKOUT_RECORD_KEY)).toBe(false));
+  });
+
+  it('asks before leaving with sets logged; leaving keeps the record and finishes nothing', async () => {
+    await openWorkout(twoItems);
+    await loggerReady();
+    press('Save set');
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    press("I'm ready");
+
+    press('Back');
+    expect(screen.getByText('Leave workout?')).toBeTruthy();
+    expect(screen.getByText('Your sets are saved; you can resume from Today.')).toBeTruthy();
+    press('Stay');
+    await quiet(10);
+    expect(screen.getByTestId('workout-logger')).toBeTruthy();
+    expect(screen.getByText('Set 2 of 2  ·  target 8 reps  ·  rest 60s')).toBeTruthy();
+
+    act(() => nav.goBack()); // the system back asks the same
+    press('Leave');
+    await until(() => expect(screen.getByText('Today tab')).toBeTruthy());
+    await quiet();
+    expect(stored()).toMatchObject({ sessionId: SESSION, itemIndex: 0, setIndex: 1 });
+    expect(requestsTo(FINISH)).toHaveLength(0);
+  });
+
+  it.each<[number, string, boolean]>([
+    [409, 'Save failed: This workout is already finished.', false],
+    [503, 'Save failed: The server is busy. Try again in a moment.', true],
+    [429, 'Save failed: The server is busy. Try again in a moment.', true],
+  ])('a save answered %p says %p', async (status, text, keeps) => {
+    server.on('POST', SETS, { status, json: { ok: false, error: 'x' } });
+    await openWorkout(twoItems);
+    await loggerReady();
+    await until(() => expect(stored()).toBeDefined());
+    press('Save set');
+    await until(() => expect(screen.getByText(text)).toBeTruthy());
+    await quiet();
+    expect(device.preferences.values.has(WORKOUT_RECORD_KEY)).toBe(keeps);
+  });
+});
+
+describe('for a screen reader and a keyboard', () => {
+  async function effortDialog() {
+    await openWorkout([{ exerciseId: 'plank', name: 'Plank', sets: 1, reps: 1 }], null);
+    await loggerReady();
+    press('Save set');
+    await until(() => expect(screen.getByTestId('effort-slider')).toBeTruthy());
+    return screen.getByTestId('effort-slider');
+  }
+
+  it('offers the effort slider as adjustable, with its value and words', async () => {
+    const slider = await effortDialog();
+    expect(screen.getByRole('adjustable', { name: 'Session effort' })).toBe(slider);
+    expect(slider).toHaveAccessibilityValue({
+      min: 1,
+      max: 10,
+      now: 7,
+      text: '7 / 10, Challenging but controlled',
+    });
+    expect(slider.props.accessibilityActions).toEqual([
+      { name: 'increment' },
+      { name: 'decrement' },
+    ]);
+    for (let i = 0; i < 5; i += 1) {
+      fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    }
+    expect(slider).toHaveAccessibilityValue({
+      now: 10,
+      text: '10 / 10, Maximal — could not have done more',
+    });
+  });
+
+  it.each<[string[], number]>([
+    [['ArrowRight'], 8],
+    [['ArrowUp', 'ArrowUp'], 9],
+    [['ArrowLeft'], 6],
+    [['ArrowDown', 'ArrowDown', 'ArrowDown'], 4],
+    [['End'], 10],
+    [['End', 'ArrowRight'], 10],
+    [['Home'], 1],
+    [['Home', 'ArrowLeft'], 1],
+    [['PageDown'], 4],
+    [['Tab', 'a'], 7],
+  ])('keys %j move the slider to %p', async (keys, value) => {
+    const slider = await effortDialog();
+    const preventDefault = jest.fn();
+    for (const key of keys) fireEvent(slider, 'keyDown', { key, preventDefault });
+    expect(screen.getByTestId('effort-value')).toHaveTextContent(`${value} / 10`);
+    // keys the slider does not use keep their own meaning (Tab moves focus on)
+    expect(preventDefault).toHaveBeenCalledTimes(
+      keys.filter((k) => k.length > 1 && k !== 'Tab').length,
+    );
+    press('Save');
+    await until(() => expect(requestsTo(FINISH)).toHaveLength(1));
+    expect(server.only(FINISH).json()).toEqual({ perceivedExertion: value });
+  });
+
+  it('announces the rest when it starts and when it ends, not every second', async () => {
+    await openWorkout([{ exerciseId: 'curl', name: 'Curl', sets: 3, restSec: 75 }]);
+    await loggerReady();
+    const announcement = () =>
+      screen.getByTestId('rest-announcement', { includeHiddenElements: true });
+    expect(announcement().props.accessibilityLiveRegion).toBe('polite');
+    expect(announcement()).toHaveTextContent('', { exact: true });
+    press('Save set');
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    await until(() =>
+      expect(announcement()).toHaveTextContent('Rest started, 1 minute 15 seconds'),
+    );
+    expect(screen.getByTestId('rest-time').props.accessibilityLiveRegion).toBeUndefined();
+    await tick(10);
+    expect(announcement()).toHaveTextContent('Rest started, 1 minute 15 seconds');
+    await tick(65);
+    await until(() =>
+      expect(announcement()).toHaveTextContent('Rest over. Time for the next set.'),
+    );
   });
 });

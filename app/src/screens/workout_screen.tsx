@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -16,9 +16,16 @@ import type { JsonObject, WorkoutItem } from '../models/workout';
 import type { RootStackParamList } from '../navigation';
 import type { Clock } from '../platform/clock';
 import { useDevice } from '../platform/device';
-import { ApiService, failureText } from '../services/api_service';
+import { ApiFailure, ApiService, failureText } from '../services/api_service';
 import { useSettings } from '../services/settings_context';
 import { usePtTheme } from '../services/theme';
+import {
+  localDayOf,
+  restLeftOf,
+  WorkoutRecordWriter,
+  workoutKeyOf,
+} from '../services/workout_record';
+import type { WorkoutRecord } from '../services/workout_record';
 import { useDialogs } from '../widgets/dialogs';
 import type { Close, CustomOptions } from '../widgets/dialogs';
 import { Icon } from '../widgets/icons';
@@ -31,6 +38,7 @@ import {
   NoteBox,
   PlateLoadoutCard,
   RecordCelebration,
+  RestAnnouncer,
   RestView,
   SessionEffortDialog,
   WorkoutMenu,
@@ -38,6 +46,8 @@ import {
 import type { MenuChoice } from './workout_parts';
 import {
   ADD_REST_SEC,
+  LEAVE_TEXT,
+  LEAVE_TITLE,
   NO_SWAPS_TEXT,
   PR_VIBRATION_PATTERN,
   REPS_MISSING_TEXT,
@@ -47,6 +57,7 @@ import {
   SKIP_TITLE,
   START_FAILED_PREFIX,
   SWAP_SHEET_TITLE,
+  WORKOUT_FINISHED_TEXT,
   WORKOUT_LOGGED_TEXT,
   advanceAfterSave,
   bestWeightOf,
@@ -108,7 +119,7 @@ interface Celebration {
 
 /** The live workout logger: one exercise and one set at a time, with a rest between sets. */
 export function WorkoutScreen({ navigation, route }: Props) {
-  const { workout } = route.params;
+  const { workout, resume } = route.params;
   const items = workout.todayItems;
   const theme = usePtTheme();
   const insets = useSafeAreaInsets();
@@ -137,6 +148,40 @@ export function WorkoutScreen({ navigation, route }: Props) {
   const [menuOpen, setMenuOpen] = useState(false);
 
   const api = useCallback(() => new ApiService(settings), [settings]);
+
+  // The place in the workout, kept on the device after every change so that a reload, a killed
+  // app or a lost connection can resume on the same session.
+  const [writer] = useState(() => new WorkoutRecordWriter(() => device.openPreferences()));
+  const setsLogged = useRef(resume?.setsLogged ?? 0);
+  const restEndsAt = useRef<number | undefined>(undefined);
+  const savedWeight = useRef(resume?.weightInput ?? '');
+  const sessionDay = useRef(resume?.date ?? localDayOf(device.clock.now()));
+  const workoutKey = useMemo(() => workoutKeyOf(workout), [workout]);
+
+  const recordOf = useCallback(
+    (sessionId: string, changes: Partial<WorkoutRecord> = {}): WorkoutRecord => {
+      const s = live.current;
+      return {
+        clientId: settings.clientId,
+        sessionId,
+        workoutKey,
+        itemIndex: s.itemIndex,
+        setIndex: s.setIndex,
+        setsLogged: setsLogged.current,
+        restEndsAt: s.resting ? restEndsAt.current : undefined,
+        weightInput: savedWeight.current,
+        date: sessionDay.current,
+        ...changes,
+      };
+    },
+    [settings, workoutKey],
+  );
+
+  const keepRecord = useCallback(() => {
+    const sessionId = live.current.sessionId;
+    if (sessionId === undefined || finishing.current) return;
+    void writer.save(recordOf(sessionId));
+  }, [recordOf, writer]);
 
   const stopRest = useCallback(() => {
     if (restTimer.current !== undefined) clearInterval(restTimer.current);
@@ -185,10 +230,11 @@ export function WorkoutScreen({ navigation, route }: Props) {
   );
 
   const startRest = useCallback(
-    (seconds: number) => {
+    (seconds: number, endsAt?: number) => {
       stopRest();
       restRound.current += 1;
       const round = restRound.current;
+      restEndsAt.current = endsAt ?? device.clock.now().getTime() + seconds * 1000;
       // The fields are hidden, not unmounted, during the rest: let the keyboard go with them.
       Keyboard.dismiss();
       patch({ resting: true, restLeft: seconds });
@@ -205,22 +251,28 @@ export function WorkoutScreen({ navigation, route }: Props) {
           } catch {
             // a phone without a working vibrator still ends the rest
           }
-          if (stillShown() && restRound.current === round) patch({ resting: false });
+          if (stillShown() && restRound.current === round) {
+            patch({ resting: false });
+            keepRecord();
+          }
         })();
       }, 1000);
     },
-    [device, patch, stillShown, stopRest],
+    [device, keepRecord, patch, stillShown, stopRest],
   );
 
   const skipRest = useCallback(() => {
     stopRest();
     restRound.current += 1;
     patch({ resting: false });
-  }, [patch, stopRest]);
+    keepRecord();
+  }, [keepRecord, patch, stopRest]);
 
   const addRest = useCallback(() => {
     patch({ restLeft: live.current.restLeft + ADD_REST_SEC });
-  }, [patch]);
+    if (restEndsAt.current !== undefined) restEndsAt.current += ADD_REST_SEC * 1000;
+    keepRecord();
+  }, [keepRecord, patch]);
 
   const askSessionRpe = useCallback(
     () =>
@@ -247,9 +299,11 @@ export function WorkoutScreen({ navigation, route }: Props) {
       }
     }
     if (!stillShown()) return;
+    await writer.remove();
+    if (!stillShown()) return;
     navigation.goBack();
     show(WORKOUT_LOGGED_TEXT, { background: 'green' });
-  }, [api, askSessionRpe, navigation, show, stillShown]);
+  }, [api, askSessionRpe, navigation, show, stillShown, writer]);
 
   // Set once the buzz is done; an effect opens the overlay, so it comes up over a rest view that
   // has already been drawn instead of holding back its first frame.
@@ -284,6 +338,7 @@ export function WorkoutScreen({ navigation, route }: Props) {
   const enterItem = useCallback(
     (itemIndex: number) => {
       const item = items[itemIndex];
+      savedWeight.current = '';
       patch({
         itemIndex,
         setIndex: 0,
@@ -313,10 +368,16 @@ export function WorkoutScreen({ navigation, route }: Props) {
       await api().logSet(s.sessionId, item.exerciseId, s.setIndex + 1, reps, weight, s.selectedRpe);
     } catch (error) {
       saving.current = false;
-      if (stillShown()) show(SAVE_FAILED_PREFIX + failureText(error), { background: 'red' });
+      // A finished session takes no more sets: there is nothing left to resume on it.
+      if (error instanceof ApiFailure && error.status === 409) void writer.remove();
+      if (stillShown()) {
+        const text = failureText(error, { conflict: WORKOUT_FINISHED_TEXT });
+        show(SAVE_FAILED_PREFIX + text, { background: 'red' });
+      }
       return;
     }
     saving.current = false;
+    setsLogged.current += 1;
     if (!stillShown()) return;
     const now = live.current;
     // The menu stays usable during a save: after a skip or a finish the saved set moves nothing.
@@ -328,16 +389,33 @@ export function WorkoutScreen({ navigation, route }: Props) {
     }
     const next = advanceAfterSave(now.itemIndex, now.setIndex, item.sets, items.length);
     if (next.kind === 'finish') {
+      // Every set is in: a record past the last set offers no resume that would log one twice.
+      void writer.save(recordOf(s.sessionId, { setIndex: item.sets, restEndsAt: undefined }));
       await finishSession();
       return;
     }
     if (next.kind === 'nextSet') {
+      savedWeight.current = now.weightInput;
       patch({ setIndex: next.setIndex, selectedRpe: undefined });
     } else {
       enterItem(next.itemIndex);
     }
     startRest(items[live.current.itemIndex].restSec);
-  }, [api, enterItem, finishSession, items, patch, show, showPrCelebration, startRest, stillShown]);
+    keepRecord();
+  }, [
+    api,
+    enterItem,
+    finishSession,
+    items,
+    keepRecord,
+    patch,
+    recordOf,
+    show,
+    showPrCelebration,
+    startRest,
+    stillShown,
+    writer,
+  ]);
 
   const swapExercise = useCallback(async () => {
     const item = items[live.current.itemIndex];
@@ -375,9 +453,11 @@ export function WorkoutScreen({ navigation, route }: Props) {
     });
     if (!yes || !stillShown()) return;
     const next = live.current.itemIndex + 1;
-    if (next < items.length) enterItem(next);
-    else await finishSession();
-  }, [dialogs, enterItem, finishSession, items.length, stillShown]);
+    if (next < items.length) {
+      enterItem(next);
+      keepRecord();
+    } else await finishSession();
+  }, [dialogs, enterItem, finishSession, items.length, keepRecord, stillShown]);
 
   const onMenu = useCallback(
     (choice?: MenuChoice) => {
@@ -405,8 +485,65 @@ export function WorkoutScreen({ navigation, route }: Props) {
     }
     if (!stillShown()) return;
     patch({ sessionId, starting: false, repsInput: String(items[0].reps) });
+    keepRecord();
     await loadLastTimeFor(items[0].exerciseId);
-  }, [api, items, loadLastTimeFor, patch, show, stillShown, workout.program]);
+  }, [api, items, keepRecord, loadLastTimeFor, patch, show, stillShown, workout.program]);
+
+  /** Back on a session already open: its place, its weight and what is left of its rest. */
+  const resumeSession = useCallback(
+    async (record: WorkoutRecord) => {
+      const item = items[record.itemIndex];
+      patch({
+        sessionId: record.sessionId,
+        starting: false,
+        itemIndex: record.itemIndex,
+        setIndex: record.setIndex,
+        repsInput: String(item.reps),
+        weightInput: record.weightInput ?? '',
+      });
+      const left = restLeftOf(record, device.clock.now());
+      if (left > 0) startRest(left, record.restEndsAt);
+      keepRecord();
+      await loadLastTimeFor(item.exerciseId);
+    },
+    [device, items, keepRecord, loadLastTimeFor, patch, startRest],
+  );
+
+  // Leaving with sets logged asks first; the record stays, so Today can offer to resume.
+  const leaveAllowed = useRef(false);
+  const askingToLeave = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const { action } = e.data;
+        if (leaveAllowed.current || finishing.current) return;
+        if (action.type === 'RESET' || action.type === 'REPLACE') return;
+        if (setsLogged.current === 0 && !saving.current) {
+          // Nothing logged yet: leaving is leaving on purpose, there is nothing to come back to.
+          leaveAllowed.current = true;
+          // Only this screen's own session: a start that failed leaves an older record alone.
+          if (live.current.sessionId !== undefined) void writer.remove();
+          return;
+        }
+        e.preventDefault();
+        if (askingToLeave.current) return;
+        askingToLeave.current = true;
+        void dialogs
+          .confirm({
+            title: LEAVE_TITLE,
+            message: LEAVE_TEXT,
+            cancelLabel: 'Stay',
+            confirmLabel: 'Leave',
+          })
+          .then((leave) => {
+            askingToLeave.current = false;
+            if (!leave || !stillShown()) return;
+            leaveAllowed.current = true;
+            navigation.dispatch(action);
+          });
+      }),
+    [dialogs, navigation, stillShown, writer],
+  );
 
   useEffect(() => {
     const wakeLock = device.wakeLock;
@@ -414,7 +551,8 @@ export function WorkoutScreen({ navigation, route }: Props) {
     const acquired = wakeLock.acquire().catch(() => undefined);
     if (!started.current) {
       started.current = true;
-      void startSession();
+      const place = resume && items[resume.itemIndex] ? resume : undefined;
+      void (place ? resumeSession(place) : startSession());
     }
     return () => {
       stopRest();
@@ -501,6 +639,7 @@ export function WorkoutScreen({ navigation, route }: Props) {
         onAddTime={addRest}
         onReady={skipRest}
       />
+      <RestAnnouncer resting={view.resting} restLeft={view.restLeft} />
     </View>
   );
 }
@@ -550,6 +689,8 @@ const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
       <ScrollView
         contentContainerStyle={[styles.column, { paddingBottom: p.bottomInset + 32 }]}
         keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        testID="workout-scroll"
       >
         <Text testID="item-name" style={styles.name}>
           {item.name}

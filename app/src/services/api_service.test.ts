@@ -5,12 +5,14 @@ import {
   ApiFailure,
   ApiService,
   encodeJson,
+  setUnauthorizedListener,
   failureText,
   joinUrl,
   mayCarryCredentials,
   queryString,
   Real,
 } from './api_service';
+import { writtenNumber } from '../models/raw_json';
 
 const TOKEN = 'tok-3f9a1c';
 let server: ScriptedServer;
@@ -341,6 +343,19 @@ describe('results when ok', () => {
     expect(messages[0]).toBeInstanceOf(ChatMessage);
   });
 
+  test('fetchCheckIns keeps an unreadable date unreadable instead of making it now', async () => {
+    answer('/checkins', [
+      { createdAt: '2026-03-02T08:00:00', weightKg: '81.5' },
+      { createdAt: 'last week' },
+      {},
+    ]);
+    const [dated, garbled, missing] = await api().fetchCheckIns();
+    expect(dated.createdAt.getDate()).toBe(2);
+    expect(dated.weightKg).toBe(81.5);
+    expect(Number.isNaN(garbled.createdAt.getTime())).toBe(true);
+    expect(Number.isNaN(missing.createdAt.getTime())).toBe(true);
+  });
+
   test.each<[string, string, unknown, unknown]>([
     ['favourites in text form', '/favorites', [5, 'ex-2', null, 2.5], ['5', 'ex-2', 'null', '2.5']],
     [
@@ -432,11 +447,37 @@ describe('results when ok', () => {
   });
 });
 
+describe('exercise ids in paths', () => {
+  type Call = (a: ApiService, id: string) => Promise<unknown>;
+  const calls: [string, Call, string, string][] = [
+    ['fetchLastSetsFor', (a, id) => a.fetchLastSetsFor(id), 'GET', '/exercise/{}/last-set'],
+    ['fetchSubstitutes', (a, id) => a.fetchSubstitutes(id), 'GET', '/exercise/{}/substitutes'],
+    ['toggleFavorite', (a, id) => a.toggleFavorite(id), 'POST', '/favorites/{}'],
+  ];
+
+  test.each(calls)('%s sends its id as one encoded segment', async (_, call, method, path) => {
+    server.setDefault(ok(null));
+    await call(api(), 'a/b?c=d#e f').catch(() => undefined);
+    await call(api(), '7').catch(() => undefined);
+    expect(server.requests.map((r) => [r.method, r.path, r.rawQuery])).toEqual([
+      [method, `/api/v1/pt/me${path.replace('{}', 'a%2Fb%3Fc%3Dd%23e%20f')}`, ''],
+      [method, `/api/v1/pt/me${path.replace('{}', '7')}`, ''],
+    ]);
+  });
+
+  test.each(
+    calls.flatMap(([name, call]) => ['', '.', '..'].map((id) => [name, call, id] as const)),
+  )('%s with the id %j fails without a request', async (_, call, id) => {
+    server.setDefault(ok([]));
+    expect((await failureOf(call(api(), id))).kind).toBe('argument');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
 describe('envelope styles', () => {
   test.each<[string, (a: ApiService) => Promise<unknown>, unknown]>([
     ['fetchExerciseLibrary', (a) => a.fetchExerciseLibrary(), []],
     ['fetchFavorites', (a) => a.fetchFavorites(), []],
-    ['toggleFavorite', (a) => a.toggleFavorite('e1'), false],
     ['fetchStreak', (a) => a.fetchStreak(), { streak: 0, totalDaysLogged: 0 }],
     ['fetchMeasurements', (a) => a.fetchMeasurements(), []],
     ['fetchLastSetsFor', (a) => a.fetchLastSetsFor('e1'), undefined],
@@ -461,6 +502,8 @@ describe('envelope styles', () => {
       'media_send_failed',
     ],
     ['startSession', (a) => a.startSession(), 'start_session_failed'],
+    // The star is undone on a refusal, so a refusal must reach the screen.
+    ['toggleFavorite', (a) => a.toggleFavorite('e1'), 'toggle_favorite_failed'],
   ])('raising: %s raises with its own code, not the server’s', async (_, call, code) => {
     server.setDefault(notOk('server_side_code'));
     const failure = await failureOf(call(api()));
@@ -479,11 +522,8 @@ describe('envelope styles', () => {
   });
 
   test.each<[string, (a: ApiService) => Promise<void>]>([
-    ['submitCheckIn', (a) => a.submitCheckIn(1, 2, undefined, 3, 4)],
-    ['addWater', (a) => a.addWater(1)],
     ['logSet', (a) => a.logSet('s', 'e', 1, 5)],
     ['finishSession', (a) => a.finishSession('s')],
-    ['reactToMessage', (a) => a.reactToMessage('m', '👍')],
   ])(
     'ignoring: %s succeeds on any accepted status whatever the body, and raises otherwise',
     async (_, call) => {
@@ -502,6 +542,71 @@ describe('envelope styles', () => {
       expect(failure.body).toEqual({ ok: false, error: 'unauthorized' });
     },
   );
+
+  describe('submitCheckIn', () => {
+    const submit = () => api().submitCheckIn(7, 6, 'Good week', 8, 3, 72.5);
+
+    test.each<[string, object]>([
+      ['an ok envelope', { status: 201, json: { ok: true, data: { id: 'c1' } } }],
+      ['no body', { status: 204 }],
+      ['a page that is not JSON', { body: '<html>', contentType: 'text/html' }],
+      ['broken JSON', { status: 201, body: '{broken', contentType: 'application/json' }],
+    ])('is stored after %s', async (_, answer) => {
+      server.setDefault(answer);
+      await expect(submit()).resolves.toBeUndefined();
+    });
+
+    test.each<[string, object]>([
+      ['not ok with a code', notOk('validation_failed')],
+      ['not ok without a code', { json: { ok: false } }],
+      ['ok missing', { status: 201, json: { data: {} } }],
+    ])('fails on an envelope %s, with its own code', async (_, answer) => {
+      server.setDefault(answer);
+      const failure = await failureOf(submit());
+      expect(failureText(failure)).toBe('Exception: checkin_failed');
+    });
+
+    test('raises on a status outside 2xx', async () => {
+      server.setDefault({ status: 400, json: { ok: false, error: 'bad_request' } });
+      expect((await failureOf(submit())).status).toBe(400);
+    });
+
+    test.each<[string, number | undefined, string]>([
+      ['a whole weight keeps a fraction', 80, '{"weightKg":80.0,'],
+      ['a weight with a fraction', 72.5, '{"weightKg":72.5,'],
+      ['no weight sends no key', undefined, '{"energy":'],
+    ])('%s', async (_, weight, start) => {
+      server.setDefault(ok());
+      await api().submitCheckIn(1, 2, undefined, 3, 4, weight);
+      expect(server.requests[0].text.startsWith(start)).toBe(true);
+    });
+  });
+
+  test('addWater succeeds only on an ok envelope: a glass the backend refused is a failure', async () => {
+    server.setDefault(ok({ date: '2026-01-05', glasses: 4 }));
+    await expect(api().addWater(1)).resolves.toBeUndefined();
+    for (const [answer, kind] of [
+      [notOk('invalid_body'), 'code'],
+      [{ status: 204 }, 'envelope'],
+      [{ body: '<html>', contentType: 'text/html' }, 'envelope'],
+      [{ status: 201, body: '{broken', contentType: 'application/json' }, 'decode'],
+      [{ status: 500, json: { ok: false } }, 'status'],
+    ] as const) {
+      server.setDefault(answer);
+      expect((await failureOf(api().addWater(-1))).kind).toBe(kind);
+    }
+  });
+
+  test("fetchMealPlanRaw keeps how the meals' numbers were written", async () => {
+    server.on('GET', '/api/v1/pt/me/meal-plan', {
+      contentType: 'application/json',
+      body: '{"ok":true,"data":{"targetKcal":2200.0,"meals":[{"id":"m1","kcal":450.0,"fatG":12}]}}',
+    });
+    const plan = await api().fetchMealPlanRaw();
+    expect(plan).toEqual({ targetKcal: 2200, meals: [{ id: 'm1', kcal: 450, fatG: 12 }] });
+    const meal = (plan?.meals as Record<string, unknown>[])[0];
+    expect([writtenNumber(meal, 'kcal'), writtenNumber(meal, 'fatG')]).toEqual(['450.0', '12']);
+  });
 
   test.each<[string, { body?: string; json?: unknown; contentType?: string }, string]>([
     ['an HTML page', { body: '<html>hi</html>', contentType: 'text/html' }, 'envelope'],
@@ -681,5 +786,72 @@ describe('login', () => {
       ok: false,
       error: 'network_error',
     });
+  });
+});
+
+describe('status texts', () => {
+  const status = (code: number) =>
+    new ApiFailure('status', `The server answered HTTP ${code}`, { status: code });
+  test.each<[number, { conflict?: string }, string]>([
+    [429, {}, 'The server is busy. Try again in a moment.'],
+    [500, {}, 'The server is busy. Try again in a moment.'],
+    [503, { conflict: 'Taken.' }, 'The server is busy. Try again in a moment.'],
+    [409, { conflict: 'This workout is already finished.' }, 'This workout is already finished.'],
+    [409, {}, 'The server answered HTTP 409'],
+    [404, { conflict: 'Taken.' }, 'The server answered HTTP 404'],
+    [401, {}, 'The server answered HTTP 401'],
+  ])('HTTP %p with %j reads %p', (code, texts, text) => {
+    expect(failureText(status(code), texts)).toBe(text);
+  });
+});
+
+describe('chat calls that must not pass a refusal off as success', () => {
+  test.each<[string, (a: ApiService) => Promise<unknown>, string]>([
+    ['fetchMessages', (a) => a.fetchMessages(), 'fetch_messages_failed'],
+    ['reactToMessage', (a) => a.reactToMessage('m-1', '👍'), 'react_failed'],
+  ])('%s raises with its own code when not ok', async (_, call, code) => {
+    server.setDefault(notOk('nope'));
+    const failure = await failureOf(call(api()));
+    expect([failure.kind, failureText(failure)]).toEqual(['code', `Exception: ${code}`]);
+  });
+
+  test('reactToMessage accepts an ok answer without data', async () => {
+    server.setDefault(ok());
+    await expect(api().reactToMessage('m-1', '👍')).resolves.toBeUndefined();
+  });
+
+  test('an id from the backend stays inside its path segment', async () => {
+    server.setDefault(ok());
+    await api().reactToMessage('../sessions/s-1/finish?x=1', '👍');
+    expect(server.requests[0].path).toBe(
+      '/api/v1/pt/me/messages/..%2Fsessions%2Fs-1%2Ffinish%3Fx%3D1/react',
+    );
+  });
+});
+
+describe('the unauthorized listener', () => {
+  test.each<[string, number, (a: ApiService) => Promise<unknown>, string[]]>([
+    ['a 401 to a signed-in call', 401, (a) => a.fetchMessages(), [TOKEN]],
+    ['a 403', 403, (a) => a.fetchMessages(), []],
+    ['a 500', 500, (a) => a.fetchMessages(), []],
+    ['a 401 to sign-in (wrong PIN)', 401, (a) => a.login('1', '2', 't'), []],
+  ])('hears %s with the token it carried', async (_, status, call, heard) => {
+    const tokens: string[] = [];
+    const uninstall = setUnauthorizedListener((t) => tokens.push(t));
+    try {
+      server.setDefault({ status, json: { ok: false, error: 'unauthorized' } });
+      await call(api()).catch(() => undefined);
+      expect(tokens).toEqual(heard);
+    } finally {
+      uninstall();
+    }
+  });
+
+  test('an uninstalled listener hears nothing more', async () => {
+    const tokens: string[] = [];
+    setUnauthorizedListener((t) => tokens.push(t))();
+    server.setDefault({ status: 401, json: { ok: false } });
+    await failureOf(api().fetchMessages());
+    expect(tokens).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import {
   textForm,
 } from '../models/workout';
 import type { JsonObject } from '../models/workout';
+import { readJson } from '../models/raw_json';
 
 /** What the client reads from the store: the base address once, the token at every call. */
 export interface ApiSettings {
@@ -39,7 +40,8 @@ export type FailureKind =
   | 'envelope' // the body is not a JSON object
   | 'data' // `data` or one of its values has the wrong JSON type
   | 'code' // an unsuccessful envelope, raised with the operation's code
-  | 'insecure'; // credentials would travel unencrypted
+  | 'insecure' // credentials would travel unencrypted
+  | 'argument'; // a call the client refuses to make (an empty id)
 
 /** Every failure the client raises. Its message never carries the token. */
 export class ApiFailure extends Error {
@@ -63,9 +65,20 @@ export class ApiFailure extends Error {
   }
 }
 
+export const SERVER_BUSY_TEXT = 'The server is busy. Try again in a moment.';
+
+/** What a status means to the screen that made the call (409: the write no longer fits). */
+export interface StatusTexts {
+  conflict?: string;
+}
+
 /** The text a screen shows after its prefix ("Save failed: " + …). */
-export function failureText(error: unknown): string {
+export function failureText(error: unknown, texts: StatusTexts = {}): string {
   if (error instanceof ApiFailure && error.kind === 'code') return `Exception: ${error.code}`;
+  if (error instanceof ApiFailure && error.kind === 'status' && error.status !== undefined) {
+    if (error.status === 429 || error.status >= 500) return SERVER_BUSY_TEXT;
+    if (error.status === 409 && texts.conflict !== undefined) return texts.conflict;
+  }
   // Duck-typed: errors from another realm (a test environment) fail instanceof Error.
   const { message, name } = (error ?? {}) as { message?: unknown; name?: unknown };
   if (typeof message === 'string' && message !== '') return message;
@@ -176,11 +189,11 @@ function isJsonContentType(contentType: string): boolean {
 }
 
 /** A JSON content type is decoded (an empty body as null); any other body stays text. */
-function decodeBody(answer: Answer): unknown {
+function decodeBody(answer: Answer, parse: (text: string) => unknown = JSON.parse): unknown {
   if (!isJsonContentType(answer.contentType)) return answer.text;
   if (answer.text.trim() === '') return null;
   try {
-    return JSON.parse(answer.text) as unknown;
+    return parse(answer.text);
   } catch {
     throw new ApiFailure('decode', "The server's answer is not valid JSON", {
       status: answer.status,
@@ -243,6 +256,8 @@ function whole(o: JsonObject, key: string, required: boolean): number {
   return decoding(() => asWhole(value, 0, key));
 }
 
+const invalidDate = () => new Date(NaN);
+
 function codeFailure(code: string): ApiFailure {
   return new ApiFailure('code', code, { code });
 }
@@ -259,6 +274,22 @@ interface RequestParts {
 }
 
 const ME = '/api/v1/pt/me';
+
+/** Hears a 401 to a call that carried a token, with the token it carried. */
+export type UnauthorizedListener = (sentToken: string) => void;
+
+let unauthorizedListener: UnauthorizedListener | undefined;
+
+/**
+ * The root installs the one listener that ends the session when the backend stops accepting the
+ * token; screens never look at statuses themselves. Returns the uninstaller.
+ */
+export function setUnauthorizedListener(listener: UnauthorizedListener): () => void {
+  unauthorizedListener = listener;
+  return () => {
+    if (unauthorizedListener === listener) unauthorizedListener = undefined;
+  };
+}
 
 /**
  * The backend client. Built from the store right before a screen's call; reads the base address
@@ -293,7 +324,8 @@ export class ApiService {
       );
     }
     const headers: Record<string, string> = {};
-    if (parts.auth !== false) headers.Authorization = `Bearer ${this.settings.token}`;
+    const token = this.settings.token;
+    if (parts.auth !== false) headers.Authorization = `Bearer ${token}`;
     let body: string | undefined;
     if (parts.body !== undefined) {
       body = encodeJson(parts.body);
@@ -336,6 +368,7 @@ export class ApiService {
         text,
       };
       if (answer.status < 200 || answer.status > 299) {
+        if (answer.status === 401 && parts.auth !== false) unauthorizedListener?.(token);
         let decoded: unknown;
         try {
           decoded = decodeBody(answer);
@@ -354,9 +387,14 @@ export class ApiService {
   }
 
   /** A call whose answer is an envelope: the decoded body, which must be a JSON object. */
-  private async envelope(method: Method, path: string, parts: RequestParts = {}) {
+  private async envelope(
+    method: Method,
+    path: string,
+    parts: RequestParts = {},
+    parse?: (text: string) => unknown,
+  ) {
     const answer = await this.send(method, path, parts);
-    const body = decodeBody(answer);
+    const body = decodeBody(answer, parse);
     if (!isJsonObject(body)) {
       throw new ApiFailure(
         'envelope',
@@ -417,10 +455,14 @@ export class ApiService {
     return env.ok ? requireList(env.data).map(textForm) : [];
   }
 
-  /** The new state: true when the exercise is now a favourite. */
+  /**
+   * The new state: true when the exercise is now a favourite. An answer that is not ok is a
+   * failure, so the screen can undo its optimistic star.
+   */
   async toggleFavorite(exerciseId: string): Promise<boolean> {
-    const env = await this.envelope('POST', `${ME}/favorites/${exerciseId}`);
-    return env.ok ? requireObject(env.data).favorited === true : false;
+    const env = await this.envelope('POST', `${ME}/favorites/${exerciseSegment(exerciseId)}`);
+    if (!env.ok) throw codeFailure('toggle_favorite_failed');
+    return requireObject(env.data).favorited === true;
   }
 
   // ---- Progress and check-ins ----
@@ -452,7 +494,9 @@ export class ApiService {
 
   async fetchCheckIns(): Promise<CheckInEntry[]> {
     const env = await this.envelope('GET', `${ME}/checkins`, { query: { limit: 50 } });
-    return env.ok ? listOfRecords(env.data, (o) => CheckInEntry.fromJson(o)) : [];
+    // A date that cannot be read stays unreadable (an invalid Date) rather than becoming "now":
+    // the dashboard must not take it for the newest check-in or show today's date on it.
+    return env.ok ? listOfRecords(env.data, (o) => CheckInEntry.fromJson(o, invalidDate)) : [];
   }
 
   async submitCheckIn(
@@ -463,21 +507,34 @@ export class ApiService {
     stress: number,
     weightKg?: number,
   ): Promise<void> {
-    await this.write(`${ME}/checkins`, {
-      weightKg: real(weightKg),
-      energy,
-      sleep,
-      stress,
-      mood,
-      notes: notes ? notes : undefined,
+    const answer = await this.send('POST', `${ME}/checkins`, {
+      body: {
+        weightKg: real(weightKg),
+        energy,
+        sleep,
+        stress,
+        mood,
+        notes: notes ? notes : undefined,
+      },
     });
+    // An envelope that says not ok means nothing was stored; the client must hear so. A body
+    // that cannot be read says nothing either way, and the accepted status stands.
+    let body: unknown;
+    try {
+      body = decodeBody(answer);
+    } catch {
+      body = undefined;
+    }
+    if (isJsonObject(body) && body.ok !== true) throw codeFailure('checkin_failed');
   }
 
   // ---- Coach chat ----
 
+  /** Raises when not ok: an empty list would wipe the conversation the screen shows. */
   async fetchMessages(): Promise<ChatMessage[]> {
     const env = await this.envelope('GET', `${ME}/messages`, { query: { limit: 100 } });
-    return env.ok ? listOfRecords(env.data, (o) => ChatMessage.fromJson(o)) : [];
+    if (!env.ok) throw codeFailure('fetch_messages_failed');
+    return listOfRecords(env.data, (o) => ChatMessage.fromJson(o));
   }
 
   async sendMessage(body: string): Promise<ChatMessage> {
@@ -501,8 +558,14 @@ export class ApiService {
     return decoding(() => ChatMessage.fromJson(data));
   }
 
+  /** Raises when not ok, so a reaction the backend refused is not shown as stored. */
   async reactToMessage(messageId: string, emoji: string): Promise<void> {
-    await this.write(`${ME}/messages/${messageId}/react`, { emoji });
+    // The id comes from the backend; encoded, it cannot point the call at another path.
+    const id = encodeURIComponent(messageId);
+    const env = await this.envelope('POST', `${ME}/messages/${id}/react`, {
+      body: { emoji },
+    });
+    if (!env.ok) throw codeFailure('react_failed');
   }
 
   // ---- Workout logging ----
@@ -538,12 +601,18 @@ export class ApiService {
   }
 
   async fetchLastSetsFor(exerciseId: string): Promise<JsonObject | undefined> {
-    const env = await this.envelope('GET', `${ME}/exercise/${exerciseId}/last-set`);
+    const env = await this.envelope(
+      'GET',
+      `${ME}/exercise/${exerciseSegment(exerciseId)}/last-set`,
+    );
     return env.ok ? objectOrAbsent(env.data) : undefined;
   }
 
   async fetchSubstitutes(exerciseId: string): Promise<JsonObject[]> {
-    const env = await this.envelope('GET', `${ME}/exercise/${exerciseId}/substitutes`);
+    const env = await this.envelope(
+      'GET',
+      `${ME}/exercise/${exerciseSegment(exerciseId)}/substitutes`,
+    );
     return env.ok ? listOfObjects(env.data) : [];
   }
 
@@ -554,8 +623,9 @@ export class ApiService {
 
   // ---- Nutrition ----
 
+  /** The plan; `writtenNumber` tells how the numbers inside it (its meals') were written. */
   async fetchMealPlanRaw(): Promise<JsonObject | undefined> {
-    const env = await this.envelope('GET', `${ME}/meal-plan`);
+    const env = await this.envelope('GET', `${ME}/meal-plan`, {}, readJson);
     return env.ok ? objectOrAbsent(env.data) : undefined;
   }
 
@@ -565,10 +635,23 @@ export class ApiService {
     return env.ok ? whole(requireObject(env.data), 'glasses', false) : 0;
   }
 
-  /** `glasses` is the change: +1 or -1. */
+  /** `glasses` is the change: +1 or -1. Raises unless the backend says it logged it. */
   async addWater(glasses: number): Promise<void> {
-    await this.write(`${ME}/water`, { glasses });
+    const env = await this.envelope('POST', `${ME}/water`, { body: { glasses } });
+    if (!env.ok) throw codeFailure('add_water_failed');
   }
+}
+
+/**
+ * An exercise id as one path segment. Ids come from the backend's answers: encoded, "a/b" or "?"
+ * cannot reach another route. An empty id ("/exercise//last-set") is never sent, nor "." or ".."
+ * (URL parsers resolve those segments, encoded or not).
+ */
+function exerciseSegment(exerciseId: string): string {
+  if (exerciseId === '' || exerciseId === '.' || exerciseId === '..') {
+    throw new ApiFailure('argument', `No request for the exercise id "${exerciseId}"`);
+  }
+  return encodeURIComponent(exerciseId);
 }
 
 /** The system's error code (ECONNREFUSED, ENOTFOUND …) where the platform gives one. */

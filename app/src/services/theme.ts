@@ -32,8 +32,30 @@ export const COLORS = {
   note: 0xffff9800,
   /** The Today tab's could-not-load icon. */
   warning: 0xffffc107,
+  /** Meals and VIP: protein and water, carbs and strain, fat, recovery, eaten meals. */
+  cyan: 0xff00bcd4,
+  amber: 0xffffc107,
+  orange: 0xffff9800,
+  greenAccent: 0xff69f0ae,
+  eatenOutline: 0xff4caf50,
+  eatenButton: 0xff1b5e20,
+  /** The water tracker's card. */
+  waterCard: 0xff0d1b2e,
+  /** VIP tiles, and the far end of the daily video's gradient. */
+  vipTile: 0xff1a1320,
+  vipVideo: 0xff6b46c1,
   /** The splash dumbbell: the platform's red, never the tenant's. */
   splashIcon: 0xffe11d2b,
+  /** The coach's chat bubbles and the reaction picker. */
+  chatCoachBubble: 0xff1a1a1a,
+  /** The chat's video form-check tile. */
+  chatVideoTile: 0xff222222,
+  /** The double check of a message the coach has read. */
+  chatReadMark: 0xff18ffff,
+  /** The library's selected difficulty chip. */
+  difficultyChip: 0xff009688,
+  /** A favourite's star. */
+  favoriteStar: 0xffffb300,
 } as const;
 
 export const THEME_ANIMATION_MS = 200;

@@ -3,14 +3,14 @@ import {
   ADDRESS_LIMIT,
   ADDRESS_WINDOW_MS,
   LOCK_AFTER,
-  WAIT_AFTER,
-  WAIT_MS,
+  LOCK_WINDOW_MS,
   accountRefusal,
   addressRefusal,
   type Refusal,
 } from '../domain/throttle.ts';
 import { hashToken, newToken } from '../security/secrets.ts';
 import { prepared } from './prepared.ts';
+import { inTransaction } from './transactions.ts';
 import type { DB } from './types.ts';
 
 export interface AuthInfo {
@@ -20,6 +20,10 @@ export interface AuthInfo {
   tier: string;
   /** Changes whenever the client's or the tenant's data changes. */
   dataVersion: string;
+  /** The stored hash of the token the request came with. */
+  tokenHash: string;
+  /** When the token was last used, to within a day. */
+  lastUsedAt: string;
 }
 
 export function normaliseSlug(slug: string): string {
@@ -94,75 +98,153 @@ export async function releaseAddressAttempt(db: Kysely<DB>, address: string): Pr
     .execute();
 }
 
-/** Like the address count, but per tenant and phone; the rules are in domain/throttle. */
+export type AccountReservation = { refused: Refusal } | { refused?: undefined; failureId: number };
+
+/**
+ * Like the address count, but per tenant and phone; the rules are in domain/throttle. The
+ * attempt is stored as a failure (and may set the lock) before its PIN is checked, in one
+ * transaction that holds the account's row, so parallel attempts are counted one by one.
+ */
 export async function reserveAccountAttempt(
   db: Kysely<DB>,
   tenantId: number,
   phone: string,
   now: Date,
-): Promise<Refusal | undefined> {
+): Promise<AccountReservation> {
   const nowIso = now.toISOString();
-  const waitedSince = new Date(now.getTime() - WAIT_MS).toISOString();
-  await db
-    .insertInto('login_attempts')
-    .values({ tenant_id: tenantId, phone, failures: 0, last_failure_at: null })
-    .onConflict((oc) => oc.columns(['tenant_id', 'phone']).doNothing())
-    .execute();
-  const reserved = await db
-    .updateTable('login_attempts')
-    .set({ failures: sql`failures + 1`, last_failure_at: nowIso })
-    .where('tenant_id', '=', tenantId)
-    .where('phone', '=', phone)
-    .where('failures', '<', LOCK_AFTER)
-    .where((eb) =>
-      eb.or([eb('failures', '<', WAIT_AFTER), eb('last_failure_at', '<=', waitedSince)]),
-    )
-    .returning('failures')
-    .executeTakeFirst();
-  if (reserved) return undefined;
-  const row = await db
-    .selectFrom('login_attempts')
-    .select(['failures', 'last_failure_at'])
-    .where('tenant_id', '=', tenantId)
-    .where('phone', '=', phone)
-    .executeTakeFirstOrThrow();
-  // A refusal is certain here; the fallback covers a count reset in between.
-  return (
-    accountRefusal(row.failures, row.last_failure_at, now.getTime()) ?? {
-      reason: 'wait',
-      retryAfterSec: 1,
-      message: 'Too many wrong PINs. Try again in 1 minute.',
+  const windowStart = new Date(now.getTime() - LOCK_WINDOW_MS).toISOString();
+  return inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('login_attempts')
+      .values({ tenant_id: tenantId, phone, failures: 0, last_failure_at: null })
+      .onConflict((oc) => oc.columns(['tenant_id', 'phone']).doNothing())
+      .execute();
+    // An update that changes nothing, for its row lock.
+    const row = await trx
+      .updateTable('login_attempts')
+      .set({ failures: sql`failures` })
+      .where('tenant_id', '=', tenantId)
+      .where('phone', '=', phone)
+      .returning(['failures', 'last_failure_at', 'locked_at'])
+      .executeTakeFirstOrThrow();
+    // Older failures no longer count; a locked account keeps them for the coach to see.
+    if (row.locked_at === null) {
+      await trx
+        .deleteFrom('login_failures')
+        .where('tenant_id', '=', tenantId)
+        .where('phone', '=', phone)
+        .where('failed_at', '<=', windowStart)
+        .execute();
     }
-  );
+    const { n } = await trx
+      .selectFrom('login_failures')
+      .select(sql<number>`cast(count(*) as integer)`.as('n'))
+      .where('tenant_id', '=', tenantId)
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    const recent = Number(n);
+    const refusal = accountRefusal(
+      {
+        consecutive: row.failures,
+        lastFailureAt: row.last_failure_at,
+        recent,
+        locked: row.locked_at !== null,
+      },
+      now.getTime(),
+    );
+    if (refusal) {
+      if (refusal.reason === 'locked' && row.locked_at === null) {
+        await trx
+          .updateTable('login_attempts')
+          .set({ locked_at: nowIso })
+          .where('tenant_id', '=', tenantId)
+          .where('phone', '=', phone)
+          .execute();
+      }
+      return { refused: refusal };
+    }
+    const failure = await trx
+      .insertInto('login_failures')
+      .values({ tenant_id: tenantId, phone, failed_at: nowIso })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('login_attempts')
+      .set({
+        failures: sql`failures + 1`,
+        last_failure_at: nowIso,
+        // The attempt that reaches the limit locks at once; a right PIN takes it back.
+        locked_at: recent + 1 >= LOCK_AFTER ? nowIso : null,
+      })
+      .where('tenant_id', '=', tenantId)
+      .where('phone', '=', phone)
+      .execute();
+    return { failureId: failure.id };
+  });
 }
 
+/** A right PIN: its reserved failure is taken back and the run of failures ends (not the rest). */
+export async function releaseAccountAttempt(
+  db: Kysely<DB>,
+  tenantId: number,
+  phone: string,
+  failureId: number,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('login_attempts')
+      .set({ failures: 0, last_failure_at: null, locked_at: null })
+      .where('tenant_id', '=', tenantId)
+      .where('phone', '=', phone)
+      .execute();
+    await trx.deleteFrom('login_failures').where('id', '=', failureId).execute();
+  });
+}
+
+/** Clears every counted failure and the lock of a phone (the coach's unlock); answers how many. */
 export async function clearAccountAttempts(
   db: Kysely<DB>,
   tenantId: number,
   phone: string,
-): Promise<void> {
-  await db
-    .updateTable('login_attempts')
-    .set({ failures: 0, last_failure_at: null })
-    .where('tenant_id', '=', tenantId)
-    .where('phone', '=', phone)
-    .execute();
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('login_attempts')
+      .set({ failures: 0, last_failure_at: null, locked_at: null })
+      .where('tenant_id', '=', tenantId)
+      .where('phone', '=', phone)
+      .execute();
+    const removed = await trx
+      .deleteFrom('login_failures')
+      .where('tenant_id', '=', tenantId)
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    return Number(removed.numDeletedRows);
+  });
 }
 
 export async function issueToken(db: Kysely<DB>, clientId: number, now: Date): Promise<string> {
   const token = newToken();
   await db
     .insertInto('auth_tokens')
-    .values({ token_hash: hashToken(token), client_id: clientId, created_at: now.toISOString() })
+    .values({
+      token_hash: hashToken(token),
+      client_id: clientId,
+      created_at: now.toISOString(),
+      last_used_at: now.toISOString(),
+    })
     .execute();
   return token;
 }
 
 const tokenLookup = prepared<
   { hash: string },
-  Omit<AuthInfo, 'dataVersion'> & {
+  Omit<AuthInfo, 'dataVersion' | 'tokenHash' | 'lastUsedAt'> & {
     clientVersion: number;
     tenantVersion: number;
+    tokenHash: string;
+    lastUsedAt: string | null;
+    createdAt: string;
   }
 >((db, param) =>
   db
@@ -176,6 +258,9 @@ const tokenLookup = prepared<
       'n.pt_tier as tier',
       'c.data_version as clientVersion',
       'n.data_version as tenantVersion',
+      't.token_hash as tokenHash',
+      't.last_used_at as lastUsedAt',
+      't.created_at as createdAt',
     ])
     .where('t.token_hash', '=', param<string>('hash')),
 );
@@ -189,6 +274,8 @@ function toAuthInfo(rows: Awaited<ReturnType<typeof tokenLookup>>): AuthInfo | u
     timeZone: row.timeZone,
     tier: row.tier,
     dataVersion: `${row.clientVersion}.${row.tenantVersion}`,
+    tokenHash: row.tokenHash,
+    lastUsedAt: row.lastUsedAt ?? row.createdAt,
   };
 }
 
@@ -202,6 +289,19 @@ export function authenticate(
 ): AuthInfo | undefined | Promise<AuthInfo | undefined> {
   const rows = tokenLookup(db, { hash: hashToken(token) });
   return rows instanceof Promise ? rows.then(toAuthInfo) : toAuthInfo(rows);
+}
+
+/** Notes a token's use; called at most about once a day per token, not on every request. */
+export async function noteTokenUse(db: Kysely<DB>, tokenHash: string, now: Date): Promise<void> {
+  await db
+    .updateTable('auth_tokens')
+    .set({ last_used_at: now.toISOString() })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+}
+
+export async function forgetToken(db: Kysely<DB>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
 }
 
 export async function revokeTokens(db: Kysely<DB>, clientId: number): Promise<number> {

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './types.ts';
+import { inTransaction } from './transactions.ts';
 import { touchClient } from './versions.ts';
 
 export const MAX_GLASSES = 99;
@@ -36,7 +37,8 @@ export async function waterFor(db: Kysely<DB>, clientId: number, day: string): P
 
 /**
  * Applies one change to the day's count in a single statement, so concurrent taps add up; the
- * count stays within 0 and MAX_GLASSES at every step.
+ * count stays within 0 and MAX_GLASSES at every step. The client's row is taken first, in the
+ * order every write of a client takes its rows.
  */
 export async function changeWater(
   db: Kysely<DB>,
@@ -45,19 +47,21 @@ export async function changeWater(
   delta: number,
 ): Promise<number> {
   const first = Math.min(MAX_GLASSES, Math.max(0, delta));
-  const row = await db
-    .insertInto('water_days')
-    .values({ client_id: clientId, day, glasses: first })
-    .onConflict((oc) =>
-      oc.columns(['client_id', 'day']).doUpdateSet({
-        glasses: sql`CASE
-          WHEN water_days.glasses + ${delta} < 0 THEN 0
-          WHEN water_days.glasses + ${delta} > ${sql.lit(MAX_GLASSES)} THEN ${sql.lit(MAX_GLASSES)}
-          ELSE water_days.glasses + ${delta} END`,
-      }),
-    )
-    .returning('glasses')
-    .executeTakeFirstOrThrow();
-  await touchClient(db, clientId);
-  return row.glasses;
+  return inTransaction(db, async (trx) => {
+    await touchClient(trx, clientId);
+    const row = await trx
+      .insertInto('water_days')
+      .values({ client_id: clientId, day, glasses: first })
+      .onConflict((oc) =>
+        oc.columns(['client_id', 'day']).doUpdateSet({
+          glasses: sql`CASE
+            WHEN water_days.glasses + ${delta} < 0 THEN 0
+            WHEN water_days.glasses + ${delta} > ${sql.lit(MAX_GLASSES)} THEN ${sql.lit(MAX_GLASSES)}
+            ELSE water_days.glasses + ${delta} END`,
+        }),
+      )
+      .returning('glasses')
+      .executeTakeFirstOrThrow();
+    return row.glasses;
+  });
 }

@@ -9,6 +9,7 @@ import {
 } from '../domain/progress.ts';
 import { localDay } from '../domain/time.ts';
 import type { DB } from './types.ts';
+import { inTransaction } from './transactions.ts';
 import { touchClient } from './versions.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -43,20 +44,23 @@ export async function listFavoriteIds(db: Db, clientId: number): Promise<number[
   return rows.map((r) => r.exercise_id);
 }
 
-/** Flips a favourite; answers the new state. */
+/**
+ * Flips a favourite; answers the new state. The client's row is taken first, so concurrent
+ * flips of one client run one after another and each sees the state the previous one left.
+ */
 export async function toggleFavorite(
   db: Kysely<DB>,
   clientId: number,
   exerciseId: number,
   now: Date,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    await touchClient(trx, clientId);
     const removed = await trx
       .deleteFrom('favorites')
       .where('client_id', '=', clientId)
       .where('exercise_id', '=', exerciseId)
       .executeTakeFirst();
-    await touchClient(trx, clientId);
     if (Number(removed.numDeletedRows) > 0) return false;
     await trx
       .insertInto('favorites')
@@ -197,17 +201,60 @@ export async function startSession(
 export interface NewSet {
   sessionId: number;
   clientId: number;
+  tenantId: number;
   exerciseId: number;
   setNumber: number;
   reps: number;
   weightKg: number | null;
   rpe: number | null;
   loggedAt: string;
-  localDay: string;
 }
 
-/** Stores a set and keeps the session's count, the day totals and the records in step. */
-export async function insertSet(trx: Transaction<DB>, set: NewSet): Promise<number> {
+export type LogSetResult =
+  | { stored: true; id: number; exerciseId: number }
+  | { stored: false; reason: 'session_not_found' | 'session_finished' | 'exercise_not_found' };
+
+/**
+ * Logs a set to an unfinished session of the client. The "is it finished" check is the
+ * session row's own conditional update inside the transaction that stores the set, so a
+ * finish running at the same time either comes first (409) or waits for the set.
+ */
+export async function logSet(db: Kysely<DB>, set: NewSet): Promise<LogSetResult> {
+  return inTransaction(db, async (trx): Promise<LogSetResult> => {
+    await touchClient(trx, set.clientId);
+    const session = await trx
+      .updateTable('workout_sessions')
+      .set({ set_count: sql`set_count + 1` })
+      .where('id', '=', set.sessionId)
+      .where('client_id', '=', set.clientId)
+      .where('finished_at', 'is', null)
+      .returning(['id', 'local_day'])
+      .executeTakeFirst();
+    if (!session) {
+      const found = await findSession(trx, set.clientId, set.sessionId);
+      return { stored: false, reason: found ? 'session_finished' : 'session_not_found' };
+    }
+    const exercise = await findExercise(trx, set.tenantId, set.exerciseId);
+    if (!exercise) {
+      // Undoes the count taken above.
+      throw new RollBack({ stored: false, reason: 'exercise_not_found' });
+    }
+    const id = await insertSet(trx, set, session.local_day);
+    return { stored: true, id, exerciseId: exercise.id };
+  }).catch((error: unknown) => {
+    if (error instanceof RollBack) return error.result;
+    throw error;
+  });
+}
+
+class RollBack extends Error {
+  constructor(readonly result: LogSetResult) {
+    super('rolled back');
+  }
+}
+
+/** Stores a set and keeps the day totals and the records in step (the session's count is the caller's). */
+async function insertSet(trx: Transaction<DB>, set: NewSet, day: string): Promise<number> {
   const row = await trx
     .insertInto('workout_sets')
     .values({
@@ -223,16 +270,10 @@ export async function insertSet(trx: Transaction<DB>, set: NewSet): Promise<numb
     .returning('id')
     .executeTakeFirstOrThrow();
   await trx
-    .updateTable('workout_sessions')
-    .set({ set_count: sql`set_count + 1` })
-    .where('id', '=', set.sessionId)
-    .execute();
-  await touchClient(trx, set.clientId);
-  await trx
     .insertInto('client_day_stats')
     .values({
       client_id: set.clientId,
-      local_day: set.localDay,
+      local_day: day,
       tonnage_kg: setTonnage(set.reps, set.weightKg),
       set_count: 1,
     })
@@ -279,22 +320,23 @@ export async function insertSet(trx: Transaction<DB>, set: NewSet): Promise<numb
 }
 
 export async function finishSession(
-  db: Db,
+  db: Kysely<DB>,
   clientId: number,
   sessionId: number,
   perceivedExertion: number | null,
   now: Date,
 ) {
-  const row = await db
-    .updateTable('workout_sessions')
-    .set({ finished_at: now.toISOString(), perceived_exertion: perceivedExertion })
-    .where('id', '=', sessionId)
-    .where('client_id', '=', clientId)
-    .where('finished_at', 'is', null)
-    .returning(['id', 'started_at', 'finished_at', 'perceived_exertion'])
-    .executeTakeFirst();
-  if (row) await touchClient(db, clientId);
-  return row;
+  return inTransaction(db, async (trx) => {
+    await touchClient(trx, clientId);
+    return trx
+      .updateTable('workout_sessions')
+      .set({ finished_at: now.toISOString(), perceived_exertion: perceivedExertion })
+      .where('id', '=', sessionId)
+      .where('client_id', '=', clientId)
+      .where('finished_at', 'is', null)
+      .returning(['id', 'started_at', 'finished_at', 'perceived_exertion'])
+      .executeTakeFirst();
+  });
 }
 
 /**

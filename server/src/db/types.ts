@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Instants are stored as UTC ISO-8601 texts of fixed width (Date#toISOString), so they sort and
 // compare as text on both engines. Calendar days are 'YYYY-MM-DD' in the tenant's time zone.
@@ -33,13 +33,24 @@ export interface AuthTokenTable {
   token_hash: string;
   client_id: number;
   created_at: string;
+  last_used_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface LoginAttemptTable {
   tenant_id: number;
   phone: string;
+  /** Consecutive failures since the last success: the short wait. */
   failures: number;
   last_failure_at: string | null;
+  /** Set when the rolling count reached the lock; cleared by the coach. */
+  locked_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  tenant_id: number;
+  phone: string;
+  failed_at: string;
 }
 
 export interface LoginAddressAttemptTable {
@@ -234,6 +245,7 @@ export interface DB {
   clients: ClientTable;
   auth_tokens: AuthTokenTable;
   login_attempts: LoginAttemptTable;
+  login_failures: LoginFailureTable;
   login_address_attempts: LoginAddressAttemptTable;
   exercises: ExerciseTable;
   exercise_substitutes: ExerciseSubstituteTable;

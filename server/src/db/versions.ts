@@ -3,7 +3,8 @@ import type { DB } from './types.ts';
 
 /**
  * Marks a client's data as changed, so answers cached for the old version are not served
- * again (in any process). Called after the change, or inside its transaction.
+ * again (in any process). Called after the change, or inside its transaction: there as its
+ * first statement, since the row it updates is also what queues the writes of one client.
  */
 export async function touchClient(db: Kysely<DB>, clientId: number): Promise<void> {
   await db

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  clearAccountAttempts,
   findClientByPhone,
   findTenantBySlug,
   issueToken,
   normalisePhone,
+  releaseAccountAttempt,
   releaseAddressAttempt,
   reserveAccountAttempt,
   reserveAddressAttempt,
@@ -93,10 +93,10 @@ export async function authRoutes(app: FastifyInstance) {
       const address = request.ip;
       const addressRefused = await reserveAddressAttempt(db, address, now);
       if (addressRefused) throw refused(addressRefused);
-      const accountRefused = await reserveAccountAttempt(db, tenant.id, phone, now);
-      if (accountRefused) {
+      const reservation = await reserveAccountAttempt(db, tenant.id, phone, now);
+      if (reservation.refused) {
         await releaseAddressAttempt(db, address);
-        throw refused(accountRefused);
+        throw refused(reservation.refused);
       }
 
       // The same work whether or not the phone exists: one lookup and one scrypt run.
@@ -104,7 +104,7 @@ export async function authRoutes(app: FastifyInstance) {
       const valid = await verifyPin(request.body.pin, client?.pin_hash);
       if (!client || !valid) throw new ApiError(401, 'invalid_credentials');
 
-      await clearAccountAttempts(db, tenant.id, phone);
+      await releaseAccountAttempt(db, tenant.id, phone, reservation.failureId);
       await releaseAddressAttempt(db, address);
       const token = await issueToken(db, client.id, now);
       const branded = tenant.brand_primary !== null || tenant.brand_accent !== null;

@@ -3,7 +3,7 @@ import {
   findExercise,
   findSession,
   finishSession,
-  insertSet,
+  logSet,
   lastSetsFor,
   listExercises,
   listFavoriteIds,
@@ -362,22 +362,29 @@ export async function trainingRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const { clientId, tenantId, timeZone } = request.auth;
-      const session = await sessionOf(clientId, request.params.sessionId);
-      if (session.finished_at !== null) throw new ApiError(409, 'session_finished');
-      const exercise = await exerciseOf(tenantId, request.body.exerciseId);
+      const sessionId = parseId(request.params.sessionId);
+      if (sessionId === undefined) throw notFound('session_not_found');
+      const exerciseId = parseId(request.body.exerciseId);
       const loggedAt = app.kivo.now().toISOString();
       const set = {
-        sessionId: session.id,
+        sessionId,
         clientId,
-        exerciseId: exercise.id,
+        tenantId,
+        // An id beyond the range names no exercise; 0 matches none.
+        exerciseId: exerciseId ?? 0,
         setNumber: request.body.setNumber,
         reps: request.body.reps,
         weightKg: request.body.weightKg ?? null,
         rpe: request.body.rpe ?? null,
         loggedAt,
-        localDay: session.local_day,
       };
-      const id = await db.transaction().execute((trx) => insertSet(trx, set));
+      const result = await logSet(db, set);
+      if (!result.stored) {
+        throw result.reason === 'session_finished'
+          ? new ApiError(409, 'session_finished')
+          : notFound(result.reason);
+      }
+      const { id } = result;
       reply.code(201);
       return ok({
         id: String(id),
@@ -409,6 +416,7 @@ export async function trainingRoutes(app: FastifyInstance) {
       const session = await sessionOf(clientId, request.params.sessionId);
       if (session.finished_at !== null) throw new ApiError(409, 'session_finished');
       const body = request.body ?? {};
+      // The update itself checks again: another finish may have come in between.
       const row = await finishSession(
         db,
         clientId,

@@ -15,9 +15,20 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+/**
+ * The PIN as scrypt sees it: mixed with PIN_PEPPER when that is set. The pepper lives only in
+ * the server's environment, so a copy of the database alone cannot be searched for the PINs
+ * (10,000 candidates would take minutes otherwise). Changing it invalidates every stored PIN.
+ */
+function peppered(pin: string): crypto.BinaryLike {
+  const pepper = process.env.PIN_PEPPER;
+  return pepper ? crypto.createHmac('sha256', pepper).update(pin).digest() : pin;
+}
+
+/** A new hash with a salt of its own: equal PINs give different hashes. */
 export async function hashPin(pin: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(pin, salt, KEY_LENGTH, { N, r: R, p: P });
+  const key = await scrypt(peppered(pin), salt, KEY_LENGTH, { N, r: R, p: P });
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
@@ -49,7 +60,7 @@ export function prepareDummyHash(): void {
 export async function verifyPin(pin: string, stored: string | undefined): Promise<boolean> {
   const parsed = parseHash(stored ?? (await dummy()));
   if (!parsed) return false;
-  const key = await scrypt(pin, parsed.salt, parsed.key.length, {
+  const key = await scrypt(peppered(pin), parsed.salt, parsed.key.length, {
     N: parsed.N,
     r: parsed.r,
     p: parsed.p,

@@ -112,10 +112,12 @@ export async function ensureDemoData(db: Kysely<DB>, options: SeedOptions): Prom
 
 export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<void> {
   const timeZone = options.timeZone ?? defaultTimeZone();
-  const pinHash = await hashPin(demoPin());
+  // Hashed once per client, each with its own salt, before the transaction takes the database.
+  const pin = demoPin();
+  const pinHashes = await Promise.all(DEMO_TENANTS.map(() => hashPin(pin)));
   await db.transaction().execute(async (trx) => {
-    for (const tenant of DEMO_TENANTS) {
-      const clientId = await seedTenant(trx, tenant, { ...options, timeZone }, pinHash);
+    for (const [i, tenant] of DEMO_TENANTS.entries()) {
+      const clientId = await seedTenant(trx, tenant, { ...options, timeZone }, pinHashes[i]);
       await rebuildAggregates(trx, clientId);
     }
     await trx

@@ -1,0 +1,37 @@
+import { appLinking, pathOfState } from './linking';
+
+test('only the web build keeps browser history', () => {
+  expect(appLinking('web').enabled).toBe(true);
+  expect(appLinking('ios').enabled).toBe(false);
+  expect(appLinking('android').enabled).toBe(false);
+});
+
+test.each([
+  [[{ name: 'Home' }], '/'],
+  [[{ name: 'Home' }, { name: 'Workout', params: { workout: { todayItems: [] } } }], '/workout'],
+  [
+    [{ name: 'Home' }, { name: 'ExerciseDetail', params: { item: { name: 'Squat' } } }],
+    '/exercise',
+  ],
+  [[{ name: 'Home' }, { name: 'Settings' }], '/settings'],
+  [[{ name: 'Login' }], '/sign-in'],
+  [[{ name: 'Nowhere' }], '/'],
+])('the stack %j has the address %s, without its parameters', (routes, path) => {
+  expect(pathOfState({ routes } as never)).toBe(path);
+});
+
+test('the top page decides, nested tab state or not', () => {
+  const state = {
+    index: 0,
+    routes: [
+      { name: 'Home', state: { index: 2, routes: [{ name: 'Today' }, { name: 'Schedule' }] } },
+      { name: 'Workout' },
+    ],
+  };
+  expect(pathOfState(state as never)).toBe('/');
+});
+
+test('no address opens a page: a reload starts at the splash', () => {
+  const { getStateFromPath } = appLinking('web');
+  expect(getStateFromPath?.('/workout', undefined)).toBeUndefined();
+});

@@ -1,0 +1,38 @@
+import { Platform } from 'react-native';
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import type { RootStackParamList } from './navigation';
+
+// The web build's address bar and back button. Every page pushed on the root stack gets its own
+// browser history entry, so the browser's back closes the top page just like the app's own back
+// arrow. Addresses name the page only: parameters (a whole workout, an exercise) never go into
+// them, and no address is ever read back into a page, because a page cannot be rebuilt from one.
+// A reload therefore starts at the splash, which lands on the home shell or the sign-in.
+
+export const PAGE_PATHS: Readonly<Record<keyof RootStackParamList, string>> = {
+  Splash: '/',
+  Login: '/sign-in',
+  Home: '/',
+  Workout: '/workout',
+  ExerciseDetail: '/exercise',
+  History: '/history',
+  Settings: '/settings',
+  Tour: '/welcome',
+};
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The address of the root stack's top page. */
+export function pathOfState(state: AnyState): string {
+  const index = state.index ?? state.routes.length - 1;
+  const name = state.routes[index]?.name as keyof RootStackParamList | undefined;
+  return (name && PAGE_PATHS[name]) || '/';
+}
+
+export function appLinking(os: string = Platform.OS): LinkingOptions<RootStackParamList> {
+  return {
+    enabled: os === 'web',
+    prefixes: [],
+    getStateFromPath: () => undefined,
+    getPathFromState: (state) => pathOfState(state as AnyState),
+  };
+}

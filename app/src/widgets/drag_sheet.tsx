@@ -1,0 +1,231 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import type { AccessibilityActionEvent } from 'react-native';
+import { usePtTheme } from '../services/theme';
+import { IconButton } from './top_bar';
+
+/** Heights as fractions of the screen height. */
+export interface SheetHeights {
+  initial: number;
+  min: number;
+  max: number;
+}
+
+/** How far below its lowest height a sheet must be dragged (or flung) to close. */
+export const DISMISS_DRAG = 80;
+const DISMISS_SPEED = 1.2;
+const SIZE_STEP = 0.1;
+
+/** Where a drag that started at `startHeight` and moved `dy` leaves a sized sheet. */
+export function dragOutcome(
+  startHeight: number,
+  dy: number,
+  vy: number,
+  minHeight: number,
+  maxHeight: number,
+): { height: number; offset: number; dismiss: boolean } {
+  const wanted = startHeight - dy;
+  const height = Math.min(maxHeight, Math.max(minHeight, wanted));
+  const offset = Math.max(0, minHeight - wanted);
+  const dismiss = offset > DISMISS_DRAG || (vy > DISMISS_SPEED && wanted < minHeight);
+  return { height, offset, dismiss };
+}
+
+/** On the web, Escape is the back action: it runs `onEscape` while the caller is shown. */
+export function useEscapeKey(onEscape: () => void): void {
+  const latest = useRef(onEscape);
+  latest.current = onEscape;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') latest.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+}
+
+interface DragSheetProps {
+  /** Closes the layer the sheet is in. */
+  onClose: () => void;
+  /** A sized sheet (drag between min and max); without it the sheet fits its content. */
+  heights?: SheetHeights;
+  /** Names the sheet and its close button for screen readers. */
+  label: string;
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * A bottom sheet for a `dialogs.custom(…, { kind: 'sheet' })` layer, with React Native's own
+ * Animated and PanResponder: drag its handle to resize it, drag it down (or fling it) to close.
+ * Its close button and the screen reader's escape action close it too; back is the layer's.
+ */
+export function DragSheet({ onClose, heights, label, children, testID }: DragSheetProps) {
+  const theme = usePtTheme();
+  const { height: screenHeight } = useWindowDimensions();
+  const limits = heights
+    ? { min: heights.min * screenHeight, max: heights.max * screenHeight }
+    : undefined;
+
+  const [height] = useState(() => new Animated.Value((heights?.initial ?? 0) * screenHeight));
+  const [offset] = useState(() => new Animated.Value(0));
+  const heightNow = useRef((heights?.initial ?? 0) * screenHeight);
+  const [shownHeight, setShownHeight] = useState(heightNow.current);
+  const closing = useRef(false);
+  const latest = useRef({ limits, onClose });
+  latest.current = { limits, onClose };
+
+  const slideAway = () => {
+    if (closing.current) return;
+    closing.current = true;
+    Animated.timing(offset, {
+      toValue: screenHeight,
+      duration: 160,
+      useNativeDriver: false,
+    }).start(() => latest.current.onClose());
+  };
+  const slideAwayRef = useRef(slideAway);
+  slideAwayRef.current = slideAway;
+  // The button and the screen reader's escape close at once; only a drag slides the rest away.
+  const closeNow = () => {
+    if (closing.current) return;
+    closing.current = true;
+    onClose();
+  };
+  useEscapeKey(closeNow);
+
+  const responder = useMemo(() => {
+    let start = 0;
+    const outcome = (dy: number, vy: number) => {
+      const l = latest.current.limits;
+      if (!l) {
+        const down = Math.max(0, dy);
+        return {
+          height: 0,
+          offset: down,
+          dismiss: down > DISMISS_DRAG || (vy > DISMISS_SPEED && down > 0),
+        };
+      }
+      return dragOutcome(start, dy, vy, l.min, l.max);
+    };
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        start = heightNow.current;
+      },
+      onPanResponderMove: (_, g) => {
+        const o = outcome(g.dy, g.vy);
+        if (latest.current.limits) {
+          heightNow.current = o.height;
+          height.setValue(o.height);
+        }
+        offset.setValue(o.offset);
+      },
+      onPanResponderRelease: (_, g) => {
+        const o = outcome(g.dy, g.vy);
+        if (o.dismiss) {
+          slideAwayRef.current();
+          return;
+        }
+        setShownHeight(heightNow.current);
+        Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+      },
+      onPanResponderTerminate: () => {
+        Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+      },
+    });
+  }, [height, offset]);
+
+  const resizeBy = (step: number) => {
+    if (!limits) return;
+    const next = Math.min(
+      limits.max,
+      Math.max(limits.min, heightNow.current + step * screenHeight),
+    );
+    heightNow.current = next;
+    setShownHeight(next);
+    height.setValue(next);
+  };
+
+  const onAction = (e: AccessibilityActionEvent) => {
+    const name = e.nativeEvent.actionName;
+    if (name === 'increment') resizeBy(SIZE_STEP);
+    if (name === 'decrement') resizeBy(-SIZE_STEP);
+  };
+
+  const percent = screenHeight > 0 ? Math.round((shownHeight / screenHeight) * 100) : 0;
+
+  return (
+    <Animated.View
+      testID={testID}
+      accessibilityViewIsModal
+      accessibilityLabel={label}
+      accessibilityActions={[{ name: 'escape' }]}
+      onAccessibilityEscape={closeNow}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'escape') closeNow();
+      }}
+      style={[
+        styles.sheet,
+        { backgroundColor: theme.surface, transform: [{ translateY: offset }] },
+        heights ? { height } : styles.fit,
+      ]}
+    >
+      <View style={styles.grip} {...responder.panHandlers} testID="sheet-grip">
+        <View
+          accessible={limits !== undefined}
+          accessibilityRole={limits ? 'adjustable' : undefined}
+          accessibilityLabel={limits ? 'Sheet height' : undefined}
+          aria-valuetext={limits ? `${percent}% of the screen` : undefined}
+          accessibilityActions={limits ? [{ name: 'increment' }, { name: 'decrement' }] : undefined}
+          onAccessibilityAction={onAction}
+          style={styles.handleArea}
+        >
+          <View style={styles.handle} />
+        </View>
+        <View style={styles.close}>
+          <IconButton
+            icon="close"
+            label={`Close ${label}`}
+            onPress={closeNow}
+            color="rgba(255,255,255,0.7)"
+            testID="sheet-close"
+          />
+        </View>
+      </View>
+      <View style={styles.body}>{children}</View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    width: '100%',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  fit: { paddingBottom: 24 },
+  // A text selection started by a drag would end the gesture on the web.
+  grip: { height: 48, alignItems: 'center', justifyContent: 'center', userSelect: 'none' },
+  handleArea: { paddingVertical: 12, paddingHorizontal: 40 },
+  handle: {
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.3)',
+  },
+  close: { position: 'absolute', right: 4, top: 0 },
+  body: { flexShrink: 1, flexGrow: 1 },
+});

@@ -1,0 +1,121 @@
+// Runs "npm ci" when node_modules is missing or does not match package-lock.json, so that
+// "npm start" and "npm test" work on a fresh clone and after a pull that changed the lockfile.
+// npm records what it installed in node_modules/.package-lock.json; comparing that with the
+// lockfile (and the lockfile with the package.json files) is cheap and needs no network.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const DEPENDENCY_FIELDS = [
+  'dependencies',
+  'devDependencies',
+  'optionalDependencies',
+  'peerDependencies',
+];
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function sameDependencies(a = {}, b = {}) {
+  return DEPENDENCY_FIELDS.every(
+    (field) => JSON.stringify(sorted(a[field])) === JSON.stringify(sorted(b[field])),
+  );
+}
+
+function sorted(map) {
+  if (!map || typeof map !== 'object') return {};
+  return Object.fromEntries(Object.entries(map).sort(([x], [y]) => (x < y ? -1 : 1)));
+}
+
+function sameInstall(locked, installed) {
+  return (
+    locked.version === installed.version &&
+    locked.resolved === installed.resolved &&
+    locked.integrity === installed.integrity &&
+    Boolean(locked.link) === Boolean(installed.link)
+  );
+}
+
+/**
+ * Why the install must be redone, or undefined when it is current.
+ * `lock` is package-lock.json, `installed` node_modules/.package-lock.json, `manifests` the
+ * package.json of the root ('') and of each workspace by folder, `exists` tells whether a
+ * folder under the root is there.
+ */
+export function staleReason({ lock, installed, manifests, exists }) {
+  if (!lock?.packages) return 'package-lock.json is missing or unreadable';
+  if (!installed?.packages) return 'the dependencies are not installed';
+  for (const [folder, manifest] of Object.entries(manifests)) {
+    const entry = lock.packages[folder];
+    if (!entry || !sameDependencies(manifest, entry)) {
+      return `${folder ? `${folder}/` : ''}package.json changed since package-lock.json`;
+    }
+  }
+  for (const [key, locked] of Object.entries(lock.packages)) {
+    if (key === '') continue;
+    const got = installed.packages[key];
+    // Optional packages for other platforms are never installed.
+    if (!got) {
+      if (locked.optional || locked.devOptional) continue;
+      return `${key} is not installed`;
+    }
+    if (!sameInstall(locked, got)) return `${key} differs from package-lock.json`;
+    if (!locked.link && !exists(key)) return `${key} is missing`;
+  }
+  for (const key of Object.keys(installed.packages)) {
+    if (!(key in lock.packages)) return `${key} is no longer in package-lock.json`;
+  }
+  return undefined;
+}
+
+export function readState(root) {
+  const rootManifest = readJson(path.join(root, 'package.json')) ?? {};
+  const manifests = { '': rootManifest };
+  for (const folder of rootManifest.workspaces ?? []) {
+    const manifest = readJson(path.join(root, folder, 'package.json'));
+    if (manifest) manifests[folder] = manifest;
+  }
+  return {
+    lock: readJson(path.join(root, 'package-lock.json')),
+    installed: readJson(path.join(root, 'node_modules', '.package-lock.json')),
+    manifests,
+    exists: (key) => fs.existsSync(path.join(root, key)),
+  };
+}
+
+function npmCommand() {
+  // Under npm, npm_execpath is its own script: running it with this node avoids the shell that
+  // npm.cmd needs on Windows.
+  const cli = process.env.npm_execpath;
+  if (cli && /\.[cm]?js$/.test(cli)) return { command: process.execPath, prefix: [cli] };
+  return { command: process.platform === 'win32' ? 'npm.cmd' : 'npm', prefix: [] };
+}
+
+/** Installs with "npm ci" when needed; exits the process when that fails. */
+export function installIfStale(root) {
+  const reason = staleReason(readState(root));
+  if (!reason) return false;
+  console.log(`Installing the dependencies (${reason}): npm ci`);
+  const { command, prefix } = npmCommand();
+  const result = spawnSync(command, [...prefix, 'ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+    shell: command.endsWith('.cmd'),
+  });
+  if (result.status !== 0) {
+    const how = result.error ? result.error.message : `exit ${result.status ?? result.signal}`;
+    console.error(`npm ci failed (${how}); fix the error above and run it again.`);
+    process.exit(1);
+  }
+  return true;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  installIfStale(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'));
+}
