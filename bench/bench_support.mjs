@@ -54,12 +54,19 @@ export function ensureWebBuild() {
 
 /**
  * Starts the reference backend on 127.0.0.1 with a fresh SQLite database in a temporary folder,
- * serving the web build. `env` adds settings; the caller stops it with `stop()`.
+ * serving the web build. `prepare(dataDir)` may fill the database before the server starts;
+ * `env` adds settings; the caller stops it with `stop()`.
  */
-export async function startBackend({ env: extraEnv = {}, args = [] } = {}) {
+export async function startBackend({ env: extraEnv = {}, prepare } = {}) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
+  try {
+    await prepare?.(dataDir);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const env = {
     ...process.env,
     PORT: String(port),
@@ -70,7 +77,7 @@ export async function startBackend({ env: extraEnv = {}, args = [] } = {}) {
   };
   delete env.DATABASE_URL;
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -7,23 +7,21 @@
 // It makes a fresh database in a temporary folder, seeds the demo through the server's own seed
 // and fills the demo tenant's library up to 500 exercises, then starts the reference backend on
 // 127.0.0.1 on that database, serving app/dist (built first when missing), and stops it at the end.
-import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { migrate } from '../server/src/db/migrations.ts';
 import { ensureDemoData } from '../server/src/seed/index.ts';
+import {
+  DEMO,
+  ensureWebBuild,
+  findChromium,
+  report as printReport,
+  sleep,
+  startBackend,
+  watchdog,
+} from './bench_support.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const APP_DIR = join(ROOT, 'app');
-const WEB_DIR = join(APP_DIR, 'dist');
 const TENANT = 'demo-stride';
-const PHONE = '07700900123';
-const PIN = '2468';
 const LIBRARY_SIZE = 500;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 50;
@@ -39,39 +37,6 @@ const DIFFICULTIES = ['beginner', 'intermediate', 'advanced'];
 const MOVES = ['Press', 'Row', 'Curl', 'Squat', 'Hinge', 'Raise', 'Carry', 'Lunge', 'Fly'];
 const STYLES = ['Tempo', 'Paused', 'Banded', 'Cable', 'Dumbbell', 'Kettlebell', 'Landmine'];
 
-function findChromium() {
-  const usable = (p) => {
-    try {
-      accessSync(p, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (usable('/usr/bin/chromium')) return '/usr/bin/chromium';
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (usable(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-/** The demo, and the demo tenant's library filled up to LIBRARY_SIZE numbered exercises. */
 async function seedDatabase(dataDir) {
   const database = await openDatabase({ dataDir });
   try {
@@ -112,65 +77,6 @@ async function seedDatabase(dataDir) {
   } finally {
     await database.close();
   }
-}
-
-async function startBackend() {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
-  try {
-    await seedDatabase(dataDir);
-  } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR };
-  delete env.DATABASE_URL;
-  let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (c) => (log += c));
-  child.stderr.on('data', (c) => (log += c));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await gone;
-      clearTimeout(hard);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the backend exited early:\n${log}`);
-    try {
-      const r = await fetch(`${url}/api/v1/pt/health`, { signal: AbortSignal.timeout(1000) });
-      if (r.ok) return { url, stop };
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
-  }
-  await stop();
-  throw new Error(`the backend did not come up:\n${log}`);
-}
-
-function ensureWebBuild() {
-  if (existsSync(join(WEB_DIR, 'index.html'))) return;
-  console.log('building the web app (expo export --platform web) ...');
-  const env = { ...process.env, CI: '1' };
-  delete env.EXPO_PUBLIC_API_BASE;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    cwd: APP_DIR,
-    env,
-    stdio: 'inherit',
-    timeout: 10 * 60_000,
-  });
-  if (result.status !== 0) throw new Error('the web build failed');
 }
 
 /**
@@ -217,25 +123,13 @@ function armInPage(testId) {
   });
 }
 
-function percentile(sorted, p) {
-  const rank = Math.ceil((p / 100) * sorted.length);
-  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
-}
-
 function report(name, samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const median = percentile(sorted, 50);
-  const p95 = percentile(sorted, 95);
-  const verdict = p95 < GOAL_MS ? 'met' : 'NOT met';
-  console.log(
-    `${name.padEnd(34)} n=${String(sorted.length).padStart(3)}  median ${median.toFixed(1).padStart(6)} ms  ` +
-      `p95 ${p95.toFixed(1).padStart(6)} ms  (goal p95 < ${GOAL_MS} ms: ${verdict})`,
-  );
+  printReport(name, samples, GOAL_MS);
 }
 
 async function run() {
   ensureWebBuild();
-  const backend = await startBackend();
+  const backend = await startBackend({ prepare: seedDatabase });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const context = await browser.newContext({
@@ -251,8 +145,8 @@ async function run() {
 
     await page.goto('/');
     await page.getByLabel('Trainer code').fill(TENANT);
-    await page.getByLabel('Phone').fill(PHONE);
-    await page.getByLabel('PIN').fill(PIN);
+    await page.getByLabel('Phone').fill(DEMO.phone);
+    await page.getByLabel('PIN').fill(DEMO.pin);
     await page.getByRole('button', { name: 'Sign in' }).click();
     const skipTour = page.getByRole('button', { name: 'Skip' });
     const tabs = page.getByRole('tablist');
@@ -298,16 +192,9 @@ async function run() {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`the bench did not finish within ${WHOLE_RUN_TIMEOUT_MS / 60_000} minutes`);
-  process.exit(2);
-}, WHOLE_RUN_TIMEOUT_MS);
-watchdog.unref();
+const disarm = watchdog(WHOLE_RUN_TIMEOUT_MS);
 
-run().then(
-  () => clearTimeout(watchdog),
-  (error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  },
-);
+run().then(disarm, (error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

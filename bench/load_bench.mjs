@@ -245,6 +245,8 @@ async function run() {
 
 const disarm = watchdog(WHOLE_RUN_TIMEOUT_MS);
 run().then(disarm, (error) => {
-  console.error(error instanceof Error ? (process.env.BENCH_DEBUG ? error.stack : error.message) : error);
+  console.error(
+    error instanceof Error ? (process.env.BENCH_DEBUG ? error.stack : error.message) : error,
+  );
   process.exitCode = 1;
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { BlockList, isIPv4, isIPv6, type Socket } from 'node:net';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -218,6 +219,17 @@ function admit(
   done();
 }
 
+/**
+ * The web build's file names under _expo/static carry a hash of their content, so a browser may
+ * keep them for a year without asking; everything else (index.html) is checked on every visit.
+ */
+export function webCacheControl(relativePath: string): string {
+  const parts = relativePath.split(/[\\/]/);
+  return parts[0] === '_expo' && parts[1] === 'static'
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const trustProxy = options.trustProxy ?? false;
@@ -293,6 +305,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const webDir = options.webDir && path.resolve(options.webDir);
   const hasWeb = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
+
+  // API answers above a kilobyte travel compressed to clients that accept it (a phone on a slow
+  // network); the web build's files are compressed once, at build time, and served as stored.
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.register(async (service) => {
     service.get(
@@ -443,6 +459,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         prefix: '/',
         wildcard: true,
         index: 'index.html',
+        // NAME.br and NAME.gz made by the build are sent to browsers that accept them.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, filePath) => {
+          res.setHeader('cache-control', webCacheControl(path.relative(webDir, filePath)));
+        },
       });
     }
   });

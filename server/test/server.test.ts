@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { call, harness, type Harness } from './helpers.ts';
+
+const BUNDLE = `(function(){${'var kivo=1;'.repeat(400)}})();`;
 
 const CONTRACT: [string, string, string][] = [
   ['login', 'post', '/api/v1/pt/login'],
@@ -40,6 +43,12 @@ describe('service routes', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kivo PT</title>');
     fs.mkdirSync(path.join(webDir, 'assets'));
     fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    // A hashed bundle as the build leaves it: the file and its two compressed copies.
+    const js = path.join(webDir, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(js, { recursive: true });
+    fs.writeFileSync(path.join(js, 'index-0a1b2c.js'), BUNDLE);
+    fs.writeFileSync(path.join(js, 'index-0a1b2c.js.br'), zlib.brotliCompressSync(BUNDLE));
+    fs.writeFileSync(path.join(js, 'index-0a1b2c.js.gz'), zlib.gzipSync(BUNDLE));
     h = await harness('sqlite', undefined, { webDir });
   });
   after(async () => {
@@ -90,6 +99,51 @@ describe('service routes', () => {
     assert.equal(missing.statusCode, 404);
     const traversal = await h.app.inject({ url: '/../../etc/passwd' });
     assert.doesNotMatch(traversal.body, /root:/);
+  });
+
+  test('the bundle is sent compressed as stored, and kept by the browser for a year', async () => {
+    const url = '/_expo/static/js/web/index-0a1b2c.js';
+    const decode: Record<string, (b: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+    };
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ] as const) {
+      const res = await h.app.inject({
+        url,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      assert.equal(res.statusCode, 200, String(accept));
+      assert.equal(res.headers['content-encoding'], encoding, String(accept));
+      const body = encoding ? decode[encoding](res.rawPayload) : res.rawPayload;
+      assert.equal(body.toString(), BUNDLE, String(accept));
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.match(String(res.headers['content-type']), /javascript/);
+    }
+    for (const page of ['/', '/schedule/history']) {
+      const res = await h.app.inject({ url: page, headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.headers['cache-control'], 'no-cache', page);
+    }
+  });
+
+  test('API answers above a kilobyte are compressed for clients that accept it', async () => {
+    const url = '/api/v1/pt/openapi.json';
+    const plain = await h.app.inject({ url });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.body.length > 1024);
+    const gzip = await h.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.deepEqual(JSON.parse(zlib.gunzipSync(gzip.rawPayload).toString()), plain.json());
+    // A small answer is not worth the work.
+    const health = await h.app.inject({
+      url: '/api/v1/pt/health',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(health.headers['content-encoding'], undefined);
   });
 
   test('the web build comes with the security headers', async () => {
