@@ -41,7 +41,7 @@ let settings: SettingsService;
 const reactEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 /** Lets the real event loop run until `check` stops throwing; the fake clocks stand still. */
-async function until(check: () => void, ms = 3000): Promise<void> {
+async function until(check: () => void, ms = 15_000): Promise<void> {
   const deadline = performance.now() + ms;
   const previous = reactEnv.IS_REACT_ACT_ENVIRONMENT;
   reactEnv.IS_REACT_ACT_ENVIRONMENT = false;

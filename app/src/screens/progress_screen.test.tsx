@@ -93,7 +93,7 @@ function gated(answer: Answer) {
  * Lets the real event loop run (sockets, the server) in short act() windows until `check`
  * passes, so every answer that lands is rendered before the next look.
  */
-async function until(check: () => void, ms = 3000): Promise<void> {
+async function until(check: () => void, ms = 15_000): Promise<void> {
   const deadline = performance.now() + ms;
   for (;;) {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));

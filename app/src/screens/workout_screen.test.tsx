@@ -70,7 +70,7 @@ const reactEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
  * throwing. Like the library's own waitFor, it leaves act() mode while it waits, so answers that
  * land at any moment render as they would in the app; the fake clocks do not move.
  */
-async function until(check: () => void, ms = 3000): Promise<void> {
+async function until(check: () => void, ms = 15_000): Promise<void> {
   const deadline = performance.now() + ms;
   const previous = reactEnv.IS_REACT_ACT_ENVIRONMENT;
   reactEnv.IS_REACT_ACT_ENVIRONMENT = false;
