@@ -57,7 +57,9 @@ for (const tenant of DEMO.tenants) {
     const { indicator } = await selectedTabColours(page);
     expect(hexOf(indicator)).toBe(hexOf(branding.primary));
     expect(alphaOf(indicator)).toBeCloseTo(0.25, 2);
-    await expect(page.getByText(String(session.tenant.name))).toBeVisible();
+    await expect(
+      page.getByTestId('today-screen').getByText(String(session.tenant.name)),
+    ).toBeVisible();
     await saveShot(page, `home-${tenant}`);
 
     // Another tab takes the colours over.
