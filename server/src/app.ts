@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { BlockList, isIPv4, isIPv6, type Socket } from 'node:net';
 import path from 'node:path';
-import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -305,10 +304,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const webDir = options.webDir && path.resolve(options.webDir);
   const hasWeb = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
-
-  // API answers above a kilobyte travel compressed to clients that accept it (a phone on a slow
-  // network); the web build's files are compressed once, at build time, and served as stored.
-  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.register(async (service) => {
     service.get(
