@@ -71,6 +71,8 @@ async function newPage(browser, url, { network, cpu = CPU_SLOWDOWN } = {}) {
     page.on('crash', () => console.error('page crashed'));
     page.on('pageerror', (e) => console.error('page error', e.message));
     page.on('framenavigated', (f) => console.error('navigated', f.url()));
+    page.on('close', () => console.error('page closed', new Error().stack));
+    page.on('console', (m) => console.error('console', m.text()));
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

@@ -21,6 +21,7 @@ import { ApiService, failureText } from '../services/api_service';
 import { useSettings } from '../services/settings_context';
 import { usePtTheme } from '../services/theme';
 import { MESSAGE_COLORS, MESSAGE_DURATION_MS } from '../widgets/message_host';
+import { useEscapeKey } from '../widgets/use_escape_key';
 import { useStillShown } from '../widgets/use_still_shown';
 import {
   checkInDraft,
@@ -94,6 +95,7 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
   const dismiss = () => {
     if (!busy.current) close(undefined);
   };
+  useEscapeKey(dismiss);
 
   const submit = async () => {
     if (busy.current) return;

@@ -1,16 +1,10 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
 import { usePtTheme } from '../services/theme';
 import { IconButton } from './top_bar';
+import { useEscapeKey } from './use_escape_key';
 
 /** Heights as fractions of the screen height. */
 export interface SheetHeights {
@@ -37,20 +31,6 @@ export function dragOutcome(
   const offset = Math.max(0, minHeight - wanted);
   const dismiss = offset > DISMISS_DRAG || (vy > DISMISS_SPEED && wanted < minHeight);
   return { height, offset, dismiss };
-}
-
-/** On the web, Escape is the back action: it runs `onEscape` while the caller is shown. */
-export function useEscapeKey(onEscape: () => void): void {
-  const latest = useRef(onEscape);
-  latest.current = onEscape;
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') latest.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
 }
 
 interface DragSheetProps {
