@@ -1,26 +1,17 @@
 // The pages a signed-out client never sees load on demand, so the first load carries only the
-// splash and the sign-in page. The home shell brings every tab with it (they mount together).
+// splash and the sign-in page. They come together, in one file (signed_in_pages.ts).
 import { lazyPage } from './widgets/lazy_page';
 
-export const HomeScreen = lazyPage(() => import('./screens/home_screen').then((m) => m.HomeScreen));
-export const WorkoutScreen = lazyPage(() =>
-  import('./screens/workout_screen').then((m) => m.WorkoutScreen),
-);
-export const ExerciseDetailScreen = lazyPage(() =>
-  import('./screens/exercise_detail_screen').then((m) => m.ExerciseDetailScreen),
-);
-export const WorkoutHistoryScreen = lazyPage(() =>
-  import('./screens/workout_history_screen').then((m) => m.WorkoutHistoryScreen),
-);
-export const SettingsScreen = lazyPage(() =>
-  import('./screens/settings_screen').then((m) => m.SettingsScreen),
-);
-export const FirstTimeTour = lazyPage(() =>
-  import('./widgets/first_time_tour').then((m) => m.FirstTimeTour),
-);
+const signedIn = () => import('./signed_in_pages');
 
-/** Fetches the home shell and the logger ahead of need, while the client is still signing in. */
+export const HomeScreen = lazyPage(() => signedIn().then((m) => m.HomeScreen));
+export const WorkoutScreen = lazyPage(() => signedIn().then((m) => m.WorkoutScreen));
+export const ExerciseDetailScreen = lazyPage(() => signedIn().then((m) => m.ExerciseDetailScreen));
+export const WorkoutHistoryScreen = lazyPage(() => signedIn().then((m) => m.WorkoutHistoryScreen));
+export const SettingsScreen = lazyPage(() => signedIn().then((m) => m.SettingsScreen));
+export const FirstTimeTour = lazyPage(() => signedIn().then((m) => m.FirstTimeTour));
+
+/** Fetches the signed-in pages ahead of need, while the client is still signing in. */
 export function preloadSignedInPages(): void {
   HomeScreen.preload();
-  WorkoutScreen.preload();
 }

@@ -34,6 +34,20 @@ const linking = appLinking();
 
 export const APP_TITLE = 'Kivo PT';
 
+/** Runs `work` when the page is next idle (or after a short wait where there is no idle hook). */
+function whenIdle(work: () => void): () => void {
+  const idle = globalThis as {
+    requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+    const handle = idle.requestIdleCallback(work, { timeout: 3000 });
+    return () => idle.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(work, 500);
+  return () => clearTimeout(timer);
+}
+
 interface AppProps {
   settings: SettingsService;
   device: Device;
@@ -49,11 +63,9 @@ export function RootNavigator({
   const [nav] = useState(() => createNavigationContainerRef<RootStackParamList>());
   // A session that ends, by sign-out or a 401 from the backend, leaves the login page alone.
   useSessionGuard(nav);
-  // Once the first page is drawn, the signed-in pages are fetched while the client reads it.
-  useEffect(() => {
-    const timer = setTimeout(preloadSignedInPages, 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // Once the first page is drawn and the page is idle, the signed-in pages are fetched while the
+  // client reads it; earlier, their code would run before the sign-in form is drawn.
+  useEffect(() => whenIdle(preloadSignedInPages), []);
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({
       ...DarkTheme,

@@ -25,6 +25,11 @@ function Stub({ route, navigation }: NativeStackScreenProps<RootStackParamList>)
 function mount(overrides: MemoryDeviceOverrides, initial: keyof RootStackParamList = 'Splash') {
   const device = createMemoryDevice(overrides);
   const settings = new SettingsService(device);
+  show(settings, initial);
+  return { device, settings };
+}
+
+function show(settings: SettingsService, initial: keyof RootStackParamList = 'Splash') {
   render(
     <SettingsProvider settings={settings}>
       <NavigationContainer ref={navigationRef}>
@@ -37,7 +42,6 @@ function mount(overrides: MemoryDeviceOverrides, initial: keyof RootStackParamLi
       </NavigationContainer>
     </SettingsProvider>,
   );
-  return { device, settings };
 }
 
 /** An opening of the preferences store that finishes when the test says so. */
@@ -70,6 +74,25 @@ test.each<[string, string, MemoryDeviceOverrides]>([
   expect(screen.queryByTestId('splash')).toBeNull();
   expect(device.preferencesOpened).toBe(1);
 });
+
+test.each([
+  [
+    'a stored session',
+    'Home',
+    { stored: { 'pt.clientId': 'c-1' }, secureStored: { 'pt.token': 'tok' } },
+  ],
+  ['nothing stored', 'Login', {}],
+])(
+  'a store start-up has just loaded: %s leads to %s without reading it again',
+  async (_, page, overrides) => {
+    const device = createMemoryDevice(overrides);
+    const settings = new SettingsService(device);
+    await settings.load();
+    show(settings);
+    expect(await screen.findByTestId('page')).toHaveTextContent(page);
+    expect(device.preferencesOpened).toBe(1);
+  },
+);
 
 test('the splash reads the store again after its first frame', async () => {
   const held = heldOpen();

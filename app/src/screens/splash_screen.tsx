@@ -9,8 +9,9 @@ import { Icon } from '../widgets/icons';
 import { useStillShown } from '../widgets/use_still_shown';
 
 /**
- * The first page: reads the store once more after its first frame, then replaces itself with
- * the home shell or the sign-in page. A failing read leaves it spinning; there is no time limit.
+ * The first page: reads the store once more after its first frame (unless start-up has just
+ * loaded it), then replaces itself with the home shell or the sign-in page. A failing read leaves
+ * it spinning; there is no time limit.
  */
 export function SplashScreen() {
   const settings = useSettings();
@@ -19,6 +20,12 @@ export function SplashScreen() {
   const stillShown = useStillShown();
 
   useEffect(() => {
+    // Start-up has just loaded the store: reading it again would only cost the first page a
+    // frame and a round of storage reads before the sign-in form can be drawn.
+    if (settings.loaded) {
+      navigation.replace(settings.isLoggedIn ? 'Home' : 'Login');
+      return undefined;
+    }
     const frame = requestAnimationFrame(() => {
       settings.load().then(
         () => {

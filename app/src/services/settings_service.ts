@@ -114,6 +114,8 @@ export class SettingsService {
 
   getVersion = (): number => this.version;
 
+  private loadedOnce = false;
+
   async load(): Promise<void> {
     const prefs = await this.storage.openPreferences();
     this.prefs = prefs;
@@ -131,7 +133,13 @@ export class SettingsService {
     this.units = (await prefs.getString(KEYS.units)) ?? FRESH.units;
     this.tourDone = (await prefs.getBool(KEYS.tourDone)) ?? FRESH.tourDone;
     this.pushReminders = (await prefs.getBool(KEYS.pushReminders)) ?? FRESH.pushReminders;
+    this.loadedOnce = true;
     this.notify();
+  }
+
+  /** True once a load has finished: the fields hold what the device stores. */
+  get loaded(): boolean {
+    return this.loadedOnce;
   }
 
   /**
