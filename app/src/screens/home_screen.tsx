@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useRootNavigation } from '../navigation';
 import { useSettings } from '../services/settings_context';
 import { usePtTheme, withOpacity } from '../services/theme';
 import { Icon } from '../widgets/icons';
+import { createTabNavigator } from '../widgets/tab_navigator';
+import type { TabBarProps } from '../widgets/tab_navigator';
 import { useStillShown } from '../widgets/use_still_shown';
 import { shownTabIndex, tabsFor } from './home_rules';
 import type { HomeTab, HomeTabKey } from './home_rules';
@@ -30,7 +30,7 @@ export const TAB_PAGES: HomeTabPages = {
   vip: VipScreen,
 };
 
-const Tab = createBottomTabNavigator();
+const Tab = createTabNavigator();
 
 /**
  * The home shell: a bottom bar over the tier's tabs. Every tab page is created with the shell and
@@ -69,9 +69,8 @@ export function HomeScreen({ pages = TAB_PAGES }: { pages?: HomeTabPages }) {
 
   return (
     <Tab.Navigator
-      screenOptions={{ headerShown: false, lazy: false }}
       backBehavior="none"
-      tabBar={(props) => (
+      tabBar={(props: TabBarProps) => (
         <HomeTabBar {...props} tabs={tabs} selected={selected} onSelect={setSelected} />
       )}
     >
@@ -82,7 +81,7 @@ export function HomeScreen({ pages = TAB_PAGES }: { pages?: HomeTabPages }) {
   );
 }
 
-interface HomeTabBarProps extends BottomTabBarProps {
+interface HomeTabBarProps extends TabBarProps {
   tabs: HomeTab[];
   selected: number;
   onSelect: (index: number) => void;
