@@ -22,7 +22,7 @@ import {
 
 const TENANT = 'demo-stride';
 const CPU_SLOWDOWN = 4;
-const GOAL_MS = 100;
+const GOALS = { saveToRest: 80, typeToCard: 50 };
 // The demo day has 16 sets and the last one closes the workout instead of resting, so a round
 // logs at most 15; then the client leaves and starts the workout again (a new session).
 const SETS_PER_ROUND = 15;
@@ -86,10 +86,6 @@ async function measure(page, arm, act) {
   return page.evaluate(() => window.__benchResult);
 }
 
-function report(name, samples) {
-  printReport(name, samples, GOAL_MS);
-}
-
 async function run() {
   ensureWebBuild();
   const backend = await startBackend();
@@ -126,8 +122,10 @@ async function run() {
     const weight = page.getByLabel('Weight (kg)');
     for (let set = 0; set < SETS; set += 1) {
       if (set > 0 && set % SETS_PER_ROUND === 0) {
+        // Leaving with sets logged asks first; Today then offers to resume or start over.
         await page.getByRole('button', { name: 'Back' }).click();
-        await page.getByRole('button', { name: 'Start workout' }).click();
+        await page.getByRole('button', { name: 'Leave' }).click();
+        await page.getByRole('button', { name: 'Start over' }).click();
         await page.getByTestId('workout-logger').waitFor();
       }
       await page.getByTestId('last-time-loading').waitFor({ state: 'detached' });
@@ -165,8 +163,8 @@ async function run() {
     }
 
     console.log(`workout logger, web build, Chromium, CPU ${CPU_SLOWDOWN}× slower, ${SETS} sets`);
-    report('"Save set" tap → rest view drawn', saveToRest);
-    report('weight keystroke → loadout card', typeToCard);
+    printReport('"Save set" tap → rest view drawn', saveToRest, GOALS.saveToRest);
+    printReport('weight keystroke → loadout card', typeToCard, GOALS.typeToCard);
   } finally {
     await browser.close();
     await backend.stop();

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { BlockList, isIPv4, isIPv6, type Socket } from 'node:net';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -305,6 +306,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webDir = options.webDir && path.resolve(options.webDir);
   const hasWeb = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
 
+  // API answers above a kilobyte travel compressed to clients that accept it (a phone on a slow
+  // network); the web build's files are compressed once, at build time, and served as stored.
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
   app.register(async (service) => {
     service.get(
       `${API_PREFIX}/health`,
@@ -403,7 +408,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
             const result = await handler.call(server, request, reply);
             const body = Buffer.from(reply.serialize(result) as string);
             if (reply.statusCode === 200) cache.set(key, request.auth.dataVersion, day, body);
-            reply.type(JSON_TYPE).send(body);
+            // Returning the reply tells Fastify the answer is sent here, so a later hook (the
+            // compression of large answers) works on this body rather than the handler's result.
+            return reply.type(JSON_TYPE).send(body);
           };
           route.handler = function cachedRead(request, reply) {
             const { auth } = request;

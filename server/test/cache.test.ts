@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { buildServer } from '../src/app.ts';
 import {
@@ -38,6 +39,29 @@ for (const { engine, skip } of engines) {
         reps: 5,
         weightKg: kg++,
       });
+
+    test('a large answer is sent compressed and whole, before it is cached and after', async () => {
+      // Enough messages that the answer passes the compression threshold.
+      for (let i = 0; i < 20; i += 1)
+        await post('messages', { body: `message number ${i} `.repeat(4) });
+      const compressed = () =>
+        h.app.inject({
+          url: me('messages'),
+          headers: { authorization: `Bearer ${t.a1}`, 'accept-encoding': 'gzip' },
+        });
+      const miss = await compressed();
+      const plain = await get('messages');
+      const hit = await compressed();
+      assert.ok(plain.raw.body.length > 1024);
+      assert.equal(plain.raw.headers['content-encoding'], undefined);
+      for (const [round, res] of [
+        ['a miss', miss],
+        ['a hit', hit],
+      ] as const) {
+        assert.equal(res.headers['content-encoding'], 'gzip', round);
+        assert.deepEqual(JSON.parse(zlib.gunzipSync(res.rawPayload).toString()), plain.body, round);
+      }
+    });
 
     test('every write shows in the next read', async () => {
       const db = () => h.database.db;
