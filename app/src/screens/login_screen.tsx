@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SIGNIN_CAPTION } from '../config';
 import { useRootNavigation } from '../navigation';
 import { ApiService, failureText } from '../services/api_service';
+import { prefetchToday } from '../services/today_prefetch';
 import { useSettings } from '../services/settings_context';
 import { argbToCss, COLORS, usePtTheme } from '../services/theme';
 import { Icon } from '../widgets/icons';
@@ -81,6 +82,8 @@ export function LoginScreen({ caption = SIGNIN_CAPTION }: { caption?: string }) 
       );
       if (!stillShown()) return;
       if (result.ok) {
+        // Today's workout is on its way while the session is saved and the shell drawn.
+        if (result.token) prefetchToday({ apiBase: settings.apiBase, token: result.token });
         await settings.save(signInSaveValues(result, checked.trainerCode));
         // The store has told the theme already: the app wears the new colours before home.
         if (stillShown()) navigation.replace('Home');

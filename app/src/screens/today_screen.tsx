@@ -13,6 +13,7 @@ import type { TodayWorkout, WorkoutItem } from '../models/workout';
 import type { RootNavigation } from '../navigation';
 import { useDevice } from '../platform/device';
 import { ApiService, failureText } from '../services/api_service';
+import { firstTodayRead } from '../services/today_prefetch';
 import { useSettings } from '../services/settings_context';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../services/theme';
 import { readWorkoutRecord, resumableRecord } from '../services/workout_record';
@@ -47,13 +48,17 @@ export function TodayScreen() {
   const [today, setToday] = useState<TodayLoad>({ state: 'loading' });
   // Set while the workout page is open; its closing, by any means, reloads the tab.
   const awaitingWorkout = useRef(false);
+  const loadedOnce = useRef(false);
 
   const refresh = useCallback(() => {
     const ticket = latest.begin();
     setToday({ state: 'loading' });
     // Read with the workout, so the button does not change from "Start" to "Resume" under a tap.
     const record = readWorkoutRecord(() => device.openPreferences()).catch(() => undefined);
-    Promise.all([new ApiService(settings).fetchTodayWorkout(), record]).then(
+    const first = !loadedOnce.current;
+    loadedOnce.current = true;
+    const read = first ? firstTodayRead(settings) : new ApiService(settings).fetchTodayWorkout();
+    Promise.all([read, record]).then(
       ([workout, stored]) => {
         if (stillShown() && latest.isLatest(ticket))
           setToday({ state: 'done', workout, record: stored });
