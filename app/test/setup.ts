@@ -8,6 +8,7 @@
 //   after the head (streamed or delayed answers hang).
 // So Node's own streams and a stub go in first, and a fresh copy of undici is loaded after them.
 import { ReadableStream, TransformStream, WritableStream } from 'node:stream/web';
+import { configure } from '@testing-library/react-native';
 
 const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
 perf.markResourceTiming ??= () => undefined;
@@ -18,3 +19,7 @@ jest.isolateModules(() => {
   const { fetch, Headers, Request, Response } = undici;
   Object.assign(globalThis, { fetch, Headers, Request, Response });
 });
+
+// Screen tests wait on a real local server and on pages whose code loads on demand; on a loaded
+// CI machine a step can take seconds. Files that set their own wait keep it.
+configure({ asyncUtilTimeout: 10_000 });

@@ -1,5 +1,13 @@
 import { Modal } from 'react-native';
-import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { notOk, ok, startScriptedServer } from '../../test/support/http_server';
 import type { Answer, Script, ScriptedServer } from '../../test/support/http_server';
 import { AppProviders } from '../app_providers';
@@ -336,7 +344,8 @@ describe('the dashboard', () => {
     await screen.findByTestId('progress-list');
     press('Add');
     expect(await screen.findByText('Photo upload coming in next build')).toBeTruthy();
-    expect(server.requests).toHaveLength(5);
+    // The five reads of the first load, and nothing more.
+    await waitFor(() => expect(server.requests).toHaveLength(5));
   });
 });
 

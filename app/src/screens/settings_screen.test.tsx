@@ -38,8 +38,9 @@ async function openSettings(prefs: Prefs = {}) {
     </AppProviders>,
   );
   // The tabs' first loads land before the page opens.
-  await screen.findByTestId('today-error');
-  await screen.findByTestId('chat-empty', { includeHiddenElements: true });
+  // The shell's code loads on demand; a loaded machine can take a while to get there.
+  await screen.findByTestId('today-error', {}, { timeout: 15_000 });
+  await screen.findByTestId('chat-empty', { includeHiddenElements: true }, { timeout: 15_000 });
   fireEvent.press(await screen.findByRole('button', { name: 'Settings' }));
   await screen.findByTestId('settings-screen');
   return store;
