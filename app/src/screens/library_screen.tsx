@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { LibraryExercise } from '../models/workout';
@@ -8,6 +8,7 @@ import { ApiService, failureText } from '../services/api_service';
 import { useSettings } from '../services/settings_context';
 import { argbToCss, COLORS, usePtTheme } from '../services/theme';
 import { Icon } from '../widgets/icons';
+import { RetryButton } from '../widgets/retry_button';
 import { TopBar } from '../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../widgets/use_still_shown';
 import {
@@ -176,19 +177,7 @@ export function LibraryScreen() {
           <Icon name="cloud-off" color={AMBER} size={56} />
           <Text style={styles.headline}>Could not load the exercise library</Text>
           <Text style={styles.failure}>{failureText(load.error)}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-            onPress={reload}
-            style={({ pressed }) => [
-              styles.retry,
-              { borderColor: theme.primary },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Icon name="refresh" color={theme.primary} size={20} />
-            <Text style={[styles.retryText, { color: theme.primary }]}>Try again</Text>
-          </Pressable>
+          <RetryButton onPress={reload} />
         </View>
       </View>
     );
@@ -253,18 +242,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    marginTop: 20,
-  },
-  retryText: { fontSize: 15, fontWeight: '700' },
-  pressed: { opacity: 0.85 },
   filters: { gap: 12, marginBottom: 8 },
   list: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   empty: {

@@ -14,6 +14,7 @@ import { ApiService, failureText } from '../services/api_service';
 import { useSettings } from '../services/settings_context';
 import { argbToCss, COLORS, usePtTheme } from '../services/theme';
 import { Icon } from '../widgets/icons';
+import { RetryButton } from '../widgets/retry_button';
 import { useMessages } from '../widgets/message_host';
 import { IconButton, TopBar } from '../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../widgets/use_still_shown';
@@ -169,19 +170,7 @@ function ProgressBody({
           <Icon name="cloud-off" color={argbToCss(COLORS.warning)} size={56} />
           <Text style={styles.headline}>Could not load your check-ins</Text>
           <Text style={styles.lead}>{failureText(checkIns.error)}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-            onPress={onRefresh}
-            style={({ pressed }) => [
-              styles.outlined,
-              { borderColor: theme.primary },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Icon name="refresh" color={theme.primary} size={20} />
-            <Text style={[styles.buttonText, { color: theme.primary }]}>Try again</Text>
-          </Pressable>
+          <RetryButton onPress={onRefresh} />
         </View>
       </ScrollView>
     );
@@ -265,16 +254,6 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     textAlign: 'center',
     marginTop: 8,
-  },
-  outlined: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    marginTop: 20,
   },
   filled: {
     flexDirection: 'row',

@@ -20,6 +20,7 @@ import { readWorkoutRecord, resumableRecord } from '../services/workout_record';
 import type { WorkoutRecord } from '../services/workout_record';
 import { ExerciseVideoCard } from '../widgets/exercise_video_card';
 import { Icon } from '../widgets/icons';
+import { RetryButton } from '../widgets/retry_button';
 import { IconButton, TopBar } from '../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../widgets/use_still_shown';
 import { prescriptionLine, restDayHeadline, todayTitle } from './home_rules';
@@ -140,19 +141,7 @@ function TodayBody({ today, onRefresh, onStart, onOpen }: BodyProps) {
           <Icon name="cloud-off" color={TODAY_COLORS.amber} size={56} />
           <Text style={styles.headline}>{"Could not load today's workout"}</Text>
           <Text style={styles.failure}>{failureText(today.error)}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-            onPress={onRefresh}
-            style={({ pressed }) => [
-              styles.retry,
-              { borderColor: theme.primary },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Icon name="refresh" color={theme.primary} size={20} />
-            <Text style={[styles.retryText, { color: theme.primary }]}>Try again</Text>
-          </Pressable>
+          <RetryButton onPress={onRefresh} />
         </View>
       </ScrollView>
     );
@@ -303,17 +292,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    marginTop: 20,
-  },
-  retryText: { fontSize: 15, fontWeight: '700' },
   pressed: { opacity: 0.85 },
   list: { padding: 16, paddingBottom: 32 },
   goal: {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -16,6 +15,7 @@ import { ApiService, failureText } from '../services/api_service';
 import { useSettings } from '../services/settings_context';
 import { argbToCss, COLORS, usePtTheme } from '../services/theme';
 import { Icon } from '../widgets/icons';
+import { RetryButton } from '../widgets/retry_button';
 import { TopBar } from '../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../widgets/use_still_shown';
 import { joinSets, NO_WORKOUTS_TEXT, sessionCardModel } from './workout_history_rules';
@@ -96,19 +96,7 @@ function HistoryBody({ sessions, onRetry }: { sessions: SessionsLoad; onRetry: (
           <Icon name="cloud-off" color={HISTORY_COLORS.amber} size={56} />
           <Text style={styles.headline}>Could not load your workouts</Text>
           <Text style={styles.failure}>{failureText(sessions.error)}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-            onPress={onRetry}
-            style={({ pressed }) => [
-              styles.retry,
-              { borderColor: theme.primary },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Icon name="refresh" color={theme.primary} size={20} />
-            <Text style={[styles.retryText, { color: theme.primary }]}>Try again</Text>
-          </Pressable>
+          <RetryButton onPress={onRetry} />
         </View>
       </ScrollView>
     );
@@ -195,18 +183,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    marginTop: 20,
-  },
-  retryText: { fontSize: 15, fontWeight: '700' },
-  pressed: { opacity: 0.85 },
   empty: { color: HISTORY_COLORS.muted, fontSize: 15, lineHeight: 22, textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32 },
   gap: { height: 10 },
