@@ -67,13 +67,6 @@ async function newPage(browser, url, { network, cpu = CPU_SLOWDOWN } = {}) {
   await context.addInitScript(watchForSignIn);
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
-  if (process.env.BENCH_DEBUG) {
-    page.on('crash', () => console.error('page crashed'));
-    page.on('pageerror', (e) => console.error('page error', e.message));
-    page.on('framenavigated', (f) => console.error('navigated', f.url()));
-    page.on('close', () => console.error('page closed', new Error().stack));
-    page.on('console', (m) => console.error('console', m.text()));
-  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
@@ -247,8 +240,6 @@ async function run() {
 
 const disarm = watchdog(WHOLE_RUN_TIMEOUT_MS);
 run().then(disarm, (error) => {
-  console.error(
-    error instanceof Error ? (process.env.BENCH_DEBUG ? error.stack : error.message) : error,
-  );
+  console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 });
