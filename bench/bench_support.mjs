@@ -109,6 +109,30 @@ export async function startBackend({ env: extraEnv = {}, prepare } = {}) {
   throw new Error(`the backend did not come up:\n${log}`);
 }
 
+/** A phone-sized page of a new browser context, signed in as the demo client, past the tour. */
+export async function signedInPage(browser, baseURL, tenant, timeoutMs) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(timeoutMs);
+  await page.goto('/');
+  await page.getByLabel('Trainer code').fill(tenant);
+  await page.getByLabel('Phone').fill(DEMO.phone);
+  await page.getByLabel('PIN').fill(DEMO.pin);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const skipTour = page.getByRole('button', { name: 'Skip' });
+  const tabs = page.getByRole('tablist');
+  await skipTour.or(tabs).first().waitFor();
+  if (await skipTour.isVisible()) await skipTour.click();
+  return { context, page };
+}
+
 export function percentile(sorted, p) {
   const rank = Math.ceil((p / 100) * sorted.length);
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];

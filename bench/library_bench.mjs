@@ -12,11 +12,11 @@ import { openDatabase } from '../server/src/db/connection.ts';
 import { migrate } from '../server/src/db/migrations.ts';
 import { ensureDemoData } from '../server/src/seed/index.ts';
 import {
-  DEMO,
   ensureWebBuild,
   findChromium,
   report as printReport,
   sleep,
+  signedInPage,
   startBackend,
   watchdog,
 } from './bench_support.mjs';
@@ -132,26 +132,7 @@ async function run() {
   const backend = await startBackend({ prepare: seedDatabase });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const context = await browser.newContext({
-      baseURL: backend.url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
-    const page = await context.newPage();
-    page.setDefaultTimeout(STEP_TIMEOUT_MS);
-
-    await page.goto('/');
-    await page.getByLabel('Trainer code').fill(TENANT);
-    await page.getByLabel('Phone').fill(DEMO.phone);
-    await page.getByLabel('PIN').fill(DEMO.pin);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    const skipTour = page.getByRole('button', { name: 'Skip' });
-    const tabs = page.getByRole('tablist');
-    await skipTour.or(tabs).first().waitFor();
-    if (await skipTour.isVisible()) await skipTour.click();
+    const { context, page } = await signedInPage(browser, backend.url, TENANT, STEP_TIMEOUT_MS);
     await page.getByRole('tab', { name: 'Library' }).click();
     await page.getByTestId('library-list').waitFor();
     const count = await page.evaluate(async () => {

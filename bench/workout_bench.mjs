@@ -11,11 +11,11 @@
 // serving app/dist (built first when missing), and stops it at the end.
 import { chromium } from '@playwright/test';
 import {
-  DEMO,
   ensureWebBuild,
   findChromium,
   report as printReport,
   sleep,
+  signedInPage,
   startBackend,
   watchdog,
 } from './bench_support.mjs';
@@ -91,26 +91,7 @@ async function run() {
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const context = await browser.newContext({
-      baseURL: backend.url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
-    const page = await context.newPage();
-    page.setDefaultTimeout(STEP_TIMEOUT_MS);
-
-    await page.goto('/');
-    await page.getByLabel('Trainer code').fill(TENANT);
-    await page.getByLabel('Phone').fill(DEMO.phone);
-    await page.getByLabel('PIN').fill(DEMO.pin);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    const skipTour = page.getByRole('button', { name: 'Skip' });
-    const tabs = page.getByRole('tablist');
-    await skipTour.or(tabs).first().waitFor();
-    if (await skipTour.isVisible()) await skipTour.click();
+    const { context, page } = await signedInPage(browser, backend.url, TENANT, STEP_TIMEOUT_MS);
     await page.getByRole('button', { name: 'Start workout' }).click();
     await page.getByTestId('workout-logger').waitFor();
 
