@@ -269,8 +269,8 @@ describe('the dashboard', () => {
     server.on('GET', CHECKINS, ok(HISTORY));
     press('Try again');
     await screen.findByTestId('progress-list');
-    expect(loads(CHECKINS)).toBe(2);
-    expect(loads(STREAK)).toBe(2);
+    // The retry reads all five again, whichever reaches the server last.
+    await until(() => expect([loads(CHECKINS), loads(STREAK)]).toEqual([2, 2]));
   });
 
   test.each<[string, Script]>([
@@ -336,7 +336,8 @@ describe('the dashboard', () => {
     expect(screen.getByTestId('progress-weight')).toHaveTextContent(
       'CURRENT79.0 kg+1.0 kg from startGOAL72.5 kg',
     );
-    expect(server.requests).toHaveLength(5);
+    // The first load's five reads, and none for the store's change.
+    await until(() => expect(server.requests).toHaveLength(5));
   });
 
   test('"Add" under the photos only says it is coming', async () => {
