@@ -105,7 +105,9 @@ test('the real Today tab loads once, whatever tabs are visited', async () => {
   }
   expect(screen.getByText('Leg day')).toBeTruthy();
   // Once for Today and once for Schedule, which shows the same plan on its training days.
-  expect(server.requests.filter((r) => r.path === '/api/v1/pt/me/today')).toHaveLength(2);
+  await waitFor(() =>
+    expect(server.requests.filter((r) => r.path === '/api/v1/pt/me/today')).toHaveLength(2),
+  );
 });
 
 describe('a tier change', () => {
