@@ -15,6 +15,7 @@ import { createMemoryDevice } from '../platform/memory';
 import type { MemoryDevice } from '../platform/memory';
 import { SettingsService } from '../services/settings_service';
 import { notOk, ok, startScriptedServer } from '../../test/support/http_server';
+import { quiet, reactEnv, until } from '../../test/support/real_time';
 import type { Answer, RecordedRequest, ScriptedServer } from '../../test/support/http_server';
 import { ChatScreen } from './chat_screen';
 import { METRICS } from './screen_test_kit';
@@ -37,36 +38,6 @@ const reactPath = (id: string) => `${ME}/messages/${id}/react`;
 let server: ScriptedServer;
 let device: MemoryDevice;
 let settings: SettingsService;
-
-const reactEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-
-/** Lets the real event loop run until `check` stops throwing; the fake clocks stand still. */
-async function until(check: () => void, ms = 15_000): Promise<void> {
-  const deadline = performance.now() + ms;
-  const previous = reactEnv.IS_REACT_ACT_ENVIRONMENT;
-  reactEnv.IS_REACT_ACT_ENVIRONMENT = false;
-  try {
-    for (;;) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      try {
-        check();
-        return;
-      } catch (error) {
-        if (performance.now() > deadline) throw error;
-      }
-    }
-  } finally {
-    reactEnv.IS_REACT_ACT_ENVIRONMENT = previous;
-  }
-}
-
-/** Gives requests on their way a moment to land, for checks that something did not happen. */
-async function quiet(ms = 80): Promise<void> {
-  const end = performance.now() + ms;
-  await until(() => {
-    if (performance.now() < end) throw new Error('still waiting');
-  }, Number.POSITIVE_INFINITY);
-}
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {

@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../models/workout';
 import { useDevice } from '../platform/device';
 import { ApiFailure, ApiService, failureText } from '../services/api_service';
@@ -15,6 +7,7 @@ import { useSettings } from '../services/settings_context';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../services/theme';
 import { useDialogs } from '../widgets/dialogs';
 import { Icon } from '../widgets/icons';
+import { RetryButton } from '../widgets/retry_button';
 import { useMessages } from '../widgets/message_host';
 import { TopBar } from '../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../widgets/use_still_shown';
@@ -162,19 +155,7 @@ export function MealsScreen() {
         <Icon name="cloud-off" color={argbToCss(COLORS.warning)} size={56} />
         <Text style={styles.headline}>Could not load your meal plan</Text>
         <Text style={styles.muted}>{failureText(load.error)}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-          onPress={() => void loadAll()}
-          style={({ pressed }) => [
-            styles.retry,
-            { borderColor: theme.primary },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Icon name="refresh" color={theme.primary} size={20} />
-          <Text style={[styles.retryText, { color: theme.primary }]}>Try again</Text>
-        </Pressable>
+        <RetryButton onPress={() => void loadAll()} />
       </View>
     );
   } else if (!plan) {
@@ -312,18 +293,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   muted: { color: 'rgba(255,255,255,0.6)', fontSize: 13, textAlign: 'center' },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    marginTop: 16,
-  },
-  retryText: { fontSize: 15, fontWeight: '700' },
-  pressed: { opacity: 0.85 },
   list: { padding: 16, paddingBottom: 32 },
   tagSpace: { marginRight: 12 },
 });

@@ -14,6 +14,7 @@ import { SettingsService } from '../services/settings_service';
 import { WORKOUT_RECORD_KEY, parseWorkoutRecord, workoutKeyOf } from '../services/workout_record';
 import type { WorkoutRecord } from '../services/workout_record';
 import { notOk, ok, startScriptedServer } from '../../test/support/http_server';
+import { quiet, reactEnv, until } from '../../test/support/real_time';
 import type { Answer, RecordedRequest, ScriptedServer } from '../../test/support/http_server';
 import { WorkoutScreen } from './workout_screen';
 
@@ -62,41 +63,6 @@ const twoItems: ItemFixture[] = [
 let server: ScriptedServer;
 let device: MemoryDevice;
 const nav = createNavigationContainerRef<RootStackParamList>();
-
-const reactEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-
-/**
- * Lets the real event loop run (sockets, the server, React's scheduler) until `check` stops
- * throwing. Like the library's own waitFor, it leaves act() mode while it waits, so answers that
- * land at any moment render as they would in the app; the fake clocks do not move.
- */
-async function until(check: () => void, ms = 15_000): Promise<void> {
-  const deadline = performance.now() + ms;
-  const previous = reactEnv.IS_REACT_ACT_ENVIRONMENT;
-  reactEnv.IS_REACT_ACT_ENVIRONMENT = false;
-  try {
-    for (;;) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      try {
-        check();
-        return;
-      } catch (error) {
-        if (performance.now() > deadline) throw error;
-      }
-    }
-  } finally {
-    reactEnv.IS_REACT_ACT_ENVIRONMENT = previous;
-  }
-}
-
-/** Gives in-flight requests a moment to land, for checks that something did not happen. */
-async function quiet(ms = 80): Promise<void> {
-  const end = performance.now() + ms;
-  // No deadline of its own: on a loaded machine a turn of the loop can outlast any margin.
-  await until(() => {
-    if (performance.now() < end) throw new Error('still waiting');
-  }, Number.POSITIVE_INFINITY);
-}
 
 async function tick(seconds: number): Promise<void> {
   for (let i = 0; i < seconds; i += 1) {
