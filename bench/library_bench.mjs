@@ -87,7 +87,7 @@ async function seedDatabase(dataDir) {
 function armInPage(testId) {
   const read = () => {
     const el = document.querySelector(`[data-testid="${testId}"]`);
-    return el && el.checkVisibility() ? el.textContent : null;
+    return el && el.checkVisibility({ visibilityProperty: true }) ? el.textContent : null;
   };
   const before = read();
   window.__benchResult = new Promise((resolveResult, rejectResult) => {

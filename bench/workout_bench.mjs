@@ -31,6 +31,7 @@ const SETS = Math.min(MAX_SETS, Math.max(1, Number(process.env.BENCH_SETS) || 30
 const STEP_TIMEOUT_MS = 15_000;
 // A finger rests on the glass for about this long in a tap.
 const TAP_HOLD_MS = 80;
+const RECORD_WAIT_MS = 400;
 const WHOLE_RUN_TIMEOUT_MS = 5 * 60_000;
 
 /**
@@ -41,7 +42,7 @@ function armInPage({ startEvent, testId, mode }) {
   // Views may stay mounted while hidden; only a displayed one counts.
   const read = () => {
     const el = document.querySelector(`[data-testid="${testId}"]`);
-    return el && el.checkVisibility() ? el.textContent : null;
+    return el && el.checkVisibility({ visibilityProperty: true }) ? el.textContent : null;
   };
   const before = read();
   const changed = () => (mode === 'appears' ? read() !== null : read() !== before);
@@ -137,7 +138,9 @@ async function run() {
           page.mouse.up(),
         ),
       );
+      // A new record's overlay comes up a moment after the rest view and sits over it.
       const record = page.getByRole('button', { name: 'Send it' });
+      await record.waitFor({ timeout: RECORD_WAIT_MS }).catch(() => undefined);
       if (await record.isVisible()) await record.click();
       await page.getByRole('button', { name: "I'm ready" }).click();
       await page.getByTestId('workout-logger').waitFor();

@@ -14,6 +14,7 @@ import type {
   AccessibilityActionEvent,
   GestureResponderEvent,
   LayoutChangeEvent,
+  ViewStyle,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -206,7 +207,10 @@ export const EffortChips = memo(function EffortChips({
 });
 
 interface RestViewProps {
-  /** Kept mounted while logging, so the rest comes up without building a new tree. */
+  /**
+   * Kept mounted while logging, and drawn ahead with the rest that follows the current set, so a
+   * save only has to show it.
+   */
   hidden: boolean;
   restLeft: number;
   item: ItemTargets;
@@ -215,66 +219,96 @@ interface RestViewProps {
   onReady: () => void;
 }
 
-export const RestView = memo(function RestView({
-  hidden,
+/**
+ * The logger and the rest view lie on top of each other and one of them is hidden. On the web a
+ * hidden layer keeps its layout, so bringing it back is a repaint; native views only have
+ * `display`. Either way a hidden layer is out of reach of touches, focus and screen readers.
+ */
+export const hiddenLayer: ViewStyle =
+  Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' };
+
+export const RestView = memo(function RestView({ hidden, ...body }: RestViewProps) {
+  return (
+    <View testID="rest-view" style={[styles.restScreen, hidden && hiddenLayer]}>
+      <RestBody {...body} />
+    </View>
+  );
+});
+
+const RestBody = memo(function RestBody({
   restLeft,
   item,
   setIndex,
   onAddTime,
   onReady,
-}: RestViewProps) {
-  const theme = usePtTheme();
+}: Omit<RestViewProps, 'hidden'>) {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
-      testID="rest-view"
-      style={[styles.restScreen, hidden && styles.hidden]}
+      style={styles.fill}
       contentContainerStyle={[
         styles.rest,
         { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
       ]}
     >
       <Text style={styles.restLabel}>REST</Text>
-      <View style={styles.restClock}>
-        {/* No live region on the clock itself: a reader would speak every second. */}
-        <Text
-          testID="rest-time"
-          accessibilityRole="timer"
-          style={[styles.restTime, { color: theme.primary }]}
-        >
-          {formatTime(restLeft)}
-        </Text>
-      </View>
-
+      <RestClock restLeft={restLeft} />
       <Text style={styles.restLabel}>NEXT SET</Text>
       <Text style={styles.restName}>{item.name}</Text>
       <Text style={styles.restSet}>{restSetLine(setIndex, item)}</Text>
-      <View style={styles.restButtons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="+15s"
-          testID="rest-add"
-          onPress={onAddTime}
-          style={[styles.restButton, styles.third, { borderColor: theme.primary }]}
-        >
-          <Icon name="plus" color={theme.primary} size={18} />
-          <Text style={[styles.restButtonText, { color: theme.primary }]}>+15s</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="I'm ready"
-          testID="rest-ready"
-          onPress={onReady}
-          style={[
-            styles.restButton,
-            styles.twoThirds,
-            { backgroundColor: theme.primary, borderColor: theme.primary },
-          ]}
-        >
-          <Text style={[styles.restButtonText, { color: theme.onPrimary }]}>I&apos;m ready</Text>
-        </Pressable>
-      </View>
+      <RestButtons onAddTime={onAddTime} onReady={onReady} />
     </ScrollView>
+  );
+});
+
+// Apart, so the countdown redraws its own text and nothing around it.
+const RestClock = memo(function RestClock({ restLeft }: { restLeft: number }) {
+  const theme = usePtTheme();
+  return (
+    <View style={styles.restClock}>
+      {/* No live region on the clock itself: a reader would speak every second. */}
+      <Text
+        testID="rest-time"
+        accessibilityRole="timer"
+        style={[styles.restTime, { color: theme.primary }]}
+      >
+        {formatTime(restLeft)}
+      </Text>
+    </View>
+  );
+});
+
+const RestButtons = memo(function RestButtons({
+  onAddTime,
+  onReady,
+}: Pick<RestViewProps, 'onAddTime' | 'onReady'>) {
+  const theme = usePtTheme();
+  return (
+    <View style={styles.restButtons}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="+15s"
+        testID="rest-add"
+        onPress={onAddTime}
+        style={[styles.restButton, styles.third, { borderColor: theme.primary }]}
+      >
+        <Icon name="plus" color={theme.primary} size={18} />
+        <Text style={[styles.restButtonText, { color: theme.primary }]}>+15s</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="I'm ready"
+        testID="rest-ready"
+        onPress={onReady}
+        style={[
+          styles.restButton,
+          styles.twoThirds,
+          { backgroundColor: theme.primary, borderColor: theme.primary },
+        ]}
+      >
+        <Text style={[styles.restButtonText, { color: theme.onPrimary }]}>I&apos;m ready</Text>
+      </Pressable>
+    </View>
   );
 });
 
@@ -284,21 +318,20 @@ export const RestView = memo(function RestView({
  * regions, so it is told directly.
  */
 export function RestAnnouncer({ resting, restLeft }: { resting: boolean; restLeft: number }) {
-  const [text, setText] = useState('');
-  const wasResting = useRef(false);
-  const latestLeft = useRef(restLeft);
-  latestLeft.current = restLeft;
+  // Worked out while drawing, not in an effect: an effect's update would cost a second redraw
+  // right behind the one that shows the rest.
+  const [said, setSaid] = useState({ resting: false, text: '' });
+  if (said.resting !== resting) {
+    setSaid({ resting, text: resting ? restStartedText(restLeft) : REST_OVER_TEXT });
+  }
   useEffect(() => {
-    if (wasResting.current === resting) return;
-    wasResting.current = resting;
-    const next = resting ? restStartedText(latestLeft.current) : REST_OVER_TEXT;
-    setText(next);
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(next);
-  }, [resting]);
+    if (Platform.OS !== 'ios' || said.text === '') return;
+    AccessibilityInfo.announceForAccessibility(said.text);
+  }, [said]);
   // Outside both views: a live region inside the view being hidden would never be heard.
   return (
     <Text testID="rest-announcement" accessibilityLiveRegion="polite" style={styles.visuallyHidden}>
-      {text}
+      {said.text}
     </Text>
   );
 }
@@ -535,7 +568,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 9 },
   chipText: { fontSize: 14 },
-  restScreen: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  restScreen: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
   rest: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
   visuallyHidden: {
     position: 'absolute',

@@ -150,6 +150,24 @@ export function advanceAfterSave(
   return { kind: 'nextItem', itemIndex: itemIndex + 1 };
 }
 
+/**
+ * The rest that saving set `setIndex` of item `itemIndex` starts: the set it leads to and its
+ * length. Undefined when that save is the workout's last.
+ */
+export function restAfter<T extends ItemTargets>(
+  itemIndex: number,
+  setIndex: number,
+  items: readonly T[],
+): { item: T; setIndex: number; restLeft: number } | undefined {
+  const item = items[itemIndex];
+  if (!item) return undefined;
+  const next = advanceAfterSave(itemIndex, setIndex, item.sets, items.length);
+  if (next.kind === 'finish') return undefined;
+  if (next.kind === 'nextSet') return { item, setIndex: next.setIndex, restLeft: item.restSec };
+  const nextItem = items[next.itemIndex];
+  return { item: nextItem, setIndex: 0, restLeft: nextItem.restSec };
+}
+
 export function exerciseTitle(itemIndex: number, itemCount: number): string {
   return `Exercise ${itemIndex + 1} of ${itemCount}`;
 }

@@ -73,6 +73,14 @@ async function tick(seconds: number): Promise<void> {
   await quiet(10);
 }
 
+/** Lets a frame go by: the record overlay opens once the rest view's first frame is out. */
+async function frameDrawn(): Promise<void> {
+  await quiet();
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+}
+
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
 const bodies = (path: string) => requestsTo(path).map((r) => r.json());
 
@@ -190,6 +198,7 @@ describe('a two-item workout from start to finish', () => {
     press('Save set');
     await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
     // the suggestion beats last time's 80 kg
+    await frameDrawn();
     await until(() => expect(screen.getByTestId('pr-overlay')).toBeTruthy());
     expect(device.vibrator.calls).toEqual([[0, 80, 60, 80]]);
     press('Send it');
@@ -490,12 +499,13 @@ describe('last time and the record', () => {
     type('Weight (kg)', '100');
     press('Save set');
     await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
-    await quiet();
+    await frameDrawn();
     expect(screen.queryByTestId('pr-overlay')).toBeNull();
 
     press("I'm ready");
     type('Weight (kg)', '100,5');
     press('Save set');
+    await frameDrawn();
     await until(() => expect(screen.getByTestId('pr-overlay')).toBeTruthy());
     expect(screen.getByTestId('rest-view')).toBeTruthy(); // the rest runs under it
     expect(device.vibrator.calls).toEqual([[0, 80, 60, 80]]);
@@ -515,7 +525,7 @@ describe('last time and the record', () => {
     type('Weight (kg)', '110');
     press('Save set');
     await until(() => expect(requestsTo(SETS)).toHaveLength(3));
-    await quiet();
+    await frameDrawn();
     expect(screen.queryByTestId('pr-overlay')).toBeNull();
   });
 
@@ -525,7 +535,7 @@ describe('last time and the record', () => {
     type('Weight (kg)', '200');
     press('Save set');
     await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
-    await quiet();
+    await frameDrawn();
     expect(screen.queryByTestId('pr-overlay')).toBeNull();
     expect(device.vibrator.calls).toEqual([]);
   });
@@ -575,6 +585,7 @@ describe('last time and the record', () => {
 
     type('Weight (kg)', '60');
     press('Save set');
+    await frameDrawn();
     await until(() => expect(screen.getByTestId('pr-overlay')).toBeTruthy());
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -26,6 +26,7 @@ import {
   workoutKeyOf,
 } from '../services/workout_record';
 import type { WorkoutRecord } from '../services/workout_record';
+import { afterNextPaint } from '../widgets/after_paint';
 import { useDialogs } from '../widgets/dialogs';
 import type { Close, CustomOptions } from '../widgets/dialogs';
 import { Icon } from '../widgets/icons';
@@ -34,6 +35,7 @@ import { IconButton, TopBar } from '../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../widgets/use_still_shown';
 import {
   EffortChips,
+  hiddenLayer,
   LastTimeCard,
   NoteBox,
   PlateLoadoutCard,
@@ -67,6 +69,7 @@ import {
   nextItemLine,
   parseReps,
   parseWeight,
+  restAfter,
   substituteOf,
   suggestedWeightText,
   swappedText,
@@ -133,7 +136,13 @@ export function WorkoutScreen({ navigation, route }: Props) {
   // `live` is what the async steps read; `view` is the same state for drawing.
   const [view, setView] = useState<LoggerState>(INITIAL);
   const live = useRef<LoggerState>(INITIAL);
-  const deferredView = useDeferredValue(view);
+  // While a rest comes up the hidden logger keeps what it last drew: the rest view then has the
+  // first frame to itself, and the logger catches up once that frame is out.
+  const [heldLogger, setHeldLogger] = useState<LoggerState | undefined>(undefined);
+  useEffect(
+    () => (heldLogger ? afterNextPaint(() => setHeldLogger(undefined)) : undefined),
+    [heldLogger],
+  );
   const patch = useCallback((changes: Partial<LoggerState>) => {
     live.current = { ...live.current, ...changes };
     setView(live.current);
@@ -305,8 +314,8 @@ export function WorkoutScreen({ navigation, route }: Props) {
     show(WORKOUT_LOGGED_TEXT, { background: 'green' });
   }, [api, askSessionRpe, navigation, show, stillShown, writer]);
 
-  // Set once the buzz is done; an effect opens the overlay, so it comes up over a rest view that
-  // has already been drawn instead of holding back its first frame.
+  // Set once the buzz is done; the overlay opens after the next frame, so it comes up over a rest
+  // view that has already been drawn instead of holding back its first frame.
   const [celebration, setCelebration] = useState<Celebration | undefined>(undefined);
 
   const showPrCelebration = useCallback(
@@ -327,11 +336,13 @@ export function WorkoutScreen({ navigation, route }: Props) {
   const celebrated = useRef<Celebration | undefined>(undefined);
   useEffect(() => {
     if (!celebration || celebrated.current === celebration) return;
-    celebrated.current = celebration;
-    void openLayer<void>(
-      (close) => <RecordCelebration {...celebration} onClose={() => close()} />,
-      { kind: 'overlay', dim: 0.6, dismissOnBackdrop: false, testID: 'pr-overlay' },
-    );
+    return afterNextPaint(() => {
+      celebrated.current = celebration;
+      void openLayer<void>(
+        (close) => <RecordCelebration {...celebration} onClose={() => close()} />,
+        { kind: 'overlay', dim: 0.6, dismissOnBackdrop: false, testID: 'pr-overlay' },
+      );
+    });
   }, [celebration, openLayer]);
 
   /** Moves to the item after the current one, with its targets and its last time. */
@@ -394,6 +405,7 @@ export function WorkoutScreen({ navigation, route }: Props) {
       await finishSession();
       return;
     }
+    setHeldLogger(now);
     if (next.kind === 'nextSet') {
       savedWeight.current = now.weightInput;
       patch({ setIndex: next.setIndex, selectedRpe: undefined });
@@ -595,17 +607,21 @@ export function WorkoutScreen({ navigation, route }: Props) {
     );
   }
 
-  // While the rest view is up the hidden logger may catch up later: a save then draws the rest
-  // view in its first frame and leaves the logger's redraw to an idle moment.
-  const logger = view.resting ? deferredView : view;
+  const logger = (view.resting && heldLogger) || view;
   const loggerItem = items[logger.itemIndex] ?? item;
+  // Hidden, the rest view already shows the rest this set's save would start.
+  const rest = (!view.resting && restAfter(view.itemIndex, view.setIndex, items)) || {
+    item,
+    setIndex: view.setIndex,
+    restLeft: view.restLeft,
+  };
   const nextItem: WorkoutItem | undefined = items[logger.itemIndex + 1];
 
   // Both views stay mounted and only one is displayed: switching to the rest after a save is
   // then a style change rather than a new tree, and the countdown redraws only the rest view.
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffold }]}>
-      <View testID="workout-logger" style={[styles.fill, view.resting && styles.hidden]}>
+      <View testID="workout-logger" style={[styles.layer, view.resting && hiddenLayer]}>
         <LoggerView
           item={loggerItem}
           nextItem={nextItem}
@@ -633,9 +649,9 @@ export function WorkoutScreen({ navigation, route }: Props) {
       </View>
       <RestView
         hidden={!view.resting}
-        restLeft={view.restLeft}
-        item={item}
-        setIndex={view.setIndex}
+        restLeft={rest.restLeft}
+        item={rest.item}
+        setIndex={rest.setIndex}
         onAddTime={addRest}
         onReady={skipRest}
       />
@@ -780,7 +796,7 @@ function NumberField({ label, testID, value, onChangeText, inputMode }: NumberFi
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
+  layer: StyleSheet.absoluteFill,
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16 },
   pressed: { opacity: 0.7 },

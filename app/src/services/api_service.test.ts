@@ -540,6 +540,9 @@ describe('envelope styles', () => {
       const failure = await failureOf(call(api()));
       expect([failure.kind, failure.status]).toEqual(['status', 401]);
       expect(failure.body).toEqual({ ok: false, error: 'unauthorized' });
+      // The status is the answer: a body that is slow to follow does not hold the write back.
+      server.setDefault({ bodyDelayMs: 1000, json: { ok: true, data: { id: 'x' } } });
+      await expect(call(api(TOKEN, { timeoutMs: 150 }))).resolves.toBeUndefined();
     },
   );
 

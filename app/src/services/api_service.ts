@@ -271,6 +271,8 @@ interface RequestParts {
   body?: JsonObject;
   /** Sends the bearer header (every call but sign-in). */
   auth?: boolean;
+  /** Reads the body of an accepted answer (a refusal's body is always read). */
+  readAnswer?: boolean;
 }
 
 const ME = '/api/v1/pt/me';
@@ -355,6 +357,13 @@ export class ApiService {
         throw failed(e);
       }
       clearTimeout(timer);
+      const accepted = response.status >= 200 && response.status <= 299;
+      if (accepted && parts.readAnswer === false) {
+        // Waiting for a body nobody reads would hold the caller back by another round of the
+        // network layer; the status already says the server took it.
+        void Promise.resolve(response.body?.cancel()).catch(() => undefined);
+        return { status: response.status, contentType: '', text: '' };
+      }
       timer = arm();
       let text: string;
       try {
@@ -406,7 +415,7 @@ export class ApiService {
 
   /** A write whose answer is not looked at: any accepted status is success. */
   private async write(path: string, body?: JsonObject): Promise<void> {
-    await this.send('POST', path, { body });
+    await this.send('POST', path, { body, readAnswer: false });
   }
 
   // ---- Sign-in ----
