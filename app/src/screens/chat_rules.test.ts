@@ -8,6 +8,7 @@ import {
   elapsedText,
   localIso,
   reactionChipText,
+  sameConversation,
   summarizeReactions,
   withReaction,
   withoutReaction,
@@ -143,4 +144,38 @@ test.each([
   ['x', 0, 1],
 ])('composer text %j at %i characters a line shows %i lines', (text, perLine, lines) => {
   expect(composerLines(text, perLine)).toBe(lines);
+});
+
+describe('a poll that brought nothing new', () => {
+  const at = '2026-01-05T09:00:00';
+  const base = { id: 'm1', direction: 'coach', body: 'Nice', createdAt: at };
+  const one = (extra: object = {}) => [ChatMessage.fromJson({ ...base, ...extra })];
+
+  test('the same messages read again are the same conversation', () => {
+    const withAll = { readAt: at, mediaUrl: 'u', mediaType: 'audio', mediaDurationSec: 3 };
+    expect(sameConversation(one(withAll), one(withAll))).toBe(true);
+    expect(
+      sameConversation(
+        one({ reactions: [{ emoji: '👍' }] }),
+        one({ reactions: [{ emoji: '👍' }] }),
+      ),
+    ).toBe(true);
+    expect(sameConversation([], [])).toBe(true);
+  });
+
+  test.each<[string, object]>([
+    ['another body', { body: 'Nice!' }],
+    ['read since', { readAt: at }],
+    ['a reaction', { reactions: [{ emoji: '🔥' }] }],
+    ['another time', { createdAt: '2026-01-05T09:00:01' }],
+    ['another id', { id: 'm2' }],
+    ['media', { mediaUrl: 'u' }],
+  ])('%s is a change', (_, extra) => {
+    expect(sameConversation(one(), one(extra))).toBe(false);
+  });
+
+  test('a message more or one fewer is a change', () => {
+    expect(sameConversation(one(), [...one(), ...one({ id: 'm2' })])).toBe(false);
+    expect(sameConversation(one(), [])).toBe(false);
+  });
 });

@@ -138,3 +138,31 @@ export function bubbleLabel(message: ChatMessage): string {
   if (chips.length > 0) parts.push(`reactions ${chips.join(' ')}`);
   return parts.join(', ');
 }
+
+const timeOf = (d: Date | undefined) => (d === undefined ? undefined : d.getTime());
+
+/**
+ * Whether a poll brought the conversation already on screen: same messages in the same order,
+ * field by field. Redrawing an unchanged list every few seconds would steal frames from whatever
+ * the client is doing on another page.
+ */
+export function sameConversation(
+  shown: readonly ChatMessage[],
+  fetched: readonly ChatMessage[],
+): boolean {
+  if (shown.length !== fetched.length) return false;
+  return shown.every((a, i) => {
+    const b = fetched[i];
+    return (
+      a.id === b.id &&
+      a.direction === b.direction &&
+      a.body === b.body &&
+      a.mediaUrl === b.mediaUrl &&
+      a.mediaType === b.mediaType &&
+      a.mediaDurationSec === b.mediaDurationSec &&
+      timeOf(a.createdAt) === timeOf(b.createdAt) &&
+      timeOf(a.readAt) === timeOf(b.readAt) &&
+      JSON.stringify(a.reactions) === JSON.stringify(b.reactions)
+    );
+  });
+}

@@ -33,6 +33,7 @@ import {
   VOICE_SEND_FAILED_PREFIX,
   canReact,
   localIso,
+  sameConversation,
   videoUrl,
   voiceUrl,
   withReaction,
@@ -128,7 +129,7 @@ export function ChatScreen() {
         if (!stillShown()) return;
         stale = localChanges.current !== changesAtStart;
         if (!stale) {
-          changeList(fetched, false);
+          if (!sameConversation(list.current, fetched)) changeList(fetched, false);
           if (scrollToBottom) scrollDown();
         }
         setLoading(false);

@@ -225,6 +225,7 @@ describe('a two-item workout from start to finish', () => {
     expect(screen.getByText('Barbell row')).toBeTruthy();
     expect(screen.getByText('Set 1 of 1  ·  target 5')).toBeTruthy();
     expect(bodies(SETS)[1]).toEqual({ exerciseId: 'bench', setNumber: 2, reps: 8, weightKg: 82 });
+    await frameDrawn(); // the next exercise's last time is asked for behind the rest view
     await until(() => expect(requestsTo(lastSet('row'))).toHaveLength(1));
 
     press("I'm ready");

@@ -214,11 +214,16 @@ export function WorkoutScreen({ navigation, route }: Props) {
   );
 
   const loadLastTimeFor = useCallback(
-    async (exerciseId: string) => {
+    async (exerciseId: string, afterPaint = false) => {
       // Only the newest load may fill the card: an answer for an item already left would bring
       // its best weight (and its record) into the next one.
       const ticket = lastTimeLoad.begin();
       patch({ lastTimeLoading: true, lastTime: undefined, bestKg: 0, prShown: false });
+      if (afterPaint) {
+        // Behind a rest view coming up: the request waits for its frame.
+        await new Promise<void>((resolve) => afterNextPaint(resolve));
+        if (!stillShown() || !lastTimeLoad.isLatest(ticket)) return;
+      }
       try {
         const payload = await api().fetchLastSetsFor(exerciseId);
         const best = bestWeightOf(payload);
@@ -347,7 +352,7 @@ export function WorkoutScreen({ navigation, route }: Props) {
 
   /** Moves to the item after the current one, with its targets and its last time. */
   const enterItem = useCallback(
-    (itemIndex: number) => {
+    (itemIndex: number, afterPaint = false) => {
       const item = items[itemIndex];
       savedWeight.current = '';
       patch({
@@ -357,7 +362,7 @@ export function WorkoutScreen({ navigation, route }: Props) {
         repsInput: String(item.reps),
         weightInput: '',
       });
-      void loadLastTimeFor(item.exerciseId);
+      void loadLastTimeFor(item.exerciseId, afterPaint);
     },
     [items, loadLastTimeFor, patch],
   );
@@ -410,7 +415,7 @@ export function WorkoutScreen({ navigation, route }: Props) {
       savedWeight.current = now.weightInput;
       patch({ setIndex: next.setIndex, selectedRpe: undefined });
     } else {
-      enterItem(next.itemIndex);
+      enterItem(next.itemIndex, true);
     }
     startRest(items[live.current.itemIndex].restSec);
     keepRecord();
