@@ -690,22 +690,16 @@ interface LoggerViewProps {
   onSave: () => void;
 }
 
+// The logger is drawn in parts that each redraw only when their own inputs change: a keystroke
+// in a field then redraws that field and the plate card, not the whole page.
 const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
-  const theme = usePtTheme();
-  const { item, nextItem } = p;
   return (
     <>
-      <TopBar
-        title={exerciseTitle(p.itemIndex, p.itemCount)}
+      <LoggerTopBar
+        itemIndex={p.itemIndex}
+        itemCount={p.itemCount}
         onBack={p.onBack}
-        right={
-          <IconButton
-            icon="menu"
-            label="Workout menu"
-            testID="workout-menu-button"
-            onPress={p.onOpenMenu}
-          />
-        }
+        onOpenMenu={p.onOpenMenu}
       />
       <ScrollView
         contentContainerStyle={[styles.column, { paddingBottom: p.bottomInset + 32 }]}
@@ -713,13 +707,7 @@ const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
         automaticallyAdjustKeyboardInsets
         testID="workout-scroll"
       >
-        <Text testID="item-name" style={styles.name}>
-          {item.name}
-        </Text>
-        <Text testID="set-line" style={styles.setLine}>
-          {loggerSetLine(p.setIndex, item)}
-        </Text>
-        {item.notes ? <NoteBox notes={item.notes} /> : null}
+        <ItemHeading item={p.item} setIndex={p.setIndex} />
         <LastTimeCard
           loading={p.lastTimeLoading}
           lastTime={p.lastTime}
@@ -743,32 +731,89 @@ const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
           />
         </View>
         <PlateLoadoutCard weightInput={p.weightInput} />
-        <Text style={styles.feel}>How did it feel?</Text>
+        <FeelLabel />
         <EffortChips selected={p.selectedRpe} onToggle={p.onRpe} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Save set"
-          testID="save-set"
-          onPress={p.onSave}
-          style={({ pressed }) => [
-            styles.save,
-            { backgroundColor: theme.primary },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Icon name="check" color={theme.onPrimary} size={22} />
-          <Text style={[styles.saveText, { color: theme.onPrimary }]}>Save set</Text>
-        </Pressable>
-        {nextItem ? (
-          <View testID="next-item" style={styles.next}>
-            <Text style={styles.nextLabel}>NEXT</Text>
-            <Text style={styles.nextName}>{nextItem.name}</Text>
-            <Text style={styles.nextLine}>{nextItemLine(nextItem)}</Text>
-          </View>
-        ) : null}
+        <SaveButton onSave={p.onSave} />
+        {p.nextItem ? <NextUp item={p.nextItem} /> : null}
       </ScrollView>
       {p.menuOpen ? <WorkoutMenu top={p.menuTop} onPick={p.onMenu} /> : null}
     </>
+  );
+});
+
+const LoggerTopBar = memo(function LoggerTopBar({
+  itemIndex,
+  itemCount,
+  onBack,
+  onOpenMenu,
+}: Pick<LoggerViewProps, 'itemIndex' | 'itemCount' | 'onBack' | 'onOpenMenu'>) {
+  return (
+    <TopBar
+      title={exerciseTitle(itemIndex, itemCount)}
+      onBack={onBack}
+      right={
+        <IconButton
+          icon="menu"
+          label="Workout menu"
+          testID="workout-menu-button"
+          onPress={onOpenMenu}
+        />
+      }
+    />
+  );
+});
+
+const ItemHeading = memo(function ItemHeading({
+  item,
+  setIndex,
+}: {
+  item: WorkoutItem;
+  setIndex: number;
+}) {
+  return (
+    <>
+      <Text testID="item-name" style={styles.name}>
+        {item.name}
+      </Text>
+      <Text testID="set-line" style={styles.setLine}>
+        {loggerSetLine(setIndex, item)}
+      </Text>
+      {item.notes ? <NoteBox notes={item.notes} /> : null}
+    </>
+  );
+});
+
+const FeelLabel = memo(function FeelLabel() {
+  return <Text style={styles.feel}>How did it feel?</Text>;
+});
+
+const SaveButton = memo(function SaveButton({ onSave }: { onSave: () => void }) {
+  const theme = usePtTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Save set"
+      testID="save-set"
+      onPress={onSave}
+      style={({ pressed }) => [
+        styles.save,
+        { backgroundColor: theme.primary },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Icon name="check" color={theme.onPrimary} size={22} />
+      <Text style={[styles.saveText, { color: theme.onPrimary }]}>Save set</Text>
+    </Pressable>
+  );
+});
+
+const NextUp = memo(function NextUp({ item }: { item: WorkoutItem }) {
+  return (
+    <View testID="next-item" style={styles.next}>
+      <Text style={styles.nextLabel}>NEXT</Text>
+      <Text style={styles.nextName}>{item.name}</Text>
+      <Text style={styles.nextLine}>{nextItemLine(item)}</Text>
+    </View>
   );
 });
 
@@ -780,7 +825,13 @@ interface NumberFieldProps {
   inputMode: 'numeric' | 'decimal';
 }
 
-function NumberField({ label, testID, value, onChangeText, inputMode }: NumberFieldProps) {
+const NumberField = memo(function NumberField({
+  label,
+  testID,
+  value,
+  onChangeText,
+  inputMode,
+}: NumberFieldProps) {
   const theme = usePtTheme();
   return (
     <View style={styles.field}>
@@ -797,7 +848,7 @@ function NumberField({ label, testID, value, onChangeText, inputMode }: NumberFi
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
