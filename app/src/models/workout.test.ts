@@ -1,4 +1,4 @@
-import { UTCDate } from '@date-fns/utc';
+import { UTCDateMini } from '@date-fns/utc';
 import { format } from 'date-fns';
 import {
   BodyMeasurement,
@@ -103,7 +103,7 @@ describe('parseWireDate', () => {
   ])('%p is that local time', (text, expected) => {
     const date = parseWireDate(text);
     expect(date).toBeInstanceOf(Date);
-    expect(date).not.toBeInstanceOf(UTCDate);
+    expect(date).not.toBeInstanceOf(UTCDateMini);
     expect(date?.getTime()).toBe(expected);
   });
 
@@ -115,7 +115,7 @@ describe('parseWireDate', () => {
     ['2026-01-05T23:30:00-01', Date.UTC(2026, 0, 6, 0, 30)],
   ])('%p is that instant, shown in UTC fields', (text, expected) => {
     const date = parseWireDate(text);
-    expect(date).toBeInstanceOf(UTCDate);
+    expect(date).toBeInstanceOf(UTCDateMini);
     expect(date?.getTime()).toBe(expected);
     expect(format(date!, 'HH:mm')).toBe(new Date(expected).toISOString().slice(11, 16));
   });

@@ -1,4 +1,6 @@
-import { UTCDate } from '@date-fns/utc';
+// The small form: the full one builds three Intl formatters as it loads, for its own
+// toString, which nothing here calls.
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 
 // The records the backend's answers are decoded into, and the conversions they share. Decoding
 // never rejects a missing key; it fails only where a value has the wrong JSON type.
@@ -81,7 +83,7 @@ function daysInMonth(year: number, month: number): number {
 
 /**
  * ISO-8601 by hand, because engines disagree on `Date.parse`. A text with a zone is an instant and
- * comes back as a `UTCDate`, so date-fns shows its UTC fields; a text without one is local time.
+ * comes back as a `UTCDateMini`, so date-fns shows its UTC fields; a text without one is local time.
  * Out-of-range fields (month 13, 30 February, 25:00) make the text unreadable.
  */
 export function parseWireDate(text: string): Date | undefined {
@@ -110,7 +112,7 @@ export function parseWireDate(text: string): Date | undefined {
   }
   const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
   utc.setUTCFullYear(year, month - 1, day);
-  return new UTCDate(utc.getTime() - offsetMinutes * 60_000);
+  return new UTCDateMini(utc.getTime() - offsetMinutes * 60_000);
 }
 
 /** Missing, null or unreadable give absent. */

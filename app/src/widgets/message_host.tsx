@@ -8,8 +8,9 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { argbToCss, COLORS, usePtTheme } from '../services/theme';
+import { FadeIn } from './fade_in';
 
 export type MessageBackground = 'red' | 'green' | 'primary';
 
@@ -43,18 +44,12 @@ interface Shown {
 export function MessageHost({ children }: { children: ReactNode }) {
   const theme = usePtTheme();
   const [shown, setShown] = useState<Shown | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
   const nextId = useRef(0);
 
-  const show = useCallback(
-    (text: string, options?: MessageOptions) => {
-      nextId.current += 1;
-      setShown({ id: nextId.current, text, background: options?.background });
-      opacity.setValue(0);
-      Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
-    },
-    [opacity],
-  );
+  const show = useCallback((text: string, options?: MessageOptions) => {
+    nextId.current += 1;
+    setShown({ id: nextId.current, text, background: options?.background });
+  }, []);
 
   useEffect(() => {
     if (!shown) return undefined;
@@ -78,15 +73,15 @@ export function MessageHost({ children }: { children: ReactNode }) {
       {children}
       {shown ? (
         <View pointerEvents="box-none" style={styles.layer}>
-          <Animated.View
+          <FadeIn
             key={shown.id}
             testID="transient-message"
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
-            style={[styles.message, { backgroundColor: background, opacity }]}
+            style={[styles.message, { backgroundColor: background }]}
           >
             <Text style={[styles.text, { color: textColor }]}>{shown.text}</Text>
-          </Animated.View>
+          </FadeIn>
         </View>
       ) : null}
     </MessagesContext.Provider>
