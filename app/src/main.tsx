@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
@@ -26,6 +26,7 @@ import type { Device } from './platform/device';
 import { SettingsService } from './services/settings_service';
 import { useSessionGuard } from './services/session_guard';
 import { usePtTheme } from './services/theme';
+import { afterNextPaint } from './widgets/after_paint';
 import { SplashScreen } from './screens/splash_screen';
 import { LoginScreen } from './screens/login_screen';
 
@@ -63,9 +64,19 @@ export function RootNavigator({
   const [nav] = useState(() => createNavigationContainerRef<RootStackParamList>());
   // A session that ends, by sign-out or a 401 from the backend, leaves the login page alone.
   useSessionGuard(nav);
-  // Once the first page is drawn and the page is idle, the signed-in pages are fetched while the
-  // client reads it; earlier, their code would run before the sign-in form is drawn.
-  useEffect(() => whenIdle(preloadSignedInPages), []);
+  // Once the first page after the splash is drawn and the browser is idle, the signed-in pages
+  // are fetched while the client reads it; earlier, their code would run (and their styles go in)
+  // before the sign-in form is drawn.
+  const preload = useRef<{ cancel?: () => void; armed: boolean }>({ armed: false });
+  const armPreload = useCallback(() => {
+    const route = nav.getCurrentRoute()?.name;
+    if (preload.current.armed || route === undefined || route === 'Splash') return;
+    preload.current.armed = true;
+    preload.current.cancel = afterNextPaint(() => {
+      preload.current.cancel = whenIdle(preloadSignedInPages);
+    });
+  }, [nav]);
+  useEffect(() => () => preload.current.cancel?.(), []);
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({
       ...DarkTheme,
@@ -83,6 +94,8 @@ export function RootNavigator({
   return (
     <NavigationContainer
       ref={nav}
+      onReady={armPreload}
+      onStateChange={armPreload}
       theme={navigationTheme}
       linking={linking}
       documentTitle={{ formatter: () => APP_TITLE }}
