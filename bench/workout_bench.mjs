@@ -13,6 +13,7 @@ import { chromium } from '@playwright/test';
 import {
   ensureWebBuild,
   findChromium,
+  percentile,
   report as printReport,
   sleep,
   signedInPage,
@@ -37,8 +38,10 @@ const WHOLE_RUN_TIMEOUT_MS = 5 * 60_000;
 /**
  * Runs in the page. Arms a stopwatch: it starts at the next `startEvent` (its own timestamp, so
  * Playwright's overhead is not counted) and stops on the first frame drawn after `changed()`.
+ * With `request`, it also splits the time at the first request whose address matches: until it
+ * went out, until its answer was in, and from there to the frame.
  */
-function armInPage({ startEvent, testId, mode }) {
+function armInPage({ startEvent, testId, mode, request }) {
   // Views may stay mounted while hidden; only a displayed one counts.
   const read = () => {
     const el = document.querySelector(`[data-testid="${testId}"]`);
@@ -55,7 +58,22 @@ function armInPage({ startEvent, testId, mode }) {
       // rAF runs just before the frame is drawn; a task queued from it runs once the frame is
       // out. Ahead of ordinary tasks where the browser allows it, so work queued by the app
       // after the frame (a deferred redraw of a hidden view) is not counted against it.
-      const done = () => resolveResult(performance.now() - start);
+      const done = () => {
+        const ms = performance.now() - start;
+        const sent = request
+          ? performance
+              .getEntriesByType('resource')
+              .find((e) => e.startTime >= start && new RegExp(request).test(e.name))
+          : undefined;
+        resolveResult({
+          ms,
+          split: sent && [
+            sent.startTime - start,
+            sent.responseEnd - sent.startTime,
+            start + ms - sent.responseEnd,
+          ],
+        });
+      };
       requestAnimationFrame(() => {
         if (globalThis.scheduler?.postTask) {
           globalThis.scheduler.postTask(done, { priority: 'user-blocking' });
@@ -134,8 +152,10 @@ async function run() {
       await page.mouse.down();
       await sleep(TAP_HOLD_MS);
       saveToRest.push(
-        await measure(page, { startEvent: 'pointerup', testId: 'rest-view', mode: 'appears' }, () =>
-          page.mouse.up(),
+        await measure(
+          page,
+          { startEvent: 'pointerup', testId: 'rest-view', mode: 'appears', request: '/sets$' },
+          () => page.mouse.up(),
         ),
       );
       // A new record's overlay comes up a moment after the rest view and sits over it.
@@ -147,8 +167,26 @@ async function run() {
     }
 
     console.log(`workout logger, web build, Chromium, CPU ${CPU_SLOWDOWN}× slower, ${SETS} sets`);
-    printReport('"Save set" tap → rest view drawn', saveToRest, GOALS.saveToRest);
-    printReport('weight keystroke → loadout card', typeToCard, GOALS.typeToCard);
+    printReport(
+      '"Save set" tap → rest view drawn',
+      saveToRest.map((r) => r.ms),
+      GOALS.saveToRest,
+    );
+    const splits = saveToRest.map((r) => r.split).filter(Boolean);
+    const median = (values) =>
+      percentile(
+        [...values].sort((a, b) => a - b),
+        50,
+      ).toFixed(1);
+    console.log(
+      `  of which, medians over ${splits.length}: tap → request out ${median(splits.map((x) => x[0]))} ms, ` +
+        `request → answer in ${median(splits.map((x) => x[1]))} ms, answer → frame ${median(splits.map((x) => x[2]))} ms`,
+    );
+    printReport(
+      'weight keystroke → loadout card',
+      typeToCard.map((r) => r.ms),
+      GOALS.typeToCard,
+    );
   } finally {
     await browser.close();
     await backend.stop();
