@@ -14,6 +14,7 @@ import {
   plateBodyText,
   plateCardFor,
   recordLine,
+  restAfter,
   restSetLine,
   sessionEffortLabel,
   setLine,
@@ -112,6 +113,19 @@ describe('advanceAfterSave', () => {
     [0, 0, 0, 2, { kind: 'nextItem', itemIndex: 1 }],
   ])('item %p set %p of %p sets, %p items', (itemIndex, setIndex, sets, items, next) => {
     expect(advanceAfterSave(itemIndex, setIndex, sets, items)).toEqual(next);
+  });
+});
+
+describe('restAfter: the rest the hidden rest view shows ahead', () => {
+  const a = { name: 'A', sets: 2, reps: 5, restSec: 60 };
+  const b = { name: 'B', sets: 1, reps: 8, restSec: 90 };
+  test.each<[string, number, number, ReturnType<typeof restAfter>]>([
+    ['another set of the same exercise', 0, 0, { item: a, setIndex: 1, restLeft: 60 }],
+    ["the next exercise's first set, with its rest", 0, 1, { item: b, setIndex: 0, restLeft: 90 }],
+    ['none after the last set', 1, 0, undefined],
+    ['none for an item that is not there', 5, 0, undefined],
+  ])('%s', (_, itemIndex, setIndex, rest) => {
+    expect(restAfter(itemIndex, setIndex, [a, b])).toEqual(rest);
   });
 });
 
