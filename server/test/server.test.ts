@@ -130,6 +130,22 @@ describe('service routes', () => {
     }
   });
 
+  test('API answers above a kilobyte are compressed for clients that accept it', async () => {
+    const url = '/api/v1/pt/openapi.json';
+    const plain = await h.app.inject({ url });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.body.length > 1024);
+    const gzip = await h.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.deepEqual(JSON.parse(zlib.gunzipSync(gzip.rawPayload).toString()), plain.json());
+    // A small answer is not worth the work.
+    const health = await h.app.inject({
+      url: '/api/v1/pt/health',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(health.headers['content-encoding'], undefined);
+  });
+
   test('the web build comes with the security headers', async () => {
     for (const url of ['/schedule/history', '/assets/app.js', '/assets/missing.js']) {
       const res = await h.app.inject({ url });
