@@ -1,6 +1,7 @@
 // npm start: installs the dependencies when they are missing or stale, builds the web app when
 // its export is missing, compiles the backend when its build is missing or older than its
-// sources, then starts it serving the web app, with the demo data seeded on the first start. PORT, HOST, DATA_DIR and DATABASE_URL pass through to the server.
+// sources, then starts it serving the web app, with the demo data seeded on the first start.
+// PORT, HOST, DATA_DIR and DATABASE_URL pass through to the server.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -12,6 +12,7 @@ import type {
   StackRouterOptions,
 } from '@react-navigation/native';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StackedPages } from '../widgets/stacked_pages';
 
 /** The options the app gives its pages; the web stack draws no header and no transition. */
 interface PageOptions {
@@ -35,53 +36,24 @@ type Props = DefaultNavigatorOptions<
  * Every page of the stack stays mounted, as on a phone; only the top one is shown, and the ones
  * beneath are hidden from the screen reader too.
  */
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: Props) {
+function WebStackNavigator(options: Props) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     Record<string, never>,
     PageOptions,
     Record<string, never>
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+  >(StackRouter, options);
 
   return (
     <NavigationContent>
       <View style={styles.stack}>
-        {state.routes.map((route, index) => {
-          const descriptor = descriptors[route.key];
-          if (!descriptor) return null;
-          const shown = index === state.index;
-          return (
-            <View
-              key={route.key}
-              aria-hidden={!shown}
-              style={[
-                StyleSheet.absoluteFill,
-                styles.page,
-                descriptor.options.contentStyle,
-                !shown && styles.hidden,
-              ]}
-            >
-              {descriptor.render()}
-            </View>
-          );
-        })}
+        <StackedPages
+          routes={state.routes}
+          index={state.index}
+          descriptors={descriptors}
+          styleOf={(d) => d.options.contentStyle}
+        />
       </View>
     </NavigationContent>
   );
@@ -97,6 +69,4 @@ export const createRootStackNavigator = ((config?: unknown) =>
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  page: { flex: 1 },
-  hidden: { display: 'none' },
 });

@@ -13,7 +13,7 @@ import type { JsonObject, TodayWorkout, WorkoutItem } from '../models/workout';
 import type { RootNavigation } from '../navigation';
 import { useDevice } from '../platform/device';
 import { ApiService } from '../services/api_service';
-import { firstTodayRead } from '../services/today_prefetch';
+import { todayReader } from '../services/today_prefetch';
 import { useSettings } from '../services/settings_context';
 import { usePtTheme } from '../services/theme';
 import { useMessages } from '../widgets/message_host';
@@ -79,7 +79,7 @@ export function ScheduleScreen() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Set while the workout page is open above the home shell; its closing reloads the week.
   const workoutOpen = useRef(false);
-  const loadedOnce = useRef(false);
+  const [readToday] = useState(todayReader);
 
   const load = useCallback(async () => {
     const ticket = latest.begin();
@@ -89,9 +89,7 @@ export function ScheduleScreen() {
     // One read after the other; each good result counts even when the other read fails.
     let workout: TodayWorkout | undefined;
     try {
-      const first = !loadedOnce.current;
-      loadedOnce.current = true;
-      workout = await (first ? firstTodayRead(settings) : api.fetchTodayWorkout());
+      workout = await readToday(settings);
     } catch (error) {
       failed.today = error;
     }
@@ -108,7 +106,7 @@ export function ScheduleScreen() {
     setFailures(failed);
     setLoading(false);
     setReloading(false);
-  }, [settings, stillShown, latest]);
+  }, [settings, stillShown, latest, readToday]);
 
   const reload = useCallback(() => {
     setReloading(true);

@@ -12,8 +12,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { TodayWorkout, WorkoutItem } from '../models/workout';
 import type { RootNavigation } from '../navigation';
 import { useDevice } from '../platform/device';
-import { ApiService, failureText } from '../services/api_service';
-import { firstTodayRead } from '../services/today_prefetch';
+import { failureText } from '../services/api_service';
+import { todayReader } from '../services/today_prefetch';
 import { useSettings } from '../services/settings_context';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../services/theme';
 import { readWorkoutRecord, resumableRecord } from '../services/workout_record';
@@ -49,17 +49,14 @@ export function TodayScreen() {
   const [today, setToday] = useState<TodayLoad>({ state: 'loading' });
   // Set while the workout page is open; its closing, by any means, reloads the tab.
   const awaitingWorkout = useRef(false);
-  const loadedOnce = useRef(false);
+  const [readToday] = useState(todayReader);
 
   const refresh = useCallback(() => {
     const ticket = latest.begin();
     setToday({ state: 'loading' });
     // Read with the workout, so the button does not change from "Start" to "Resume" under a tap.
     const record = readWorkoutRecord(() => device.openPreferences()).catch(() => undefined);
-    const first = !loadedOnce.current;
-    loadedOnce.current = true;
-    const read = first ? firstTodayRead(settings) : new ApiService(settings).fetchTodayWorkout();
-    Promise.all([read, record]).then(
+    Promise.all([readToday(settings), record]).then(
       ([workout, stored]) => {
         if (stillShown() && latest.isLatest(ticket))
           setToday({ state: 'done', workout, record: stored });
@@ -68,7 +65,7 @@ export function TodayScreen() {
         if (stillShown() && latest.isLatest(ticket)) setToday({ state: 'failed', error });
       },
     );
-  }, [device, settings, stillShown, latest]);
+  }, [device, settings, stillShown, latest, readToday]);
 
   useEffect(() => {
     refresh();

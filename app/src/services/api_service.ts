@@ -376,7 +376,7 @@ export class ApiService {
         contentType: response.headers.get('content-type') ?? '',
         text,
       };
-      if (answer.status < 200 || answer.status > 299) {
+      if (!accepted) {
         if (answer.status === 401 && parts.auth !== false) unauthorizedListener?.(token);
         let decoded: unknown;
         try {

@@ -44,7 +44,20 @@ export function firstTodayRead(settings: ApiSettings, now = Date.now()): Promise
   return new ApiService(settings).fetchTodayWorkout();
 }
 
-/** Forgets a read started at sign-in (sign-out, and tests). */
+/**
+ * A tab's reads of today's workout: the first may take the answer started at sign-in, every later
+ * one (a reload) asks the backend.
+ */
+export function todayReader(): (settings: ApiSettings) => Promise<TodayWorkout> {
+  let first = true;
+  return (settings) => {
+    const read = first ? firstTodayRead(settings) : new ApiService(settings).fetchTodayWorkout();
+    first = false;
+    return read;
+  };
+}
+
+/** Forgets a read started at sign-in (for tests: another session's token never matches it). */
 export function forgetTodayPrefetch(): void {
   current = undefined;
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated } from 'react-native';
 import type { ViewProps } from 'react-native';
 
-export const FADE_IN_MS = 150;
+const FADE_IN_MS = 150;
 
 /** A view that fades in once, when it is mounted. */
 export function FadeIn({ style, ...rest }: ViewProps) {

@@ -16,7 +16,7 @@ export function FadeIn({ style, ...rest }: ViewProps) {
   return <View {...rest} style={[style, styles.fade, shown && styles.shown]} />;
 }
 
-// As long as the native fade.
+// As long as the native fade (fade_in.tsx).
 const FADE_IN_MS = 150;
 
 const styles = StyleSheet.create({

@@ -11,6 +11,7 @@ import type {
 } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
+import { StackedPages } from './stacked_pages';
 
 export type TabEventMap = {
   tabPress: { data: undefined; canPreventDefault: true };
@@ -41,54 +42,21 @@ type Props = DefaultNavigatorOptions<
  * library's bottom-tab navigator laid all of them out under the shown one on the web, so every
  * redraw of any tab paid for all seven.
  */
-function TabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  tabBar,
-}: Props) {
+function TabNavigator({ tabBar, ...options }: Props) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     TabOptions,
     TabEventMap
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+  >(TabRouter, options);
   const insets = useSafeAreaInsets();
 
   return (
     <NavigationContent>
       <View style={styles.shell}>
         <View style={styles.pages}>
-          {state.routes.map((route, index) => {
-            const descriptor = descriptors[route.key];
-            if (!descriptor) return null;
-            const shown = index === state.index;
-            return (
-              <View
-                key={route.key}
-                aria-hidden={!shown}
-                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-                style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
-              >
-                {descriptor.render()}
-              </View>
-            );
-          })}
+          <StackedPages routes={state.routes} index={state.index} descriptors={descriptors} />
         </View>
         {tabBar({ state, navigation, insets })}
       </View>
@@ -101,5 +69,4 @@ export const createTabNavigator = createNavigatorFactory(TabNavigator);
 const styles = StyleSheet.create({
   shell: { flex: 1 },
   pages: { flex: 1 },
-  hidden: { display: 'none' },
 });
