@@ -1,10 +1,11 @@
-// Builds the web app into app/dist: Expo's export with tree shaking, then a brotli and a gzip
-// copy of every text file beside it, so the backend can serve them compressed without spending
-// CPU on each request. Used by `npm start`, the browser tests and the benchmarks.
+// Builds the web app into app/dist: Expo's export with tree shaking, a compile hint on every
+// script, then a brotli and a gzip copy of every text file beside it, so the backend can serve
+// them compressed without spending CPU on each request. Used by `npm start`, the browser tests
+// and the benchmarks.
 //
 //   node scripts/build_web.mjs [--out DIR]
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -41,6 +42,35 @@ export function precompress(dir) {
   }
 }
 
+// Asks the browser to compile every function of a script while it streams the script in, on a
+// background thread. Nearly all of the first-load script runs before the sign-in form is drawn,
+// and the signed-in pages' script before Today is, and compiling them lazily on the main thread
+// was a large part of those times. Browsers that do not know the comment ignore it.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The script with the compile hint as its first line, and its source map moved down by that line
+ * (a map's lines are separated by ";"). Hinting twice changes nothing.
+ */
+export function withCompileHint(code, map) {
+  if (code.startsWith(COMPILE_HINT)) return { code, map };
+  return {
+    code: COMPILE_HINT + code,
+    map: map === undefined ? undefined : { ...map, mappings: `;${map.mappings}` },
+  };
+}
+
+function hintScripts(dir) {
+  for (const path of files(dir)) {
+    if (!path.endsWith('.js')) continue;
+    const mapPath = `${path}.map`;
+    const map = existsSync(mapPath) ? JSON.parse(readFileSync(mapPath, 'utf8')) : undefined;
+    const hinted = withCompileHint(readFileSync(path, 'utf8'), map);
+    writeFileSync(path, hinted.code);
+    if (hinted.map !== undefined) writeFileSync(mapPath, JSON.stringify(hinted.map));
+  }
+}
+
 /** Exports the web app; returns undefined on success, else what went wrong. */
 export function buildWeb({
   out = WEB_DIR,
@@ -60,6 +90,8 @@ export function buildWeb({
   const result = spawnSync(npx, args, { cwd: APP_DIR, env, stdio, timeout: 10 * 60_000 });
   if (result.error) return `could not run expo: ${result.error.message}`;
   if (result.status !== 0) return `expo export exited with status ${result.status}`;
+  // The file names keep Expo's hash: the hinted file is a fixed function of the hashed one.
+  hintScripts(out);
   precompress(out);
   return undefined;
 }
