@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -57,12 +57,7 @@ export function ExerciseVideoCard({
         ) : (
           <ThumbnailFallback />
         )}
-        <LinearGradient colors={CARD.shade} style={StyleSheet.absoluteFill} pointerEvents="none" />
-        <View style={styles.center} pointerEvents="none">
-          <View style={styles.play}>
-            <Icon name="play" color="#FFFFFF" size={28} filled />
-          </View>
-        </View>
+        <PlayMark />
         {muscleGroup ? (
           <View style={styles.tag} pointerEvents="none">
             <Text style={styles.tagText}>{muscleGroup.toUpperCase()}</Text>
@@ -84,6 +79,20 @@ export function ExerciseVideoCard({
     </Pressable>
   );
 }
+
+// The still's shade and play mark never change: a card that redraws for new text skips them.
+const PlayMark = memo(function PlayMark() {
+  return (
+    <>
+      <LinearGradient colors={CARD.shade} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <View style={styles.center} pointerEvents="none">
+        <View style={styles.play}>
+          <Icon name="play" color="#FFFFFF" size={28} filled />
+        </View>
+      </View>
+    </>
+  );
+});
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -111,7 +120,7 @@ function Thumbnail({ url }: { url: string }) {
 }
 
 /** Drawn when there is no picture, or it would not load. */
-export function ThumbnailFallback() {
+export const ThumbnailFallback = memo(function ThumbnailFallback() {
   const theme = usePtTheme();
   return (
     <LinearGradient
@@ -124,7 +133,7 @@ export function ThumbnailFallback() {
       <Icon name="dumbbell" color="#FFFFFF" size={96} />
     </LinearGradient>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { borderRadius: 14, overflow: 'hidden', marginBottom: 14 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform } from 'react-native';
 import { Path, Svg } from './svg_primitives';
 
@@ -106,8 +107,17 @@ const HIDDEN =
         importantForAccessibility: 'no-hide-descendants' as const,
       };
 
-/** Decorative: the button or text next to it carries the accessible name. */
-export function Icon({ name, color, size = 24, filled = false, testID }: IconProps) {
+/**
+ * Decorative: the button or text next to it carries the accessible name. Memoised, so a card or
+ * row that redraws for its text leaves its icons alone.
+ */
+export const Icon = memo(function Icon({
+  name,
+  color,
+  size = 24,
+  filled = false,
+  testID,
+}: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} {...HIDDEN}>
       {PATHS[name].map((d) => (
@@ -124,4 +134,4 @@ export function Icon({ name, color, size = 24, filled = false, testID }: IconPro
       ))}
     </Svg>
   );
-}
+});
