@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated } from 'react-native';
 import type { ViewProps } from 'react-native';
-
-const FADE_IN_MS = 150;
+import { FADE_IN_MS } from './fade_timing';
 
 /** A view that fades in once, when it is mounted. */
 export function FadeIn({ style, ...rest }: ViewProps) {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ViewProps, ViewStyle } from 'react-native';
+import { FADE_IN_MS } from './fade_timing';
 
 /**
  * The web's fade is a CSS transition: the animation library, with the lists it carries, would
@@ -15,9 +16,6 @@ export function FadeIn({ style, ...rest }: ViewProps) {
   }, []);
   return <View {...rest} style={[style, styles.fade, shown && styles.shown]} />;
 }
-
-// As long as the native fade (fade_in.tsx).
-const FADE_IN_MS = 150;
 
 const styles = StyleSheet.create({
   fade: {
