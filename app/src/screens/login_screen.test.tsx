@@ -263,7 +263,8 @@ describe('by keyboard and screen reader', () => {
   }
 
   test('Enter moves from field to field and signs in from the PIN', async () => {
-    await openLogin();
+    // Past the tour, as in the other sign-ins: a tour opening over the shell hides its tab bar.
+    await openLogin({ 'pt.tourDone': true });
     const code = screen.getByLabelText('Trainer code');
     const phone = screen.getByLabelText('Phone');
     const pin = screen.getByLabelText('PIN');
