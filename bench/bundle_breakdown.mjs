@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildWeb } from '../scripts/build_web.mjs';
+import { sectionsOf } from '../scripts/source_maps.mjs';
 
 const TOP = Math.max(1, Number(process.env.BENCH_TOP) || 25);
 
@@ -53,25 +54,40 @@ export function ownerOf(source) {
   return `(other) ${path.split('/').slice(-2).join('/')}`;
 }
 
+/** The mapped columns of each generated line, with the owner of the code from there on. */
+function segmentsByLine(map) {
+  const byLine = new Map();
+  for (const section of sectionsOf(map)) {
+    const owners = section.map.sources.map(ownerOf);
+    let source = 0;
+    section.map.mappings.split(';').forEach((text, li) => {
+      const at = section.line + li;
+      let col = li === 0 ? section.column : 0;
+      const marks = byLine.get(at) ?? [];
+      for (const seg of text.split(',').filter(Boolean)) {
+        const fields = decodeSegment(seg);
+        col += fields[0];
+        if (fields.length >= 4) source += fields[1];
+        marks.push({ col, owner: fields.length >= 4 ? owners[source] : '(unmapped)' });
+      }
+      byLine.set(at, marks);
+    });
+  }
+  return byLine;
+}
+
 /** Bytes of generated code per owner, walking the mappings line by line. */
 function attribute(code, map) {
   const lines = code.split('\n');
-  const owners = map.sources.map(ownerOf);
+  const byLine = segmentsByLine(map);
   const bytes = new Map();
   const add = (owner, n) => bytes.set(owner, (bytes.get(owner) ?? 0) + n);
-  let source = 0;
-  const mapLines = map.mappings.split(';');
   for (let li = 0; li < lines.length; li++) {
     const line = lines[li];
-    const segments = (mapLines[li] ?? '').split(',').filter(Boolean);
-    let col = 0;
     let previous = { col: 0, owner: '(unmapped)' };
-    for (const seg of segments) {
-      const fields = decodeSegment(seg);
-      col += fields[0];
-      if (fields.length >= 4) source += fields[1];
-      add(previous.owner, Math.max(0, col - previous.col));
-      previous = { col, owner: fields.length >= 4 ? owners[source] : '(unmapped)' };
+    for (const mark of byLine.get(li) ?? []) {
+      add(previous.owner, Math.max(0, mark.col - previous.col));
+      previous = mark;
     }
     add(previous.owner, Math.max(0, line.length - previous.col) + 1);
   }

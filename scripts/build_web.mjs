@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { shiftMapDown } from './source_maps.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = join(ROOT, 'app');
@@ -49,14 +50,14 @@ export function precompress(dir) {
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * The script with the compile hint as its first line, and its source map moved down by that line
- * (a map's lines are separated by ";"). Hinting twice changes nothing.
+ * The script with the compile hint as its first line, and its source map (plain or indexed) moved
+ * down by that line. Hinting twice changes nothing.
  */
 export function withCompileHint(code, map) {
   if (code.startsWith(COMPILE_HINT)) return { code, map };
   return {
     code: COMPILE_HINT + code,
-    map: map === undefined ? undefined : { ...map, mappings: `;${map.mappings}` },
+    map: map === undefined ? undefined : shiftMapDown(map, 1),
   };
 }
 

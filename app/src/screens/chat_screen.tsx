@@ -40,7 +40,8 @@ import {
   withoutReaction,
 } from './chat_rules';
 
-const inForeground = (state: AppStateStatus | null | undefined) =>
+// Typed as a plain string since React Native 0.89.
+const inForeground = (state: AppStateStatus | string | null | undefined) =>
   state !== 'background' && state !== 'inactive';
 
 const keyOf = (message: ChatMessage, index: number) => `${index}-${message.id}`;

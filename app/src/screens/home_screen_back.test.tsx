@@ -9,7 +9,8 @@ import type { ScriptedServer } from '../../test/support/http_server';
 import type { HomeTabPages } from './home_screen';
 import { loadedStore, renderApp, SIGNED_IN, stackNames } from './screen_test_kit';
 
-type Listener = () => boolean | null | undefined;
+type BackEvent = Parameters<Parameters<typeof BackHandler.addEventListener>[1]>[0];
+type Listener = (event: BackEvent) => boolean | null | undefined;
 let listeners: Listener[] = [];
 let server: ScriptedServer;
 
@@ -31,7 +32,9 @@ afterEach(async () => {
 function pressBack(): boolean {
   let handled = false;
   act(() => {
-    handled = [...listeners].reverse().some((listener) => listener() === true);
+    handled = [...listeners]
+      .reverse()
+      .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true);
   });
   return handled;
 }

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LibraryExercise } from '../models/workout';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../services/theme';
 import { ExerciseVideoCard } from '../widgets/exercise_video_card';
@@ -24,26 +24,6 @@ const STAR_FILL = 'rgba(0,0,0,0.6)';
 const TEAL = argbToCss(COLORS.difficultyChip);
 const AMBER = argbToCss(COLORS.favoriteStar);
 
-interface KeyEvent {
-  key?: string;
-  preventDefault?: () => void;
-}
-
-/**
- * Space flips a checkbox, radio or switch on the web as Enter does; the web's Pressable answers
- * Space only for buttons.
- */
-function spaceKey(action: () => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (e: KeyEvent) => {
-      if (e.key !== ' ' && e.key !== 'Spacebar') return;
-      e.preventDefault?.(); // not a page scroll
-      action();
-    },
-  };
-}
-
 export function FavoritesOnlyButton({ on, onToggle }: { on: boolean; onToggle: () => void }) {
   const theme = usePtTheme();
   return (
@@ -55,7 +35,6 @@ export function FavoritesOnlyButton({ on, onToggle }: { on: boolean; onToggle: (
       {...({ title: FAVORITES_ONLY_LABEL } as object)}
       testID="library-favorites-only"
       onPress={onToggle}
-      {...spaceKey(onToggle)}
       hitSlop={6}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
@@ -140,7 +119,6 @@ const ChipRow = memo(function ChipRow({
             aria-checked={on}
             testID={`${testID}-${value}`}
             onPress={() => onSelect(value)}
-            {...spaceKey(() => onSelect(value))}
             style={({ pressed }) => [
               styles.chip,
               { backgroundColor: on ? color : CHIP_IDLE },
@@ -236,7 +214,6 @@ export const LibraryCard = memo(function LibraryCard({
         aria-checked={favorite}
         testID={`favorite-${exercise.id}`}
         onPress={() => onToggle(exercise.id)}
-        {...spaceKey(() => onToggle(exercise.id))}
         hitSlop={6}
         style={({ pressed }) => [styles.star, pressed && styles.pressed]}
       >

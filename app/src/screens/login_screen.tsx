@@ -1,5 +1,5 @@
 import { forwardRef, useRef, useState } from 'react';
-import type { KeyboardTypeOptions, ReturnKeyTypeOptions } from 'react-native';
+import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputInstance } from 'react-native';
 import {
   ActivityIndicator,
   Pressable,
@@ -56,9 +56,9 @@ export function LoginScreen({ caption = SIGNIN_CAPTION }: { caption?: string }) 
   // The button is disabled while loading, but two taps can land before it redraws.
   const inFlight = useRef(false);
   const fields = {
-    trainerCode: useRef<TextInput>(null),
-    phone: useRef<TextInput>(null),
-    pin: useRef<TextInput>(null),
+    trainerCode: useRef<TextInputInstance>(null),
+    phone: useRef<TextInputInstance>(null),
+    pin: useRef<TextInputInstance>(null),
   };
 
   const submit = async () => {
@@ -222,7 +222,7 @@ interface FieldProps {
   invalid?: string;
 }
 
-const Field = forwardRef<TextInput, FieldProps>(function Field(
+const Field = forwardRef<TextInputInstance, FieldProps>(function Field(
   { label, hint, testID, invalid, returnKeyType, ...input },
   ref,
 ) {
