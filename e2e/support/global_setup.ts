@@ -11,6 +11,8 @@ const INPUTS = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'public',
+  'assets',
 ];
 
 function newestInput(path: string): number {

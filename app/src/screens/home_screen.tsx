@@ -175,5 +175,6 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   label: { fontSize: 11, fontWeight: '600' },
-  labelNarrow: { fontSize: 9.5, letterSpacing: -0.2 },
+  // Seven labels in 320 px: "Schedule" must still fit its seventh of the width.
+  labelNarrow: { fontSize: 9, letterSpacing: -0.2 },
 });
