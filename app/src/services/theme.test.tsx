@@ -4,9 +4,13 @@ import { createMemoryDevice } from '../platform/memory';
 import { SettingsProvider } from './settings_context';
 import { SettingsService } from './settings_service';
 import {
+  COLORS,
   ThemeProvider,
   argbToCss,
   buildPtTheme,
+  contrastRatio,
+  contrastTint,
+  cssToArgb,
   hexColor,
   themeForBranding,
   usePtTheme,
@@ -122,6 +126,72 @@ describe('buildPtTheme', () => {
     });
   });
 });
+
+describe('contrast tints', () => {
+  const DARK_CARD = COLORS.chatCoachBubble;
+  // brand colour, what it stands against, the ratio asked for
+  const cases: [string, number, number, number][] = [
+    ['blue as text on a dark card', 0xff2563eb, DARK_CARD, 4.5],
+    ['violet as text on a dark card', 0xff7c3aed, DARK_CARD, 4.5],
+    ['red under black text', 0xffdc2626, COLORS.black, 4.5],
+    ['dark violet as large text', 0xff4c1d95, DARK_CARD, 3],
+    ['light blue under white text', 0xff60a5fa, COLORS.white, 4.5],
+    ['yellow on white', 0xfffbbf24, COLORS.white, 4.5],
+    ['near-black as text on black', 0xff050505, COLORS.black, 4.5],
+  ];
+  it.each(cases)(
+    '%s reaches its ratio, and only just, in the same hue',
+    (_, color, against, ratio) => {
+      const tint = contrastTint(color, against, ratio);
+      expect(contrastRatio(color, against)).toBeLessThan(ratio);
+      expect(contrastRatio(tint, against)).toBeGreaterThanOrEqual(ratio);
+      // Just enough: a step back toward the brand colour falls short.
+      const back = lerp(tint, color, 0.08);
+      expect(contrastRatio(back, against)).toBeLessThan(ratio + 0.25);
+      expect(hueOf(tint)).toBeCloseTo(hueOf(color), 1);
+    },
+  );
+
+  it('keeps a colour that already reads, and makes the alpha opaque', () => {
+    expect(contrastTint(0xfffbbf24, DARK_CARD, 4.5)).toBe(0xfffbbf24);
+    expect(contrastTint(0xff2563eb, DARK_CARD, 3)).toBe(0xff2563eb);
+    expect(contrastTint(0x80fbbf24, DARK_CARD, 4.5)).toBe(0xfffbbf24);
+  });
+
+  it.each([
+    ['against black', 0xff333333, COLORS.black, 22, COLORS.white],
+    ['against white', 0xff333333, COLORS.white, 22, COLORS.black],
+  ])('goes as far as the lightness can when no tint reaches the ratio: %s', (_, c, a, r, end) => {
+    expect(contrastTint(c, a, r)).toBe(end);
+  });
+
+  it('gives the theme tints for text and fills, and leaves the brand fill alone', () => {
+    const theme = buildPtTheme(0xffdc2626, 0xff2563eb, false);
+    expect(theme.primary).toBe('#dc2626');
+    expect(contrastRatio(cssToArgb(theme.primaryFill)!, COLORS.black)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(cssToArgb(theme.secondaryText)!, DARK_CARD)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(cssToArgb(theme.primaryLargeText)!, DARK_CARD)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+function lerp(from: number, to: number, t: number): number {
+  let out = 0xff000000;
+  for (const shift of [16, 8, 0]) {
+    const a = (from >>> shift) & 0xff;
+    const b = (to >>> shift) & 0xff;
+    out |= Math.round(a + (b - a) * t) << shift;
+  }
+  return out >>> 0;
+}
+
+function hueOf(argb: number): number {
+  const [r, g, b] = [16, 8, 0].map((s) => ((argb >>> s) & 0xff) / 255);
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return 0;
+  const h = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return h / 6;
+}
 
 describe('ThemeProvider', () => {
   function Probe() {

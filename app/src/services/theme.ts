@@ -102,6 +102,15 @@ export interface PtTheme extends Readonly<Record<ColorRole, string>> {
   readonly cursor: string;
   /** Highlight behind selected text: the primary colour at 30 %. */
   readonly selection: string;
+  /**
+   * The brand colours as small text on the pages and cards (4.5:1), as large text (3:1), and as
+   * the fill under small black text (4.5:1 with `onPrimary`); fills with no text keep `primary`.
+   */
+  readonly primaryText: string;
+  readonly primaryLargeText: string;
+  readonly primaryFill: string;
+  readonly secondaryText: string;
+  readonly secondaryFill: string;
   readonly topBar: {
     readonly background: string;
     readonly tint: string;
@@ -163,6 +172,85 @@ export function withOpacity(color: string | number, opacity: number): string {
   return argbToCss(((alpha << 24) | (argb & 0xffffff)) >>> 0);
 }
 
+/** WCAG's relative luminance of an opaque colour (its alpha is ignored). */
+export function luminance(argb: number): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** WCAG's contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+function toHsl(argb: number): [number, number, number] {
+  const [r, g, b] = [16, 8, 0].map((shift) => ((argb >>> shift) & 0xff) / 255);
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  if (max === min) return [0, 0, l];
+  const d = max - min;
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  const h =
+    max === r
+      ? ((g - b) / d + (g < b ? 6 : 0)) / 6
+      : max === g
+        ? ((b - r) / d + 2) / 6
+        : ((r - g) / d + 4) / 6;
+  return [h, s, l];
+}
+
+function fromHsl(h: number, s: number, l: number): number {
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  const hue = (t: number) => {
+    const u = t < 0 ? t + 1 : t > 1 ? t - 1 : t;
+    if (u < 1 / 6) return p + (q - p) * 6 * u;
+    if (u < 1 / 2) return q;
+    if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
+    return p;
+  };
+  const [r, g, b] = s === 0 ? [l, l, l] : [hue(h + 1 / 3), hue(h), hue(h - 1 / 3)];
+  return (
+    ((0xff << 24) |
+      (Math.round(r * 255) << 16) |
+      (Math.round(g * 255) << 8) |
+      Math.round(b * 255)) >>>
+    0
+  );
+}
+
+/** Text of this size (or bold at 14 and up) is large and needs only 3:1. */
+export const MIN_CONTRAST = { text: 4.5, largeText: 3 } as const;
+
+/**
+ * The colour, or a tint of its hue whose lightness is moved away from `against` just far enough
+ * to reach `ratio` with it: a brand colour is data, and some read too faintly as small text on
+ * the dark pages, or under black text. A colour that already reaches the ratio is kept as it is.
+ */
+export function contrastTint(color: number, against: number, ratio: number): number {
+  const opaque = (color | 0xff000000) >>> 0;
+  if (contrastRatio(opaque, against) >= ratio) return opaque;
+  const [h, s, l] = toHsl(opaque);
+  const lighter = luminance(against) < 0.18;
+  // Lightness 1 (white) or 0 (black) is as far as a tint can go.
+  let [near, far] = [l, lighter ? 1 : 0];
+  if (contrastRatio(fromHsl(h, s, far), against) < ratio) return fromHsl(h, s, far);
+  for (let i = 0; i < 24; i++) {
+    const mid = (near + far) / 2;
+    if (contrastRatio(fromHsl(h, s, mid), against) >= ratio) far = mid;
+    else near = mid;
+  }
+  return fromHsl(h, s, far);
+}
+
+/** The lightest of the dark cards and bars that brand-coloured text sits on. */
+const TEXT_SURFACE = COLORS.chatCoachBubble;
+
 function themeFromArgb(argb: Record<ColorRole, number>, elite: boolean): PtTheme {
   const css = Object.fromEntries(ROLES.map((role) => [role, argbToCss(argb[role])])) as Record<
     ColorRole,
@@ -174,6 +262,11 @@ function themeFromArgb(argb: Record<ColorRole, number>, elite: boolean): PtTheme
     argb,
     cursor: css.primary,
     selection: withOpacity(argb.primary, 0.3),
+    primaryText: argbToCss(contrastTint(argb.primary, TEXT_SURFACE, MIN_CONTRAST.text)),
+    primaryLargeText: argbToCss(contrastTint(argb.primary, TEXT_SURFACE, MIN_CONTRAST.largeText)),
+    primaryFill: argbToCss(contrastTint(argb.primary, argb.onPrimary, MIN_CONTRAST.text)),
+    secondaryText: argbToCss(contrastTint(argb.secondary, TEXT_SURFACE, MIN_CONTRAST.text)),
+    secondaryFill: argbToCss(contrastTint(argb.secondary, argb.onSecondary, MIN_CONTRAST.text)),
     topBar: {
       background: css.surface,
       tint: argbToCss(COLORS.white),
