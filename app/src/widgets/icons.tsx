@@ -27,7 +27,8 @@ const PATHS = {
   card: ['M3 6h18v12H3z', 'M3 10h18', 'M6 15h4'],
   camera: ['M3 8h4l2-3h6l2 3h4v11H3z', circle(12, 13, 3.5)],
   'add-photo': ['M4 5h11v0', 'M4 5v14h16V10', 'M4 16l5-5 4 4 2-2 5 5', 'M18 3v6', 'M15 6h6'],
-  premium: ['M12 3l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.4l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z'],
+  // a crown: the premium badge, not the favourite's star
+  premium: ['M3 8l4.5 4L12 5l4.5 7L21 8l-2 10H5z', 'M5 21h14'],
   settings: [
     'M12 2.5l1.6 2.3 2.7-.7.5 2.8 2.6 1-1.1 2.6 1.7 2.2-2.3 1.6.7 2.7-2.8.5-1 2.6-2.6-1.1-2.2 1.7-1.6-2.3-2.7.7-.5-2.8-2.6-1 1.1-2.6-1.7-2.2 2.3-1.6-.7-2.7 2.8-.5 1-2.6 2.6 1.1z',
     circle(12, 12, 3),
@@ -87,6 +88,17 @@ const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
+// Icons drawn only in lines have a second drawing with closed shapes, for their filled form.
+const FILLED_PATHS: Partial<Record<IconName, readonly string[]>> = {
+  'chart-line': ['M4 4v16h16', 'M7 15l4-4 3 3 6-6v10H7z'],
+  restaurant: ['M5 3h4v5a2 2 0 0 1-4 0z', 'M7 10v11', 'M17 3c-2.5 1.5-3 5-3 8h3z', 'M17 11v10'],
+};
+
+/** The outlines of an icon in its plain or filled form; only closed shapes (ending in z) fill. */
+export function iconPaths(name: IconName, filled: boolean): readonly string[] {
+  return (filled && FILLED_PATHS[name]) || PATHS[name];
+}
+
 export const ICON_NAMES = Object.keys(PATHS) as IconName[];
 
 interface IconProps {
@@ -120,7 +132,7 @@ export const Icon = memo(function Icon({
 }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} {...HIDDEN}>
-      {PATHS[name].map((d) => (
+      {iconPaths(name, filled).map((d) => (
         <Path
           key={d}
           d={d}
