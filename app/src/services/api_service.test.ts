@@ -5,6 +5,8 @@ import {
   ApiFailure,
   ApiService,
   encodeJson,
+  isIdempotencyKeyReused,
+  newIdempotencyKey,
   setUnauthorizedListener,
   failureText,
   joinUrl,
@@ -312,6 +314,49 @@ describe('requests', () => {
     settings.token = 'second';
     await a.fetchRecords();
     expect(server.requests[0].headers.authorization).toBe('Bearer second');
+  });
+});
+
+describe('idempotency keys', () => {
+  const KEY = 'k-5b1e';
+  test.each<[string, (a: ApiService, key?: string) => Promise<unknown>]>([
+    ['logSet', (a, key) => a.logSet('s1', 'e1', 1, 8, 60, undefined, key)],
+    ['sendMessage', (a, key) => a.sendMessage('hi', key)],
+    ['sendMediaMessage', (a, key) => a.sendMediaMessage('voice', 'u', 3, undefined, key)],
+    ['submitCheckIn', (a, key) => a.submitCheckIn(3, 3, undefined, 3, 3, undefined, key)],
+  ])('%s sends the key it is given, and none without one', async (_, call) => {
+    server.setDefault(ok({}));
+    await call(api(), KEY).catch(() => undefined);
+    await call(api()).catch(() => undefined);
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([KEY, undefined]);
+  });
+
+  test('the key of another write is never sent along', async () => {
+    server.setDefault(ok({}));
+    await api().finishSession('s1');
+    await api().addWater(1);
+    expect(server.requests.every((r) => r.headers['idempotency-key'] === undefined)).toBe(true);
+  });
+
+  test('fresh keys are 32 hex digits and differ', () => {
+    const keys = new Set(Array.from({ length: 50 }, () => newIdempotencyKey()));
+    expect(keys.size).toBe(50);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['the reused key', { status: 422, json: { ok: false, error: 'idempotency_key_reused' } }, true],
+    ['another 422', { status: 422, json: { ok: false, error: 'invalid_body' } }, false],
+    [
+      'the code under another status',
+      { status: 409, json: { ok: false, error: 'idempotency_key_reused' } },
+      false,
+    ],
+    ['a text body', { status: 422, body: 'idempotency_key_reused' }, false],
+  ])('a refusal reads as a reused key only when it is one: %s', async (_, script, reused) => {
+    server.setDefault(script as Parameters<ScriptedServer['setDefault']>[0]);
+    const failure = await failureOf(api().logSet('s1', 'e1', 1, 8, 60, undefined, 'k'));
+    expect(isIdempotencyKeyReused(failure)).toBe(reused);
   });
 });
 

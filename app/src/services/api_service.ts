@@ -273,6 +273,34 @@ interface RequestParts {
   auth?: boolean;
   /** Reads the body of an accepted answer (a refusal's body is always read). */
   readAnswer?: boolean;
+  /** Sent as `Idempotency-Key`: a retry with the same key is stored once. */
+  idempotencyKey?: string;
+}
+
+/**
+ * A fresh key for one set, message or check-in, kept for its retries until one is accepted: if
+ * an answer is lost after the backend stored the write, the retry gets the stored answer back
+ * instead of storing it twice.
+ */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  const random = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => void } }).crypto;
+  if (random?.getRandomValues) random.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The backend's answer to a key sent again with other content: the first try with that key was
+ * stored (the client changed the item between tries).
+ */
+export function isIdempotencyKeyReused(error: unknown): boolean {
+  return (
+    error instanceof ApiFailure &&
+    error.status === 422 &&
+    isJsonObject(error.body) &&
+    error.body.error === 'idempotency_key_reused'
+  );
 }
 
 const ME = '/api/v1/pt/me';
@@ -328,6 +356,7 @@ export class ApiService {
     const headers: Record<string, string> = {};
     const token = this.settings.token;
     if (parts.auth !== false) headers.Authorization = `Bearer ${token}`;
+    if (parts.idempotencyKey) headers['Idempotency-Key'] = parts.idempotencyKey;
     let body: string | undefined;
     if (parts.body !== undefined) {
       body = encodeJson(parts.body);
@@ -414,8 +443,8 @@ export class ApiService {
   }
 
   /** A write whose answer is not looked at: any accepted status is success. */
-  private async write(path: string, body?: JsonObject): Promise<void> {
-    await this.send('POST', path, { body, readAnswer: false });
+  private async write(path: string, body?: JsonObject, idempotencyKey?: string): Promise<void> {
+    await this.send('POST', path, { body, readAnswer: false, idempotencyKey });
   }
 
   // ---- Sign-in ----
@@ -515,8 +544,10 @@ export class ApiService {
     sleep: number,
     stress: number,
     weightKg?: number,
+    idempotencyKey?: string,
   ): Promise<void> {
     const answer = await this.send('POST', `${ME}/checkins`, {
+      idempotencyKey,
       body: {
         weightKg: real(weightKg),
         energy,
@@ -546,8 +577,8 @@ export class ApiService {
     return listOfRecords(env.data, (o) => ChatMessage.fromJson(o));
   }
 
-  async sendMessage(body: string): Promise<ChatMessage> {
-    const env = await this.envelope('POST', `${ME}/messages`, { body: { body } });
+  async sendMessage(body: string, idempotencyKey?: string): Promise<ChatMessage> {
+    const env = await this.envelope('POST', `${ME}/messages`, { body: { body }, idempotencyKey });
     if (!env.ok) throw codeFailure('send_failed');
     const data = requireObject(env.data);
     return decoding(() => ChatMessage.fromJson(data));
@@ -558,9 +589,11 @@ export class ApiService {
     mediaUrl: string,
     mediaDurationSec: number,
     body?: string,
+    idempotencyKey?: string,
   ): Promise<ChatMessage> {
     const env = await this.envelope('POST', `${ME}/messages/media`, {
       body: { mediaType, mediaUrl, mediaDurationSec, body },
+      idempotencyKey,
     });
     if (!env.ok) throw codeFailure('media_send_failed');
     const data = requireObject(env.data);
@@ -595,14 +628,13 @@ export class ApiService {
     reps: number,
     weightKg?: number,
     rpe?: number,
+    idempotencyKey?: string,
   ): Promise<void> {
-    await this.write(`${ME}/sessions/${sessionId}/sets`, {
-      exerciseId,
-      setNumber,
-      reps,
-      weightKg: real(weightKg),
-      rpe,
-    });
+    await this.write(
+      `${ME}/sessions/${sessionId}/sets`,
+      { exerciseId, setNumber, reps, weightKg: real(weightKg), rpe },
+      idempotencyKey,
+    );
   }
 
   async finishSession(sessionId: string, perceivedExertion?: number): Promise<void> {
