@@ -28,7 +28,7 @@ import { useSessionGuard } from './services/session_guard';
 import { usePtTheme } from './services/theme';
 import { afterNextPaint } from './widgets/after_paint';
 import { SplashScreen } from './screens/splash_screen';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/login/login_screen';
 
 const Stack = createRootStackNavigator<RootStackParamList>();
 const linking = appLinking();
