@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
-import type { Substitute } from '../workout/workout_rules';
+import type { Substitute } from '../../services/exercise_payloads';
 import {
   FIRST_TIME_DETAIL_TEXT,
   LAST_TIME_HEADING,

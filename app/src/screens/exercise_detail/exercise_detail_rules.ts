@@ -2,8 +2,8 @@
 // exercise's name, and the words of its last-time section. No React here.
 import { asDate, isJsonObject } from '../../models/workout';
 import type { JsonObject, LibraryExercise, WorkoutItem } from '../../models/workout';
-import { lastSetsOf, setLine, substituteOf } from '../workout/workout_rules';
-import type { Substitute } from '../workout/workout_rules';
+import { lastSetsOf, setLine, substituteOf } from '../../services/exercise_payloads';
+import type { Substitute } from '../../services/exercise_payloads';
 
 /** What the page shows about its exercise; fixed for the page's life. */
 export interface ExerciseDetailInput {

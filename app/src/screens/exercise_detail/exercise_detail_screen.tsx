@@ -30,7 +30,7 @@ import {
   stepsForExercise,
   substitutesOf,
 } from './exercise_detail_rules';
-import type { Substitute } from '../workout/workout_rules';
+import type { Substitute } from '../../services/exercise_payloads';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ExerciseDetail'>;
 

@@ -3,7 +3,7 @@
 import { format } from 'date-fns';
 import { asDate, asReal, asText, isJsonObject, textForm } from '../../models/workout';
 import type { JsonObject } from '../../models/workout';
-import { roundHalfAway } from '../workout/workout_rules';
+import { roundHalfAway } from '../../services/rounding';
 
 export const NO_WORKOUTS_TEXT = 'No workouts logged yet. Hit Start workout to begin.';
 const SEP = '  ·  ';

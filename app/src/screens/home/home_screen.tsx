@@ -14,7 +14,8 @@ import { ChatScreen } from '../chat/chat_screen';
 import { LibraryScreen } from '../library/library_screen';
 import { ProgressScreen } from '../progress/progress_screen';
 import { ScheduleScreen } from '../schedule/schedule_screen';
-import { MealsScreen, VipScreen } from '../meals/meals_screen';
+import { MealsScreen } from '../meals/meals_screen';
+import { VipScreen } from '../vip/vip_screen';
 import { TodayScreen } from './today_screen';
 
 export type HomeTabPages = Record<HomeTabKey, ComponentType>;

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../models/workout';
-import { useDevice } from '../../platform/device';
 import { ApiFailure, ApiService, failureText } from '../../services/api_service';
 import { useSettings } from '../../services/settings_context';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
@@ -9,17 +8,14 @@ import { useDialogs } from '../../widgets/dialogs';
 import { Icon } from '../../widgets/icons';
 import { RetryButton } from '../../widgets/retry_button';
 import { useMessages } from '../../widgets/message_host';
+import { Tag } from '../../widgets/tag';
 import { TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
 import { MacroProgress, MealCard, ShoppingListCard, WaterTracker } from './meals_parts';
 import type { WaterStatus } from './meals_parts';
 import { openRecipeModal } from './recipe_sheet';
 import {
-  avatarLetter,
-  biometricsFor,
   clampWater,
-  coachName,
-  demoSeed,
   eatenOf,
   mealId,
   mealsOf,
@@ -27,18 +23,6 @@ import {
   shoppingListOf,
   targetsOf,
 } from './meals_rules';
-import {
-  BiometricsCard,
-  DailyVideoTile,
-  EliteTag,
-  PhotoSheet,
-  PhotoTile,
-  Tag,
-  VideoDialog,
-  VipTile,
-} from '../vip/vip_parts';
-
-// ---- Meals ------------------------------------------------------------------------------------
 
 type MealsLoad =
   | { state: 'loading' }
@@ -214,69 +198,6 @@ export function MealsScreen() {
         }
       />
       {body}
-    </View>
-  );
-}
-
-// ---- VIP --------------------------------------------------------------------------------------
-
-export const PHOTO_SENT_MESSAGE = "Sent to coach. You'll hear back within 15 min.";
-
-/** The VIP tab: the elite tier's extras, all of them demonstrations with no backend behind them. */
-export function VipScreen() {
-  const settings = useSettings();
-  const device = useDevice();
-  const dialogs = useDialogs();
-  const messages = useMessages();
-  const stillShown = useStillShown();
-  const [seed] = useState(() => demoSeed(device.clock.now()));
-  const [videoWatched, setVideoWatched] = useState(false);
-  const [photoSent, setPhotoSent] = useState(false);
-  const readings = useMemo(() => biometricsFor(seed), [seed]);
-
-  const openDailyVideo = () => {
-    setVideoWatched(true);
-    void dialogs.custom<never>((close) => <VideoDialog close={close} />, {
-      kind: 'dialog',
-      testID: 'video-layer',
-    });
-  };
-
-  const openMealPhotoFlow = async () => {
-    const result = await dialogs.custom<boolean>((close) => <PhotoSheet close={close} />, {
-      kind: 'sheet',
-      testID: 'photo-layer',
-    });
-    if (result !== true || !stillShown()) return;
-    setPhotoSent(true);
-    messages.show(PHOTO_SENT_MESSAGE, { background: 'primary' });
-  };
-
-  return (
-    <View style={styles.screen} testID="vip-screen">
-      <TopBar title="VIP" right={<EliteTag />} />
-      <ScrollView contentContainerStyle={styles.list}>
-        <DailyVideoTile
-          watched={videoWatched}
-          avatar={avatarLetter(settings.tenantName)}
-          coach={coachName(settings.tenantName)}
-          onPress={openDailyVideo}
-        />
-        <BiometricsCard readings={readings} />
-        <PhotoTile sent={photoSent} onPress={() => void openMealPhotoFlow()} />
-        <VipTile
-          testID="vip-session-tile"
-          icon="videocam"
-          title="Next 1:1 video session"
-          text="Thursday 18:30 · 30 min · tap to join the call when it starts."
-        />
-        <VipTile
-          testID="vip-membership-tile"
-          icon="card"
-          title="Membership pass"
-          text="Add to Apple Wallet for in-gym access + priority response queue."
-        />
-      </ScrollView>
     </View>
   );
 }

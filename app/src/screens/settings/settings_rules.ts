@@ -1,5 +1,5 @@
 import { parseUserDecimal } from '../../models/workout';
-import { oneDecimal as withOneDecimal } from '../workout/workout_rules';
+import { oneDecimal as withOneDecimal } from '../../services/rounding';
 
 export const SETTINGS_TITLE = 'Settings';
 export const TAP_TO_SET = 'Tap to set';

@@ -5,11 +5,12 @@ import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme
 import type { PtTheme } from '../../services/theme';
 import type { Close } from '../../widgets/dialogs';
 import { DragSheet } from '../../widgets/drag_sheet';
+import { Tag, tagStyles } from '../../widgets/tag';
 import { useEscapeKey } from '../../widgets/use_escape_key';
 import { Icon } from '../../widgets/icons';
 import type { IconName } from '../../widgets/icons';
 import { IconButton } from '../../widgets/top_bar';
-import type { Biometric, BiometricColor } from '../meals/meals_rules';
+import type { Biometric, BiometricColor } from './vip_rules';
 
 export const VIP_COLORS = {
   tile: argbToCss(COLORS.vipTile),
@@ -27,23 +28,6 @@ export function biometricColor(color: BiometricColor, theme: PtTheme): string {
   return color === 'greenAccent' ? VIP_COLORS.greenAccent : VIP_COLORS.amber;
 }
 
-/** A small tag: "ELITE", "WATCHED", "DEMO". */
-export function Tag({
-  text,
-  color,
-  background,
-}: {
-  text: string;
-  color: string;
-  background: string;
-}) {
-  return (
-    <View style={[styles.tag, { backgroundColor: background }]}>
-      <Text style={[styles.tagText, { color }]}>{text}</Text>
-    </View>
-  );
-}
-
 /** The tag on the demonstration features, so that nothing passes for a real reading or send. */
 export function DemoTag() {
   return <Tag text="DEMO" color="#FFFFFF" background="rgba(255,255,255,0.16)" />;
@@ -56,9 +40,9 @@ export function EliteTag() {
       colors={[theme.primary, theme.secondary]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
-      style={[styles.tag, styles.eliteTag]}
+      style={[tagStyles.tag, styles.eliteTag]}
     >
-      <Text style={[styles.tagText, { color: '#FFFFFF' }]}>ELITE</Text>
+      <Text style={[tagStyles.tagText, { color: '#FFFFFF' }]}>ELITE</Text>
     </LinearGradient>
   );
 }
@@ -320,9 +304,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pressed: { opacity: 0.8 },
   caps: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
-  tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   eliteTag: { marginRight: 12 },
-  tagText: { fontSize: 11, fontWeight: '900', letterSpacing: 1 },
   tileSpace: { marginBottom: 14 },
   videoTile: { borderRadius: 18, padding: 18 },
   videoRow: { marginTop: 16, marginBottom: 12, gap: 12 },

@@ -21,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonObject } from '../../models/workout';
 import type { Clock } from '../../platform/clock';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
+import { lastSetsOf, setLine } from '../../services/exercise_payloads';
 import type { Close } from '../../widgets/dialogs';
 import { Icon } from '../../widgets/icons';
 import { MESSAGE_COLORS } from '../../widgets/message_host';
@@ -37,7 +38,6 @@ import {
   clampEffort,
   effortAfterKey,
   formatTime,
-  lastSetsOf,
   lastTimeHeading,
   plateCardFor,
   recordLine,
@@ -45,7 +45,6 @@ import {
   restStartedText,
   sessionEffortLabel,
   sessionEffortValueText,
-  setLine,
 } from './workout_rules';
 import type { ItemTargets } from './workout_rules';
 

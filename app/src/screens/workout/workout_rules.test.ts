@@ -1,3 +1,4 @@
+import { setLine, substituteOf } from '../../services/exercise_payloads';
 import {
   advanceAfterSave,
   bestWeightOf,
@@ -17,8 +18,6 @@ import {
   restAfter,
   restSetLine,
   sessionEffortLabel,
-  setLine,
-  substituteOf,
   suggestedWeightText,
   toggleRpe,
 } from './workout_rules';

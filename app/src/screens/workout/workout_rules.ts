@@ -1,8 +1,10 @@
 // The logger's rules, kept apart from React so each can be checked with a table of cases.
-import { asDate, asReal, asText, isJsonObject, parseUserDecimal } from '../../models/workout';
+import { asDate, parseUserDecimal } from '../../models/workout';
 import type { JsonObject } from '../../models/workout';
 import { BAR_KG, MAX_LOADABLE_KG, PlateCalculator } from '../../services/plate_calculator';
 import type { PlateLoadout } from '../../services/plate_calculator';
+import { lastSetsOf, setWeight } from '../../services/exercise_payloads';
+import { oneDecimal, roundHalfAway } from '../../services/rounding';
 
 /** The targets of an item the lines below need. */
 export interface ItemTargets {
@@ -14,16 +16,6 @@ export interface ItemTargets {
 
 const SEP = '  ·  ';
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Rounds halves away from zero, as a person reads "rounded" (Math.round takes -2.5 to -2). */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** "With one decimal": 82 gives 82.0. */
-export function oneDecimal(value: number): string {
-  return (roundHalfAway(value * 10) / 10).toFixed(1);
-}
 
 // ---- the session ----
 
@@ -188,25 +180,6 @@ export function nextItemLine(item: ItemTargets): string {
 
 type Payload = JsonObject;
 
-/** The `sets` of a last-set payload; throws when it is not a list of objects. */
-export function lastSetsOf(payload: Payload): Payload[] {
-  const sets = payload.sets;
-  if (sets === undefined || sets === null) return [];
-  if (!Array.isArray(sets)) throw new TypeError('last sets: sets is not a list');
-  return sets.map((set) => {
-    if (!isJsonObject(set)) throw new TypeError('last sets: a set is not an object');
-    return set;
-  });
-}
-
-/** A set's load: a number as it is, any other value read from its text; undefined when none. */
-function setWeight(set: Payload): number | undefined {
-  const value = set.weightKg;
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return value;
-  return asReal(value);
-}
-
 /**
  * The heaviest set of the last session, 0 when there is none (no payload, no sets, no weights).
  * Throws on a malformed payload, which the screen reads as a first time.
@@ -250,17 +223,6 @@ export function lastTimeHeading(sessionStartedAt: unknown, now: Date): string {
   return `LAST TIME · ${dayWord(sessionStartedAt, now)}`.toUpperCase();
 }
 
-/** 8×100kg  ·  8×103kg  ·  8 — loads to the whole kilo; a set without a load shows its reps. */
-export function setLine(sets: readonly Payload[]): string {
-  return sets
-    .map((set) => {
-      const weight = setWeight(set);
-      const reps = asText(set.reps, '?');
-      return weight === undefined ? reps : `${reps}×${roundHalfAway(weight)}kg`;
-    })
-    .join(SEP);
-}
-
 export function beatLine(bestKg: number): string {
   return `Beat ${oneDecimal(bestKg)} kg for a new PR 🏆`;
 }
@@ -281,15 +243,6 @@ export function recordLine(previousKg: number, newKg: number) {
 }
 
 // ---- swap and skip ----
-
-export interface Substitute {
-  name: string;
-  rationale: string;
-}
-
-export function substituteOf(raw: Payload): Substitute {
-  return { name: asText(raw.name, '?'), rationale: asText(raw.rationale, '') };
-}
 
 export const NO_SWAPS_TEXT = 'No coach-approved swaps for this exercise yet.';
 export const SWAP_SHEET_TITLE = 'Swap for';

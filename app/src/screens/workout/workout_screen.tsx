@@ -17,6 +17,8 @@ import type { RootStackParamList } from '../../navigation';
 import type { Clock } from '../../platform/clock';
 import { useDevice } from '../../platform/device';
 import { ApiFailure, ApiService, failureText } from '../../services/api_service';
+import { substituteOf } from '../../services/exercise_payloads';
+import type { Substitute } from '../../services/exercise_payloads';
 import { useSettings } from '../../services/settings_context';
 import { usePtTheme } from '../../services/theme';
 import {
@@ -70,12 +72,10 @@ import {
   parseReps,
   parseWeight,
   restAfter,
-  substituteOf,
   suggestedWeightText,
   swappedText,
   toggleRpe,
 } from './workout_rules';
-import type { Substitute } from './workout_rules';
 
 export interface LoggerState {
   itemIndex: number;
