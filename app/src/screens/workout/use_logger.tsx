@@ -20,7 +20,7 @@ import { useMessages } from '../../widgets/message_host';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { initialLoggerState, isFinishing, reduceLogger } from './logger_machine';
 import type { LoggerEffect, LoggerEvent, LoggerState } from './logger_machine';
-import { RecordCelebration, SessionEffortDialog } from './workout_parts';
+import { RecordCelebration, SessionEffortDialog } from './dialog_parts';
 import {
   LEAVE_TEXT,
   LEAVE_TITLE,
