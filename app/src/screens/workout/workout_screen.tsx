@@ -9,7 +9,7 @@ import { usePtTheme } from '../../services/theme';
 import { TopBar } from '../../widgets/top_bar';
 import { LoggerView } from './logger_view';
 import { useLogger } from './use_logger';
-import { hiddenLayer, RestAnnouncer, RestView } from './workout_parts';
+import { hiddenLayer, RestAnnouncer, RestView } from './rest_view';
 import type { MenuChoice } from './workout_parts';
 import { restAfter } from './workout_rules';
 
