@@ -16,6 +16,7 @@ const item = (exerciseId: string, sets: number, reps: number, restSec: number): 
 // Two sets of squats, then one of rows: enough for a next set, a next item and a last set.
 const ITEMS = [item('squat', 2, 10, 90), item('row', 1, 8, 60)];
 const NOW = 1_000_000;
+const TODAY = '2026-01-06';
 
 /** The logger after a start on session s1, at the first set, with the given changes. */
 const at = (changes: Partial<LoggerState> = {}): LoggerState => ({
@@ -23,6 +24,7 @@ const at = (changes: Partial<LoggerState> = {}): LoggerState => ({
   phase: 'logging',
   sessionId: 's1',
   repsInput: '10',
+  sessionDay: TODAY,
   ...changes,
 });
 
@@ -41,6 +43,7 @@ const place = (changes: Partial<WorkoutRecord> = {}) => ({
   setsLogged: 0,
   restEndsAt: undefined,
   weightInput: '',
+  date: TODAY,
   ...changes,
 });
 
@@ -61,6 +64,7 @@ const open = (resume?: WorkoutRecord): Extract<LoggerEvent, { type: 'open' }> =>
   program: { todayIndex: 2, planName: 'Push' },
   resume,
   now: NOW,
+  today: TODAY,
 });
 
 const red = (text: string): LoggerEffect => ({ type: 'message', text, background: 'red' });
@@ -79,9 +83,10 @@ interface Row {
 }
 
 const table: Record<string, Row> = {
-  'opening starts a session': {
+  'opening starts a session, dated today': {
     from: initialLoggerState(ITEMS),
     event: open(),
+    to: { sessionDay: TODAY },
     effects: [{ type: 'acquireWakeLock' }, { type: 'startSession', dayIndex: 2, planName: 'Push' }],
   },
   'opening an empty workout starts nothing': {
@@ -101,6 +106,7 @@ const table: Record<string, Row> = {
       weightInput: '60',
       savedWeight: '60',
       setsLogged: 2,
+      sessionDay: '2026-01-05',
       restLeft: 30,
       restEndsAt: NOW + 29_500,
       restRound: 1,
@@ -112,7 +118,13 @@ const table: Record<string, Row> = {
       { type: 'startRestTimer', round: 1 },
       {
         type: 'writeRecord',
-        place: place({ itemIndex: 1, setsLogged: 2, restEndsAt: NOW + 29_500, weightInput: '60' }),
+        place: place({
+          itemIndex: 1,
+          setsLogged: 2,
+          restEndsAt: NOW + 29_500,
+          weightInput: '60',
+          date: '2026-01-05',
+        }),
       },
       { type: 'loadLastTime', exerciseId: 'row', ticket: 1, afterPaint: false },
     ],
@@ -128,17 +140,27 @@ const table: Record<string, Row> = {
       weightInput: '60',
       savedWeight: '60',
       setsLogged: 2,
+      sessionDay: '2026-01-05',
       lastTimeLoading: true,
       lastTimeTicket: 1,
     },
     effects: [
       { type: 'acquireWakeLock' },
-      { type: 'writeRecord', place: place({ itemIndex: 1, setsLogged: 2, weightInput: '60' }) },
+      {
+        type: 'writeRecord',
+        place: place({ itemIndex: 1, setsLogged: 2, weightInput: '60', date: '2026-01-05' }),
+      },
       { type: 'loadLastTime', exerciseId: 'row', ticket: 1, afterPaint: false },
     ],
   },
-  'start answered: logging with the target reps, last time loading': {
+  'a record of an item this workout does not have: a new session, counted afresh': {
     from: initialLoggerState(ITEMS),
+    event: open({ ...record, itemIndex: 5 }),
+    to: { sessionDay: TODAY },
+    effects: [{ type: 'acquireWakeLock' }, { type: 'startSession', dayIndex: 2, planName: 'Push' }],
+  },
+  'start answered: logging with the target reps, last time loading': {
+    from: { ...initialLoggerState(ITEMS), sessionDay: TODAY },
     event: { type: 'startAnswered', sessionId: 's1' },
     to: {
       phase: 'logging',

@@ -64,6 +64,8 @@ export interface LoggerState {
   setsLogged: number;
   /** The weight field after the last saved set of the item, which a resume brings back. */
   savedWeight: string;
+  /** The device's local day the session was started on. */
+  sessionDay: string;
 }
 
 /** The place kept on the device; the screen adds whose and which session it is. */
@@ -73,6 +75,7 @@ export interface RecordPlace {
   setsLogged: number;
   restEndsAt: number | undefined;
   weightInput: string;
+  date: string;
 }
 
 export type LoggerEffect =
@@ -110,6 +113,8 @@ export type LoggerEvent =
       program: { todayIndex: number; planName: string } | undefined;
       resume: WorkoutRecord | undefined;
       now: number;
+      /** The device's local day at `now`. */
+      today: string;
     }
   | { type: 'startAnswered'; sessionId: string }
   | { type: 'startFailed'; text: string }
@@ -162,6 +167,7 @@ export function initialLoggerState(items: readonly WorkoutItem[]): LoggerState {
     pending: undefined,
     setsLogged: 0,
     savedWeight: '',
+    sessionDay: '',
   };
 }
 
@@ -181,6 +187,7 @@ function placeOf(s: LoggerState, changes: Partial<RecordPlace> = {}): RecordPlac
     setsLogged: s.setsLogged,
     restEndsAt: s.phase === 'rest' ? s.restEndsAt : undefined,
     weightInput: s.savedWeight,
+    date: s.sessionDay,
     ...changes,
   };
 }
@@ -249,8 +256,10 @@ function open(s: LoggerState, e: Extract<LoggerEvent, { type: 'open' }>): Step {
   const record = e.resume;
   const item = record && s.items[record.itemIndex];
   if (!record || !item) {
+    // A record of a place this workout does not have is not resumed: a new session, counted
+    // and dated afresh.
     return {
-      state: s,
+      state: { ...s, sessionDay: e.today },
       effects: [
         acquire,
         { type: 'startSession', dayIndex: e.program?.todayIndex, planName: e.program?.planName },
@@ -268,6 +277,7 @@ function open(s: LoggerState, e: Extract<LoggerEvent, { type: 'open' }>): Step {
     weightInput: record.weightInput ?? '',
     savedWeight: record.weightInput ?? '',
     setsLogged: record.setsLogged,
+    sessionDay: record.date,
   };
   const effects: LoggerEffect[] = [acquire];
   const left = restLeftOf(record, new Date(e.now));

@@ -46,6 +46,7 @@ const UNDRAWN = new Set<keyof LoggerState>([
   'lastTimeTicket',
   'setsLogged',
   'savedWeight',
+  'sessionDay',
 ]);
 const drawnPhase = (s: LoggerState) => (s.phase === 'saving' ? 'logging' : s.phase);
 
@@ -97,11 +98,6 @@ export function useLogger(
   // The place in the workout, kept on the device after every change so that a reload, a killed
   // app or a lost connection can resume on the same session.
   const [writer] = useState(() => new WorkoutRecordWriter(() => device.openPreferences()));
-  // A record whose item this workout no longer has starts afresh.
-  const [place] = useState(() =>
-    resume && workout.todayItems[resume.itemIndex] ? resume : undefined,
-  );
-  const sessionDay = useRef(place?.date ?? localDayOf(device.clock.now()));
   const workoutKey = useMemo(() => workoutKeyOf(workout), [workout]);
 
   /** A layer of the root dialog host that is closed with this screen. */
@@ -212,7 +208,6 @@ export function useLogger(
           sessionId,
           workoutKey,
           ...effect.place,
-          date: sessionDay.current,
         });
         return;
       }
@@ -367,11 +362,13 @@ export function useLogger(
   );
 
   useEffect(() => {
+    const now = device.clock.now();
     dispatch({
       type: 'open',
       program: workout.program,
-      resume: place,
-      now: device.clock.now().getTime(),
+      resume,
+      now: now.getTime(),
+      today: localDayOf(now),
     });
     return () => dispatch({ type: 'closed' });
     // Opening runs once; the effects read the live state through refs.
