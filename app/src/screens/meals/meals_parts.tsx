@@ -1,20 +1,10 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import type { JsonObject } from '../../models/workout';
 import { asText } from '../../models/workout';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
-import {
-  figureOf,
-  fractionOf,
-  iconForSlot,
-  itemTextsOf,
-  WATER_GOAL,
-  waterDelta,
-  waterHeader,
-  waterHint,
-  waterShown,
-} from './meals_rules';
+import { figureOf, fractionOf, iconForSlot, itemTextsOf } from './meals_rules';
 import type { Macros } from './meals_rules';
 
 export const MEAL_COLORS = {
@@ -146,98 +136,6 @@ export function MacroBar({ label, eaten, target, color }: MacroBarProps) {
 }
 
 // ---- Water ------------------------------------------------------------------------------------
-
-export type WaterStatus = 'ready' | 'failed';
-
-interface WaterTrackerProps {
-  glasses: number;
-  status: WaterStatus;
-  retrying: boolean;
-  onChange: (delta: 1 | -1) => void;
-  onRetry: () => void;
-}
-
-export function WaterTracker({ glasses, status, retrying, onChange, onRetry }: WaterTrackerProps) {
-  const shown = waterShown(glasses);
-  const cyan = MEAL_COLORS.cyan;
-  return (
-    <View
-      style={[styles.card, styles.water, { borderColor: withOpacity(cyan, 0.5) }]}
-      testID="water-tracker"
-    >
-      <View style={styles.row}>
-        <Icon name="water-drop" color={cyan} size={20} />
-        <Text style={[styles.smallCaps, styles.flex]}>WATER TODAY</Text>
-        {status === 'ready' ? (
-          <Text style={[styles.waterCount, { color: cyan }]} testID="water-count">
-            {waterHeader(glasses)}
-          </Text>
-        ) : null}
-      </View>
-      {status === 'failed' ? (
-        <View style={styles.waterFailed} testID="water-failed">
-          <Text style={styles.muted}>{"Today's glasses could not be loaded."}</Text>
-          {retrying ? (
-            <ActivityIndicator color={cyan} />
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Try again"
-              onPress={onRetry}
-              style={({ pressed }) => [
-                styles.smallButton,
-                { borderColor: cyan },
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.smallButtonText, { color: cyan }]}>Try again</Text>
-            </Pressable>
-          )}
-        </View>
-      ) : (
-        <>
-          <View style={styles.tiles}>
-            {Array.from({ length: WATER_GOAL }, (_, i) => {
-              const filled = i < shown;
-              return (
-                <Pressable
-                  key={i}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Glass ${i + 1} of ${WATER_GOAL}, ${filled ? 'logged' : 'empty'}`}
-                  accessibilityHint={filled ? 'Removes a glass' : 'Logs a glass'}
-                  accessibilityState={{ selected: filled }}
-                  onPress={() => onChange(waterDelta(filled))}
-                  testID={`water-tile-${i}`}
-                  style={({ pressed }) => [
-                    styles.tile,
-                    filled
-                      ? { backgroundColor: cyan }
-                      : {
-                          backgroundColor: 'rgba(0,0,0,0.35)',
-                          borderColor: withOpacity(cyan, 0.3),
-                        },
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <Icon
-                    name="glass"
-                    color={filled ? '#FFFFFF' : withOpacity(cyan, 0.35)}
-                    size={18}
-                  />
-                </Pressable>
-              );
-            })}
-          </View>
-          <Text style={styles.muted} testID="water-hint">
-            {waterHint(glasses)}
-          </Text>
-        </>
-      )}
-    </View>
-  );
-}
-
-// ---- Meal card --------------------------------------------------------------------------------
 
 interface MealCardProps {
   meal: JsonObject;
@@ -391,7 +289,6 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   smallCaps: { color: MEAL_COLORS.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
-  muted: { color: MEAL_COLORS.muted, fontSize: 13, lineHeight: 18 },
   pressed: { opacity: 0.7 },
   macroTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   kcal: { fontSize: 26, fontWeight: '900', marginTop: 6 },
@@ -400,22 +297,6 @@ const styles = StyleSheet.create({
   barText: { fontSize: 13, fontWeight: '700', marginTop: 4, marginBottom: 6 },
   track: { height: 5, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 5, borderRadius: 3 },
-  water: { backgroundColor: MEAL_COLORS.waterCard, borderWidth: 1 },
-  waterCount: { fontSize: 14, fontWeight: '800' },
-  waterFailed: { marginTop: 12, gap: 10, alignItems: 'flex-start' },
-  tiles: { flexDirection: 'row', marginTop: 12, marginBottom: 10 },
-  tile: {
-    flex: 1,
-    aspectRatio: 1,
-    marginRight: 6,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: 'transparent',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  smallButton: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
-  smallButtonText: { fontSize: 14, fontWeight: '700' },
   mealTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   slotTile: {
     width: 48,

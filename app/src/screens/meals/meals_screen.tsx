@@ -11,8 +11,9 @@ import { useMessages } from '../../widgets/message_host';
 import { Tag } from '../../widgets/tag';
 import { TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
-import { MacroProgress, MealCard, ShoppingListCard, WaterTracker } from './meals_parts';
-import type { WaterStatus } from './meals_parts';
+import { MacroProgress, MealCard, ShoppingListCard } from './meals_parts';
+import { WaterTracker } from './water_tracker';
+import type { WaterStatus } from './water_tracker';
 import { openRecipeModal } from './recipe_sheet';
 import {
   clampWater,
