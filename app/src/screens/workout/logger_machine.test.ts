@@ -1,3 +1,4 @@
+// Past 400 lines on purpose: the logger's whole transition table, one row per case.
 import type { WorkoutItem } from '../../models/workout';
 import type { WorkoutRecord } from '../../services/workout_record';
 import { initialLoggerState, reduceLogger } from './logger_machine';

@@ -1,5 +1,6 @@
 // The logger's states and transitions as a pure reducer: no React, no timers, no I/O. The screen
-// draws the state and carries out the effects; answers come back as events.
+// draws the state and carries out the effects; answers come back as events. Past 400 lines on
+// purpose: the states, events, effects and every transition read together, as one table.
 import type { JsonObject, WorkoutItem } from '../../models/workout';
 import type { Substitute } from '../../services/exercise_payloads';
 import { restLeftOf } from '../../services/workout_record';
