@@ -5,7 +5,7 @@ import type { ScriptedServer } from '../test/support/http_server';
 import { KivoApp } from './main';
 import { createMemoryDevice } from './platform/memory';
 import { SettingsService } from './services/settings_service';
-import { METRICS } from './screens/screen_test_kit';
+import { METRICS } from '../test/support/screen_test_kit';
 
 let server: ScriptedServer;
 beforeEach(async () => {

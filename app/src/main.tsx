@@ -21,16 +21,17 @@ import {
 import { appLinking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { createDevice } from './platform/device';
-import { createRootStackNavigator } from './platform/stack_navigator';
+import { rootStackNavigator } from './platform/stack_navigator';
 import type { Device } from './platform/device';
 import { SettingsService } from './services/settings_service';
-import { useSessionGuard } from './services/session_guard';
 import { usePtTheme } from './services/theme';
+import { useSessionGuard } from './use_session_guard';
 import { afterNextPaint } from './widgets/after_paint';
+import { StackedPages } from './widgets/stacked_pages';
 import { SplashScreen } from './screens/splash_screen';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/login/login_screen';
 
-const Stack = createRootStackNavigator<RootStackParamList>();
+const Stack = rootStackNavigator(StackedPages)<RootStackParamList>();
 const linking = appLinking();
 
 export const APP_TITLE = 'Kivo PT';

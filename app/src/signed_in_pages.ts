@@ -1,8 +1,8 @@
 // Every page after sign-in, as one unit: the web build fetches it as one file, so the code these
 // pages share travels with them instead of in a common file that the sign-in page would load too.
-export { HomeScreen } from './screens/home_screen';
-export { WorkoutScreen } from './screens/workout_screen';
-export { ExerciseDetailScreen } from './screens/exercise_detail_screen';
-export { WorkoutHistoryScreen } from './screens/workout_history_screen';
-export { SettingsScreen } from './screens/settings_screen';
+export { HomeScreen } from './screens/home/home_screen';
+export { WorkoutScreen } from './screens/workout/workout_screen';
+export { ExerciseDetailScreen } from './screens/exercise_detail/exercise_detail_screen';
+export { WorkoutHistoryScreen } from './screens/history/history_screen';
+export { SettingsScreen } from './screens/settings/settings_screen';
 export { FirstTimeTour } from './widgets/first_time_tour';

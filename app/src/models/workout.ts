@@ -1,3 +1,5 @@
+// Past 400 lines on purpose: every wire record with its decoder, beside the conversions they
+// share, so a change to the wire format is made in one place.
 // The small form: the full one builds three Intl formatters as it loads, for its own
 // toString, which nothing here calls.
 import { UTCDateMini } from '@date-fns/utc/date/mini';

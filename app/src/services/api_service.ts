@@ -1,3 +1,5 @@
+// Past 400 lines on purpose: one transport and one method per endpoint of the catalogue, so
+// every request the app makes is read, and checked for its token handling, in one file.
 import {
   BodyMeasurement,
   ChatMessage,

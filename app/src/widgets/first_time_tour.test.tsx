@@ -2,8 +2,8 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ok, startScriptedServer } from '../../test/support/http_server';
 import type { ScriptedServer } from '../../test/support/http_server';
-import type { HomeTabPages } from '../screens/home_screen';
-import { loadedStore, renderApp, SIGNED_IN, stackNames } from '../screens/screen_test_kit';
+import type { HomeTabPages } from '../screens/home/home_screen';
+import { loadedStore, renderApp, SIGNED_IN, stackNames } from '../../test/support/screen_test_kit';
 import { settlePage, TOUR_SLIDES } from './first_time_tour';
 
 let server: ScriptedServer;

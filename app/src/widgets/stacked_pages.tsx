@@ -1,14 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
-
-interface StackedPagesProps<D> {
-  routes: readonly { key: string }[];
-  /** The one page shown. */
-  index: number;
-  descriptors: Record<string, D>;
-  styleOf?: (descriptor: D) => StyleProp<ViewStyle>;
-}
+import type { StackPagesProps } from '../platform/stack_pages';
 
 /**
  * A navigator's pages on top of each other: every one stays mounted, only the shown one is laid
@@ -19,7 +11,7 @@ export function StackedPages<D extends { render(): ReactNode }>({
   index,
   descriptors,
   styleOf,
-}: StackedPagesProps<D>) {
+}: StackPagesProps<D>) {
   return routes.map((route, i) => {
     const descriptor = descriptors[route.key];
     if (!descriptor) return null;

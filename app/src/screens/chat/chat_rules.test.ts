@@ -1,0 +1,181 @@
+import { UTCDate } from '@date-fns/utc';
+import { ChatMessage, parseWireDate } from '../../models/workout';
+import {
+  REACTION_EMOJI,
+  bubbleTime,
+  composerLines,
+  durationText,
+  elapsedText,
+  localIso,
+  reactionChipText,
+  sameConversation,
+  summarizeReactions,
+  withReaction,
+  withoutReaction,
+} from './chat_rules';
+
+describe('summarizeReactions', () => {
+  test.each<[string, object[], [string, number][]]>([
+    ['none', [], []],
+    [
+      'counts in order of first appearance',
+      [{ emoji: '👍' }, { emoji: '🔥' }, { emoji: '👍' }],
+      [
+        ['👍', 2],
+        ['🔥', 1],
+      ],
+    ],
+    [
+      'skips empty, absent and null emoji',
+      [{ emoji: '' }, {}, { emoji: null }, { by: 'coach' }],
+      [],
+    ],
+    [
+      'counts whoever reacted, and the text form of odd values',
+      [{ emoji: '💪', by: 'coach' }, { emoji: '💪', by: 'client' }, { emoji: 7 }],
+      [
+        ['💪', 2],
+        ['7', 1],
+      ],
+    ],
+    [
+      'the heart with its selector is not the bare heart',
+      [{ emoji: '❤️' }, { emoji: '❤' }],
+      [
+        ['❤️', 1],
+        ['❤', 1],
+      ],
+    ],
+  ])('%s', (_, reactions, pairs) => {
+    expect(summarizeReactions(reactions as Record<string, unknown>[])).toEqual(pairs);
+  });
+});
+
+test.each([
+  ['👍', 1, '👍'],
+  ['👍', 2, '👍 2'],
+  ['🔥', 3, '🔥 3'],
+])('chip %s × %i reads %j', (emoji, count, text) => {
+  expect(reactionChipText(emoji, count)).toBe(text);
+});
+
+test('the picker offers six emoji, the heart as two characters', () => {
+  expect(REACTION_EMOJI).toEqual(['👍', '🔥', '💪', '\u2764\uFE0F', '😂', '👏']);
+  expect(REACTION_EMOJI[3]).toHaveLength(2);
+});
+
+test.each([
+  [0, '00:00'],
+  [7, '00:07'],
+  [59, '00:59'],
+  [60, '01:00'],
+  [125, '02:05'],
+])('after %i s the recording shows %s', (seconds, text) => {
+  expect(elapsedText(seconds)).toBe(text);
+});
+
+describe('the time of a bubble', () => {
+  test.each([
+    ['a local time', '2026-03-04T07:05:09', '07:05'],
+    ['an instant, in its UTC fields', '2026-03-04T23:59:00Z', '23:59'],
+    ['an offset, converted to UTC fields', '2026-03-04T10:30:00+02:00', '08:30'],
+    ['midnight, 24-hour clock', '2026-03-04T00:00:00', '00:00'],
+    ['afternoon, 24-hour clock', '2026-03-04 15:45', '15:45'],
+  ])('%s', (_, wire, shown) => {
+    expect(bubbleTime(parseWireDate(wire)!)).toBe(shown);
+  });
+});
+
+test.each([
+  [12, '12s'],
+  [undefined, '0s'],
+])('media duration %p reads %s', (seconds, text) => {
+  expect(durationText(seconds)).toBe(text);
+});
+
+test('the local "at" of a reaction has no zone designator', () => {
+  expect(localIso(new Date(2026, 0, 5, 9, 30, 1, 20))).toBe('2026-01-05T09:30:01.020');
+  expect(localIso(new UTCDate(Date.UTC(2026, 0, 5, 9, 30)))).toBe('2026-01-05T09:30:00.000');
+});
+
+describe('reactions on the list', () => {
+  const msg = (id: string, extra: object = {}) => ChatMessage.fromJson({ id, ...extra });
+  const entry = { emoji: '🔥', by: 'client', at: '2026-01-05T09:30:00.000' };
+
+  test('goes on the current element with the id, keeping what a poll brought', () => {
+    const fresh = msg('m2', { readAt: '2026-01-05T09:00:00', reactions: [{ emoji: '👍' }] });
+    const list = [msg('m1'), fresh];
+    const next = withReaction(list, 'm2', entry);
+    expect(next[0]).toBe(list[0]);
+    expect(next[1].readAt).toEqual(fresh.readAt);
+    expect(next[1].reactions).toEqual([{ emoji: '👍' }, entry]);
+    expect(list[1].reactions).toEqual([{ emoji: '👍' }]);
+  });
+
+  test('only the first element with the id changes', () => {
+    const next = withReaction([msg('m1'), msg('m1')], 'm1', entry);
+    expect(next.map((m) => m.reactions.length)).toEqual([1, 0]);
+  });
+
+  test('a message no longer in the list leaves the list as it is', () => {
+    const list = [msg('m1')];
+    expect(withReaction(list, 'gone', entry)).toBe(list);
+    expect(withoutReaction(list, 'gone', entry)).toBe(list);
+  });
+
+  test('taking back removes only that entry', () => {
+    const list = [msg('m1', { reactions: [{ emoji: '🔥', by: 'coach' }] })];
+    const added = withReaction(withReaction(list, 'm1', { ...entry, at: 'x' }), 'm1', entry);
+    expect(withoutReaction(added, 'm1', entry)[0].reactions).toEqual([
+      { emoji: '🔥', by: 'coach' },
+      { ...entry, at: 'x' },
+    ]);
+    expect(withoutReaction(list, 'm1', entry)).toBe(list);
+  });
+});
+
+test.each([
+  ['', 30, 1],
+  ['short', 30, 1],
+  ['a'.repeat(31), 30, 2],
+  ['one\ntwo\nthree', 30, 3],
+  ['1\n2\n3\n4\n5\n6', 30, 4],
+  ['👍'.repeat(10), 10, 1],
+  ['x', 0, 1],
+])('composer text %j at %i characters a line shows %i lines', (text, perLine, lines) => {
+  expect(composerLines(text, perLine)).toBe(lines);
+});
+
+describe('a poll that brought nothing new', () => {
+  const at = '2026-01-05T09:00:00';
+  const base = { id: 'm1', direction: 'coach', body: 'Nice', createdAt: at };
+  const one = (extra: object = {}) => [ChatMessage.fromJson({ ...base, ...extra })];
+
+  test('the same messages read again are the same conversation', () => {
+    const withAll = { readAt: at, mediaUrl: 'u', mediaType: 'audio', mediaDurationSec: 3 };
+    expect(sameConversation(one(withAll), one(withAll))).toBe(true);
+    expect(
+      sameConversation(
+        one({ reactions: [{ emoji: '👍' }] }),
+        one({ reactions: [{ emoji: '👍' }] }),
+      ),
+    ).toBe(true);
+    expect(sameConversation([], [])).toBe(true);
+  });
+
+  test.each<[string, object]>([
+    ['another body', { body: 'Nice!' }],
+    ['read since', { readAt: at }],
+    ['a reaction', { reactions: [{ emoji: '🔥' }] }],
+    ['another time', { createdAt: '2026-01-05T09:00:01' }],
+    ['another id', { id: 'm2' }],
+    ['media', { mediaUrl: 'u' }],
+  ])('%s is a change', (_, extra) => {
+    expect(sameConversation(one(), one(extra))).toBe(false);
+  });
+
+  test('a message more or one fewer is a change', () => {
+    expect(sameConversation(one(), [...one(), ...one({ id: 'm2' })])).toBe(false);
+    expect(sameConversation(one(), [])).toBe(false);
+  });
+});

@@ -1,0 +1,168 @@
+import { format } from 'date-fns';
+import type { ChatMessage, JsonObject } from '../../models/workout';
+
+export const CHAT_TITLE = 'Coach';
+export const EMPTY_HEADING = 'Say hi to your coach';
+export const EMPTY_TEXT = 'Questions about form, nutrition, soreness — drop them here.';
+export const COMPOSER_HINT = 'Message your coach…';
+export const VIDEO_TOOLTIP = 'Send video form check';
+export const MIC_TOOLTIP = 'Hold to record voice (tap for demo)';
+export const RECORDING_LABEL = 'Recording';
+export const VIDEO_FORM_CHECK_BODY = 'Quick form check — squat from set 3';
+export const VIDEO_FORM_CHECK_SEC = 12;
+
+export const SEND_FAILED_PREFIX = 'Send failed: ';
+export const VOICE_SEND_FAILED_PREFIX = 'Voice send failed: ';
+export const VIDEO_SEND_FAILED_PREFIX = 'Video send failed: ';
+export const REACTION_FAILED_PREFIX = 'Reaction failed: ';
+
+export const POLL_MS = 8000;
+export const RECORD_TICK_MS = 1000;
+/** A voice note is sent by itself when it reaches this length. */
+export const RECORD_LIMIT_SEC = 60;
+
+/** The picker's emoji, in order; the heart carries its variation selector (two characters). */
+export const REACTION_EMOJI = ['👍', '🔥', '💪', '❤\uFE0F', '😂', '👏'] as const;
+
+/** Each distinct emoji once, with its count, in the order of its first appearance. */
+export function summarizeReactions(
+  reactions: readonly Readonly<JsonObject>[],
+): [emoji: string, count: number][] {
+  const counts = new Map<string, number>();
+  for (const entry of reactions) {
+    const value = entry.emoji;
+    const emoji = value === undefined || value === null ? '' : String(value);
+    if (emoji === '') continue;
+    counts.set(emoji, (counts.get(emoji) ?? 0) + 1);
+  }
+  return [...counts.entries()];
+}
+
+export function reactionChipText(emoji: string, count: number): string {
+  return count >= 2 ? `${emoji} ${count}` : emoji;
+}
+
+/** The running recording's length, "mm:ss". */
+export function elapsedText(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+}
+
+/** The bubble's time, in the wall-clock fields it was sent with. */
+export function bubbleTime(createdAt: Date): string {
+  return format(createdAt, 'HH:mm');
+}
+
+/** "12s" under a media preview; no duration reads 0. */
+export function durationText(seconds: number | undefined): string {
+  return `${seconds ?? 0}s`;
+}
+
+export const voiceUrl = (ms: number) => `mock://voice/${ms}.m4a`;
+export const videoUrl = (ms: number) => `mock://video/${ms}.mp4`;
+
+/** Local time as ISO-8601 without a zone designator. */
+export function localIso(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+/**
+ * Lines the composer shows: each typed line, wrapped at `charsPerLine`, counts; 1 to 4. Counted
+ * from the text, because a browser's text area only ever reports itself growing.
+ */
+export function composerLines(text: string, charsPerLine: number, max = 4): number {
+  const width = Math.max(1, Math.floor(charsPerLine));
+  let lines = 0;
+  for (const line of text.split('\n')) lines += Math.max(1, Math.ceil([...line].length / width));
+  return Math.min(max, Math.max(1, lines));
+}
+
+/** Whether the trailing button sends (text to send) or records (nothing but blanks). */
+export function composerHasText(text: string): boolean {
+  return text.trim() !== '';
+}
+
+/** Messages without an id cannot be reacted to: the backend would not know which one. */
+export const canReact = (message: ChatMessage) => message.id !== '';
+
+/**
+ * The list with the client's reaction on the current element with the message's id (which a poll
+ * may have replaced since the long-press, bringing a read mark or other reactions with it). The
+ * list itself comes back when there is no such element.
+ */
+export function withReaction(
+  messages: readonly ChatMessage[],
+  id: string,
+  entry: JsonObject,
+): readonly ChatMessage[] {
+  const index = messages.findIndex((m) => m.id === id);
+  if (index < 0) return messages;
+  const next = [...messages];
+  next[index] = messages[index].copyWith({ reactions: [...messages[index].reactions, entry] });
+  return next;
+}
+
+/** Takes back one entry equal to `entry` (the newest such) from the element with that id. */
+export function withoutReaction(
+  messages: readonly ChatMessage[],
+  id: string,
+  entry: JsonObject,
+): readonly ChatMessage[] {
+  const index = messages.findIndex((m) => m.id === id);
+  if (index < 0) return messages;
+  const reactions = messages[index].reactions;
+  let at = -1;
+  for (let i = reactions.length - 1; i >= 0 && at < 0; i -= 1) {
+    const r = reactions[i];
+    if (r.emoji === entry.emoji && r.by === entry.by && r.at === entry.at) at = i;
+  }
+  if (at < 0) return messages;
+  const next = [...messages];
+  next[index] = messages[index].copyWith({
+    reactions: reactions.filter((_, i) => i !== at),
+  });
+  return next;
+}
+
+/** What a screen reader says for a bubble. */
+export function bubbleLabel(message: ChatMessage): string {
+  const parts = [message.fromClient ? 'You' : 'Coach', bubbleTime(message.createdAt)];
+  if (message.hasMedia && message.mediaType === 'voice') {
+    parts.push(`voice note, ${durationText(message.mediaDurationSec)}`);
+  } else if (message.hasMedia && message.mediaType === 'video') {
+    parts.push(`video, ${durationText(message.mediaDurationSec)}`);
+  }
+  if (message.body !== '') parts.push(message.body);
+  if (message.fromClient) parts.push(message.readAt ? 'read' : 'sent');
+  const chips = summarizeReactions(message.reactions).map(([e, n]) => reactionChipText(e, n));
+  if (chips.length > 0) parts.push(`reactions ${chips.join(' ')}`);
+  return parts.join(', ');
+}
+
+const timeOf = (d: Date | undefined) => (d === undefined ? undefined : d.getTime());
+
+/**
+ * Whether a poll brought the conversation already on screen: same messages in the same order,
+ * field by field. Redrawing an unchanged list every few seconds would steal frames from whatever
+ * the client is doing on another page.
+ */
+export function sameConversation(
+  shown: readonly ChatMessage[],
+  fetched: readonly ChatMessage[],
+): boolean {
+  if (shown.length !== fetched.length) return false;
+  return shown.every((a, i) => {
+    const b = fetched[i];
+    return (
+      a.id === b.id &&
+      a.direction === b.direction &&
+      a.body === b.body &&
+      a.mediaUrl === b.mediaUrl &&
+      a.mediaType === b.mediaType &&
+      a.mediaDurationSec === b.mediaDurationSec &&
+      timeOf(a.createdAt) === timeOf(b.createdAt) &&
+      timeOf(a.readAt) === timeOf(b.readAt) &&
+      JSON.stringify(a.reactions) === JSON.stringify(b.reactions)
+    );
+  });
+}

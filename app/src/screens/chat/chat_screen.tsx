@@ -1,0 +1,338 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
+import type { AppStateStatus } from 'react-native';
+import type { ChatMessage, JsonObject } from '../../models/workout';
+import { useDevice } from '../../platform/device';
+import { ApiService, failureText } from '../../services/api_service';
+import { useSettings } from '../../services/settings_context';
+import { usePtTheme } from '../../services/theme';
+import { useDialogs } from '../../widgets/dialogs';
+import { useMessages } from '../../widgets/message_host';
+import { TopBar } from '../../widgets/top_bar';
+import { usePageLayers } from '../../widgets/use_page_layers';
+import { useStillShown } from '../../widgets/use_still_shown';
+import { Bubble, ChatEmpty, Composer, ReactionPicker, RecordingComposer } from './chat_parts';
+import {
+  CHAT_TITLE,
+  POLL_MS,
+  REACTION_FAILED_PREFIX,
+  RECORD_LIMIT_SEC,
+  RECORD_TICK_MS,
+  SEND_FAILED_PREFIX,
+  VIDEO_FORM_CHECK_BODY,
+  VIDEO_FORM_CHECK_SEC,
+  VIDEO_SEND_FAILED_PREFIX,
+  VOICE_SEND_FAILED_PREFIX,
+  canReact,
+  localIso,
+  sameConversation,
+  videoUrl,
+  voiceUrl,
+  withReaction,
+  withoutReaction,
+} from './chat_rules';
+
+// Typed as a plain string since React Native 0.89.
+const inForeground = (state: AppStateStatus | string | null | undefined) =>
+  state !== 'background' && state !== 'inactive';
+
+const keyOf = (message: ChatMessage, index: number) => `${index}-${message.id}`;
+
+/**
+ * The Coach tab: the conversation, kept current by an 8-second poll while the app is in front,
+ * text messages, reactions and the two simulated media messages.
+ */
+export function ChatScreen() {
+  const settings = useSettings();
+  const device = useDevice();
+  const theme = usePtTheme();
+  const { show } = useMessages();
+  const openLayer = usePageLayers(useDialogs());
+  const stillShown = useStillShown();
+
+  // What the async steps read lives in refs; the state is the same for drawing.
+  const [messages, setMessagesView] = useState<readonly ChatMessage[]>([]);
+  const list = useRef<readonly ChatMessage[]>([]);
+  // Moves on every local change, so a load that began before it knows its answer is stale.
+  const localChanges = useRef(0);
+  const [loading, setLoading] = useState(true);
+  const [sending, setSendingView] = useState(false);
+  const sendingNow = useRef(false);
+  const [text, setTextView] = useState('');
+  const composerText = useRef('');
+  const [recording, setRecording] = useState(false);
+  const [recordSeconds, setRecordSecondsView] = useState(0);
+  const seconds = useRef(0);
+  const recordTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const loadInFlight = useRef(false);
+  const videoInFlight = useRef(false);
+  const listView = useRef<FlatList<ChatMessage>>(null);
+
+  const api = useCallback(() => new ApiService(settings), [settings]);
+
+  const changeList = useCallback((next: readonly ChatMessage[], local: boolean) => {
+    if (next === list.current) return;
+    list.current = next;
+    if (local) localChanges.current += 1;
+    setMessagesView(next);
+  }, []);
+
+  const setSending = (on: boolean) => {
+    sendingNow.current = on;
+    setSendingView(on);
+  };
+
+  const setText = useCallback((next: string) => {
+    composerText.current = next;
+    setTextView(next);
+  }, []);
+
+  const setSeconds = (next: number) => {
+    seconds.current = next;
+    setRecordSecondsView(next);
+  };
+
+  const frame = useRef<number | undefined>(undefined);
+  const scrollDown = useCallback(() => {
+    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      frame.current = undefined;
+      if (stillShown()) listView.current?.scrollToEnd({ animated: true });
+    });
+  }, [stillShown]);
+
+  const append = useCallback(
+    (message: ChatMessage) => {
+      changeList([...list.current, message], true);
+      scrollDown();
+    },
+    [changeList, scrollDown],
+  );
+
+  // One load at a time: a poll tick while one runs is skipped. An answer that began before a local
+  // change (a sent message, a reaction) would undo it, so it is dropped and a fresh load follows.
+  const load = useCallback(
+    async (scrollToBottom = true): Promise<void> => {
+      if (loadInFlight.current) return;
+      loadInFlight.current = true;
+      const changesAtStart = localChanges.current;
+      let stale = false;
+      try {
+        const fetched = await api().fetchMessages();
+        if (!stillShown()) return;
+        stale = localChanges.current !== changesAtStart;
+        if (!stale) {
+          if (!sameConversation(list.current, fetched)) changeList(fetched, false);
+          if (scrollToBottom) scrollDown();
+        }
+        setLoading(false);
+      } catch {
+        // Failed or refused: what is on screen stays.
+        if (stillShown()) setLoading(false);
+      } finally {
+        loadInFlight.current = false;
+      }
+      if (stale && stillShown()) await load(scrollToBottom);
+    },
+    [api, changeList, scrollDown, stillShown],
+  );
+
+  // First load and the poll, which rests while the app is in the background or the page hidden.
+  useEffect(() => {
+    let poll: ReturnType<typeof setInterval> | undefined;
+    const startPoll = () => {
+      if (poll === undefined) poll = setInterval(() => void load(false), POLL_MS);
+    };
+    const stopPoll = () => {
+      if (poll !== undefined) clearInterval(poll);
+      poll = undefined;
+    };
+    void load(true);
+    if (inForeground(AppState.currentState)) startPoll();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (!inForeground(state)) {
+        stopPoll();
+      } else if (poll === undefined) {
+        void load(false);
+        startPoll();
+      }
+    });
+    return () => {
+      stopPoll();
+      subscription?.remove();
+      if (recordTimer.current !== undefined) clearInterval(recordTimer.current);
+      recordTimer.current = undefined;
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    };
+  }, [load]);
+
+  const send = async () => {
+    const body = composerText.current.trim();
+    if (body === '' || sendingNow.current) return;
+    setSending(true);
+    try {
+      const stored = await api().sendMessage(body);
+      if (!stillShown()) return;
+      // Text typed while the message was on its way stays in the field.
+      if (composerText.current.trim() === body) setText('');
+      setSending(false);
+      append(stored);
+    } catch (error) {
+      if (!stillShown()) return;
+      setSending(false);
+      show(SEND_FAILED_PREFIX + failureText(error), { background: 'red' });
+    }
+  };
+
+  const sendMedia = async (
+    mediaType: 'voice' | 'video',
+    url: string,
+    durationSec: number,
+    body: string | undefined,
+    failurePrefix: string,
+  ) => {
+    try {
+      const stored = await api().sendMediaMessage(mediaType, url, durationSec, body);
+      if (stillShown()) append(stored);
+    } catch (error) {
+      if (stillShown()) show(failurePrefix + failureText(error), { background: 'red' });
+    }
+  };
+
+  const stopRecording = async (sendIt: boolean) => {
+    if (recordTimer.current !== undefined) clearInterval(recordTimer.current);
+    recordTimer.current = undefined;
+    const counted = seconds.current;
+    setRecording(false);
+    setSeconds(0);
+    if (!sendIt || counted <= 0) return;
+    const url = voiceUrl(device.clock.now().getTime());
+    await sendMedia('voice', url, counted, undefined, VOICE_SEND_FAILED_PREFIX);
+  };
+
+  const startRecording = () => {
+    if (recordTimer.current !== undefined) return;
+    setRecording(true);
+    setSeconds(0);
+    recordTimer.current = setInterval(() => {
+      if (!stillShown()) return;
+      setSeconds(seconds.current + 1);
+      if (seconds.current >= RECORD_LIMIT_SEC) void stopRecording(true);
+    }, RECORD_TICK_MS);
+  };
+
+  const sendVideoFormCheck = async () => {
+    if (videoInFlight.current) return;
+    videoInFlight.current = true;
+    try {
+      const url = videoUrl(device.clock.now().getTime());
+      await sendMedia(
+        'video',
+        url,
+        VIDEO_FORM_CHECK_SEC,
+        VIDEO_FORM_CHECK_BODY,
+        VIDEO_SEND_FAILED_PREFIX,
+      );
+    } finally {
+      videoInFlight.current = false;
+    }
+  };
+
+  const addReaction = async (message: ChatMessage, emoji: string) => {
+    const entry: JsonObject = { emoji, by: 'client', at: localIso(device.clock.now()) };
+    changeList(withReaction(list.current, message.id, entry), true);
+    try {
+      await api().reactToMessage(message.id, emoji);
+    } catch (error) {
+      if (!stillShown()) return;
+      // Not stored: the chip the client saw goes again.
+      changeList(withoutReaction(list.current, message.id, entry), true);
+      show(REACTION_FAILED_PREFIX + failureText(error), { background: 'red' });
+    }
+  };
+
+  const showReactionPicker = async (message: ChatMessage) => {
+    if (!canReact(message)) return;
+    const emoji = await openLayer<string>((close) => <ReactionPicker onPick={close} />, {
+      kind: 'sheet',
+      testID: 'reaction-sheet',
+    });
+    if (emoji !== undefined && stillShown()) await addReaction(message, emoji);
+  };
+
+  // Stable for the memoised bubbles; it reads the newest handler through a ref.
+  const pickerFor = useRef(showReactionPicker);
+  pickerFor.current = showReactionPicker;
+  const onLongPress = useCallback((message: ChatMessage) => void pickerFor.current(message), []);
+
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessage }) => <Bubble message={item} onReact={onLongPress} />,
+    [onLongPress],
+  );
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centred} testID="chat-loading">
+        <ActivityIndicator size="large" color={theme.primary} />
+      </View>
+    );
+  } else if (messages.length === 0) {
+    body = <ChatEmpty />;
+  } else {
+    body = (
+      <FlatList
+        ref={listView}
+        data={messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        initialNumToRender={20}
+        windowSize={9}
+        testID="chat-list"
+      />
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="chat-screen"
+    >
+      <TopBar title={CHAT_TITLE} subtitle={settings.tenantName || undefined} />
+      <View style={styles.body}>{body}</View>
+      {recording ? (
+        <RecordingComposer
+          seconds={recordSeconds}
+          onCancel={() => void stopRecording(false)}
+          onSend={() => void stopRecording(true)}
+        />
+      ) : (
+        <Composer
+          text={text}
+          sending={sending}
+          onChangeText={setText}
+          onSend={() => void send()}
+          onRecord={startRecording}
+          onVideo={() => void sendVideoFormCheck()}
+        />
+      )}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingVertical: 8 },
+});

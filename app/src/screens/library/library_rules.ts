@@ -1,0 +1,150 @@
+// The library's rules: the chips, the four-way filter, the groups and the empty texts. Pure, so
+// each keystroke's work is a memo'd call of these.
+import type { LibraryExercise } from '../../models/workout';
+
+export const ALL = 'all';
+
+export const DIFFICULTIES: readonly string[] = ['all', 'beginner', 'intermediate', 'advanced'];
+
+export const LIBRARY_TITLE = 'Exercise library';
+export const FAVORITES_ONLY_LABEL = 'Favorites only';
+export const SEARCH_HINT = 'Search exercises…';
+export const NO_MATCH_FILTERS_TEXT = 'No exercises match these filters.';
+export const OTHER_GROUP = 'Other';
+
+/** Plain character-code order: upper-case letters before lower-case. */
+export function byCharCode(a: string, b: string): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
+}
+
+/** "all", then every muscle group present and not empty, once each, in character-code order. */
+export function muscleChips(exercises: readonly LibraryExercise[]): string[] {
+  const groups = new Set<string>();
+  for (const e of exercises) if (e.muscleGroup) groups.add(e.muscleGroup);
+  return [ALL, ...[...groups].sort(byCharCode)];
+}
+
+export function muscleChipLabel(value: string): string {
+  return value === ALL ? 'All' : value.toUpperCase();
+}
+
+export function difficultyChipLabel(value: string): string {
+  return value === ALL ? 'Any level' : value.toUpperCase();
+}
+
+export interface LibraryFilter {
+  searchInput: string;
+  muscleFilter: string;
+  difficultyFilter: string;
+  favoritesOnly: boolean;
+}
+
+export const NO_FILTER: LibraryFilter = Object.freeze({
+  searchInput: '',
+  muscleFilter: ALL,
+  difficultyFilter: ALL,
+  favoritesOnly: false,
+});
+
+/** What the search matches against: the field without blanks around it, in lower case. */
+export function queryOf(searchInput: string): string {
+  return searchInput.trim().toLowerCase();
+}
+
+/** The exercises the four conditions let through, in library order. */
+export function filterExercises(
+  exercises: readonly LibraryExercise[],
+  favorites: ReadonlySet<string>,
+  filter: LibraryFilter,
+  // Lower-cased names, computed once per library rather than once per keystroke.
+  lowerNames?: readonly string[],
+): LibraryExercise[] {
+  const query = queryOf(filter.searchInput);
+  const out: LibraryExercise[] = [];
+  exercises.forEach((e, i) => {
+    if (filter.muscleFilter !== ALL && (e.muscleGroup ?? '') !== filter.muscleFilter) return;
+    if (filter.difficultyFilter !== ALL && (e.difficulty ?? '') !== filter.difficultyFilter) return;
+    if (filter.favoritesOnly && !favorites.has(e.id)) return;
+    if (query !== '' && !(lowerNames?.[i] ?? e.name.toLowerCase()).includes(query)) return;
+    out.push(e);
+  });
+  return out;
+}
+
+export interface ExerciseGroup {
+  key: string;
+  exercises: LibraryExercise[];
+}
+
+/** Groups by muscle group ("Other" when absent), groups in character-code order, order kept inside. */
+export function groupExercises(listed: readonly LibraryExercise[]): ExerciseGroup[] {
+  const groups = new Map<string, LibraryExercise[]>();
+  for (const e of listed) {
+    const key = e.muscleGroup ?? OTHER_GROUP;
+    const group = groups.get(key);
+    if (group) group.push(e);
+    else groups.set(key, [e]);
+  }
+  return [...groups.entries()]
+    .sort(([a], [b]) => byCharCode(a, b))
+    .map(([key, exercises]) => ({ key, exercises }));
+}
+
+/** The text shown when nothing is listed; quotes the search as typed, blanks included. */
+export function emptyText(searchInput: string): string {
+  return queryOf(searchInput) !== '' ? `No matches for "${searchInput}".` : NO_MATCH_FILTERS_TEXT;
+}
+
+/** {sets} × {reps} when both are known; none otherwise. */
+export function libraryPrescription(exercise: LibraryExercise): string | undefined {
+  const { defaultSets, defaultReps } = exercise;
+  return defaultSets !== undefined && defaultReps !== undefined
+    ? `${defaultSets} × ${defaultReps}`
+    : undefined;
+}
+
+/** The favourites with one id flipped; a new set, so React sees the change. */
+export function flipFavorite(favorites: ReadonlySet<string>, id: string): Set<string> {
+  const next = new Set(favorites);
+  if (next.has(id)) next.delete(id);
+  else next.add(id);
+  return next;
+}
+
+/** The favourites with one id set to what the backend says it now is. */
+export function settleFavorite(
+  favorites: ReadonlySet<string>,
+  id: string,
+  favorited: boolean,
+): ReadonlySet<string> {
+  if (favorites.has(id) === favorited) return favorites;
+  return flipFavorite(favorites, id);
+}
+
+export type LibraryRow =
+  | { kind: 'header'; key: string; title: string; count: number }
+  | { kind: 'card'; key: string; exercise: LibraryExercise };
+
+/**
+ * The groups as one flat list of rows for a virtualised list: a header, then its cards. Keys
+ * are positions (the third card is "c2" whatever it shows), so when the filter changes the
+ * list updates the cards it has instead of building new ones on every keystroke.
+ */
+export function libraryRows(groups: readonly ExerciseGroup[]): LibraryRow[] {
+  const rows: LibraryRow[] = [];
+  let cards = 0;
+  groups.forEach((group, g) => {
+    rows.push({
+      kind: 'header',
+      key: `h${g}`,
+      title: group.key.toUpperCase(),
+      count: group.exercises.length,
+    });
+    for (const exercise of group.exercises) {
+      rows.push({ kind: 'card', key: `c${cards}`, exercise });
+      cards += 1;
+    }
+  });
+  return rows;
+}

@@ -1,0 +1,253 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { LibraryExercise } from '../../models/workout';
+import type { RootNavigation } from '../../navigation';
+import { ApiService, failureText } from '../../services/api_service';
+import { useSettings } from '../../services/settings_context';
+import { argbToCss, COLORS, usePtTheme } from '../../services/theme';
+import { Icon } from '../../widgets/icons';
+import { RetryButton } from '../../widgets/retry_button';
+import { TopBar } from '../../widgets/top_bar';
+import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
+import {
+  DifficultyChips,
+  FavoritesOnlyButton,
+  GroupHeader,
+  LibraryCard,
+  MuscleChips,
+  SearchField,
+} from './library_parts';
+import {
+  ALL,
+  LIBRARY_TITLE,
+  emptyText,
+  filterExercises,
+  flipFavorite,
+  groupExercises,
+  libraryRows,
+  muscleChips,
+  settleFavorite,
+} from './library_rules';
+import type { LibraryRow } from './library_rules';
+
+type LibraryLoad =
+  | { state: 'loading' }
+  | { state: 'failed'; error: unknown }
+  | { state: 'done'; exercises: LibraryExercise[] };
+
+const NO_FAVORITES: ReadonlySet<string> = new Set();
+
+/** The Library tab: the trainer's exercises, searchable and filterable, with favourite stars. */
+export function LibraryScreen() {
+  const settings = useSettings();
+  const navigation = useNavigation<RootNavigation>();
+  const theme = usePtTheme();
+  const stillShown = useStillShown();
+  const latest = useLatestLoad();
+
+  const [load, setLoad] = useState<LibraryLoad>({ state: 'loading' });
+  const [favorites, setFavorites] = useState<ReadonlySet<string>>(NO_FAVORITES);
+  const [searchInput, setSearchInput] = useState('');
+  const [muscleFilter, setMuscleFilter] = useState(ALL);
+  const [difficultyFilter, setDifficultyFilter] = useState(ALL);
+  const [favoritesOnly, setFavoritesOnly] = useState(false);
+  // The newest toggle of each exercise decides its star; older answers are dropped.
+  const toggleSeq = useRef(new Map<string, number>());
+
+  const reload = useCallback(() => {
+    const ticket = latest.begin();
+    setLoad({ state: 'loading' });
+    void (async () => {
+      let exercises: LibraryExercise[];
+      try {
+        exercises = await new ApiService(settings).fetchExerciseLibrary();
+      } catch (error) {
+        if (stillShown() && latest.isLatest(ticket)) setLoad({ state: 'failed', error });
+        return;
+      }
+      // A failed favourites read leaves the stars empty, not the library.
+      let ids: string[] = [];
+      try {
+        ids = await new ApiService(settings).fetchFavorites();
+      } catch {
+        // stars stay empty
+      }
+      if (!stillShown() || !latest.isLatest(ticket)) return;
+      toggleSeq.current.clear();
+      setFavorites(new Set(ids));
+      setLoad({ state: 'done', exercises });
+    })();
+  }, [settings, stillShown, latest]);
+
+  useEffect(() => {
+    reload();
+  }, [reload]);
+
+  const exercises = load.state === 'done' ? load.exercises : EMPTY;
+  const lowerNames = useMemo(() => exercises.map((e) => e.name.toLowerCase()), [exercises]);
+  const chips = useMemo(() => muscleChips(exercises), [exercises]);
+  const rows = useMemo(() => {
+    const listed = filterExercises(
+      exercises,
+      favorites,
+      { searchInput, muscleFilter, difficultyFilter, favoritesOnly },
+      lowerNames,
+    );
+    return libraryRows(groupExercises(listed));
+  }, [
+    exercises,
+    lowerNames,
+    favorites,
+    searchInput,
+    muscleFilter,
+    difficultyFilter,
+    favoritesOnly,
+  ]);
+
+  const toggleFavorite = useCallback(
+    (exerciseId: string) => {
+      const seq = (toggleSeq.current.get(exerciseId) ?? 0) + 1;
+      toggleSeq.current.set(exerciseId, seq);
+      setFavorites((f) => flipFavorite(f, exerciseId));
+      const isLatest = () => stillShown() && toggleSeq.current.get(exerciseId) === seq;
+      new ApiService(settings).toggleFavorite(exerciseId).then(
+        // The backend's answer is the state; it may differ when the stars were stale.
+        (favorited) => {
+          if (isLatest()) setFavorites((f) => settleFavorite(f, exerciseId, favorited));
+        },
+        () => {
+          if (isLatest()) setFavorites((f) => flipFavorite(f, exerciseId));
+        },
+      );
+    },
+    [settings, stillShown],
+  );
+
+  const openDetail = useCallback(
+    (exercise: LibraryExercise) => navigation.navigate('ExerciseDetail', { exercise }),
+    [navigation],
+  );
+
+  const renderRow = useCallback<ListRenderItem<LibraryRow>>(
+    ({ item }) =>
+      item.kind === 'header' ? (
+        <GroupHeader title={item.title} count={item.count} />
+      ) : (
+        <LibraryCard
+          exercise={item.exercise}
+          favorite={favorites.has(item.exercise.id)}
+          onOpen={openDetail}
+          onToggle={toggleFavorite}
+        />
+      ),
+    [favorites, openDetail, toggleFavorite],
+  );
+
+  // Kept across keystrokes: typing redraws the field and the list, not the title bar.
+  const topBar = useMemo(
+    () => (
+      <TopBar
+        title={LIBRARY_TITLE}
+        right={
+          <FavoritesOnlyButton on={favoritesOnly} onToggle={() => setFavoritesOnly((on) => !on)} />
+        }
+      />
+    ),
+    [favoritesOnly],
+  );
+
+  if (load.state === 'loading') {
+    return (
+      <View style={styles.screen} testID="library-screen">
+        {topBar}
+        <View style={styles.centred} testID="library-loading">
+          <ActivityIndicator size="large" color={theme.primary} />
+        </View>
+      </View>
+    );
+  }
+
+  if (load.state === 'failed') {
+    return (
+      <View style={styles.screen} testID="library-screen">
+        {topBar}
+        <View style={styles.centred} testID="library-error">
+          <Icon name="cloud-off" color={AMBER} size={56} />
+          <Text style={styles.headline}>Could not load the exercise library</Text>
+          <Text style={styles.failure}>{failureText(load.error)}</Text>
+          <RetryButton onPress={reload} />
+        </View>
+      </View>
+    );
+  }
+
+  const filters = (
+    <View style={styles.filters}>
+      <SearchField value={searchInput} onChange={setSearchInput} />
+      <MuscleChips values={chips} selected={muscleFilter} onSelect={setMuscleFilter} />
+      <DifficultyChips selected={difficultyFilter} onSelect={setDifficultyFilter} />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="library-screen">
+      {topBar}
+      <FlatList
+        testID="library-list"
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        extraData={favorites}
+        ListHeaderComponent={filters}
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="library-empty">
+            {emptyText(searchInput)}
+          </Text>
+        }
+        // Scrollable even when short, so the page always feels like one.
+        alwaysBounceVertical
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        // A small window: every keystroke redraws the cards in it (a card is about a third of
+        // a phone screen); more are drawn in batches as the list scrolls.
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={3}
+      />
+    </View>
+  );
+}
+
+const EMPTY: LibraryExercise[] = [];
+const AMBER = argbToCss(COLORS.warning);
+const keyOf = (row: LibraryRow) => row.key;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  headline: {
+    color: '#FFFFFF',
+    fontSize: 20,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginTop: 16,
+  },
+  failure: {
+    color: 'rgba(255,255,255,0.6)',
+    fontSize: 13,
+    lineHeight: 19,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  filters: { gap: 12, marginBottom: 8 },
+  list: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  empty: {
+    color: 'rgba(255,255,255,0.5)',
+    fontSize: 15,
+    textAlign: 'center',
+    marginTop: 48,
+  },
+});

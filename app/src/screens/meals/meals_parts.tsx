@@ -1,0 +1,340 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+import type { JsonObject } from '../../models/workout';
+import { asText } from '../../models/workout';
+import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
+import { Icon } from '../../widgets/icons';
+import { figureOf, fractionOf, iconForSlot, itemTextsOf } from './meals_rules';
+import type { Macros } from './meals_rules';
+
+export const MEAL_COLORS = {
+  cyan: argbToCss(COLORS.cyan),
+  amber: argbToCss(COLORS.amber),
+  orange: argbToCss(COLORS.orange),
+  eatenOutline: argbToCss(COLORS.eatenOutline),
+  eatenButton: argbToCss(COLORS.eatenButton),
+  waterCard: argbToCss(COLORS.waterCard),
+  muted: 'rgba(255,255,255,0.6)',
+  faint: 'rgba(255,255,255,0.12)',
+  card: 'rgba(255,255,255,0.05)',
+};
+
+const percent = (fraction: number) => Math.round(fraction * 100);
+
+// ---- Macro card -------------------------------------------------------------------------------
+
+interface MacroProgressProps {
+  title: string;
+  eaten: Macros;
+  targets: Macros;
+}
+
+export function MacroProgress({ title, eaten, targets }: MacroProgressProps) {
+  const theme = usePtTheme();
+  const ring = fractionOf(eaten.kcal, targets.kcal);
+  return (
+    <View style={styles.card} testID="macro-card">
+      <View style={styles.macroTop}>
+        <View style={styles.flex}>
+          <Text style={styles.smallCaps}>{title}</Text>
+          <Text style={[styles.kcal, { color: theme.primary }]} testID="macro-kcal">
+            {`${eaten.kcal} / ${targets.kcal} kcal`}
+          </Text>
+        </View>
+        <ProgressRing fraction={ring} color={theme.primary} />
+      </View>
+      <View style={styles.bars}>
+        <MacroBar
+          label="Protein"
+          eaten={eaten.proteinG}
+          target={targets.proteinG}
+          color={MEAL_COLORS.cyan}
+        />
+        <MacroBar
+          label="Carbs"
+          eaten={eaten.carbsG}
+          target={targets.carbsG}
+          color={MEAL_COLORS.amber}
+        />
+        <MacroBar label="Fat" eaten={eaten.fatG} target={targets.fatG} color={MEAL_COLORS.orange} />
+      </View>
+    </View>
+  );
+}
+
+const RING = { size: 64, stroke: 7 };
+
+export function ProgressRing({ fraction, color }: { fraction: number; color: string }) {
+  const r = (RING.size - RING.stroke) / 2;
+  const length = 2 * Math.PI * r;
+  const c = RING.size / 2;
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Calories eaten"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent(fraction)}
+      testID="macro-ring"
+    >
+      <Svg width={RING.size} height={RING.size}>
+        <Circle
+          cx={c}
+          cy={c}
+          r={r}
+          stroke={withOpacity(color, 0.2)}
+          strokeWidth={RING.stroke}
+          fill="none"
+        />
+        <Circle
+          cx={c}
+          cy={c}
+          r={r}
+          stroke={color}
+          strokeWidth={RING.stroke}
+          fill="none"
+          strokeLinecap={fraction > 0 ? 'round' : 'butt'}
+          strokeDasharray={`${length} ${length}`}
+          strokeDashoffset={length * (1 - fraction)}
+          transform={`rotate(-90 ${c} ${c})`}
+        />
+      </Svg>
+    </View>
+  );
+}
+
+interface MacroBarProps {
+  label: string;
+  eaten: number;
+  target: number;
+  color: string;
+}
+
+export function MacroBar({ label, eaten, target, color }: MacroBarProps) {
+  const fraction = fractionOf(eaten, target);
+  return (
+    <View style={styles.bar} testID={`macro-bar-${label.toLowerCase()}`}>
+      <Text style={styles.smallCaps}>{label.toUpperCase()}</Text>
+      <Text style={[styles.barText, { color }]}>{`${eaten}/${target}g`}</Text>
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={`${label} eaten`}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent(fraction)}
+        style={[styles.track, { backgroundColor: withOpacity(color, 0.2) }]}
+      >
+        <View
+          testID={`macro-bar-${label.toLowerCase()}-fill`}
+          style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+// ---- Water ------------------------------------------------------------------------------------
+
+interface MealCardProps {
+  meal: JsonObject;
+  eaten: boolean;
+  onToggleEaten: () => void;
+  onOpenRecipe: () => void;
+  onSwap: () => void;
+  testID?: string;
+}
+
+export function MealCard({
+  meal,
+  eaten,
+  onToggleEaten,
+  onOpenRecipe,
+  onSwap,
+  testID,
+}: MealCardProps) {
+  const theme = usePtTheme();
+  const slot = asText(meal.slot, '');
+  const time = asText(meal.time, '');
+  const name = asText(meal.name, '');
+  const items = itemTextsOf(meal);
+  const spoken = name === '' ? 'meal' : name;
+
+  return (
+    <View
+      testID={testID}
+      style={[styles.card, eaten && { borderColor: MEAL_COLORS.eatenOutline, borderWidth: 1.5 }]}
+    >
+      <View style={styles.mealTop}>
+        <View style={styles.slotTile}>
+          <Text style={styles.slotEmoji}>{iconForSlot(slot)}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${[slot, time, name].filter((t) => t !== '').join(', ')}, recipe`}
+          accessibilityHint="Opens the recipe"
+          onPress={onOpenRecipe}
+          style={({ pressed }) => [styles.mealMiddle, pressed && styles.pressed]}
+          testID="meal-open-recipe"
+        >
+          <View style={styles.row}>
+            <Text style={styles.smallCaps}>{slot.toUpperCase()}</Text>
+            {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.mealName} numberOfLines={2}>
+              {name}
+            </Text>
+            <Icon name="book" color={MEAL_COLORS.muted} size={16} />
+          </View>
+        </Pressable>
+        <Text
+          style={[styles.mealKcal, { color: theme.primary }]}
+        >{`${figureOf(meal, 'kcal')} kcal`}</Text>
+      </View>
+      <View style={styles.chips}>
+        <MacroChip text={`P ${figureOf(meal, 'proteinG')}g`} color={MEAL_COLORS.cyan} />
+        <MacroChip text={`C ${figureOf(meal, 'carbsG')}g`} color={MEAL_COLORS.amber} />
+        <MacroChip text={`F ${figureOf(meal, 'fatG')}g`} color={MEAL_COLORS.orange} />
+      </View>
+      {items.map((item, index) => (
+        <Text key={index} style={styles.itemLine}>{`• ${item}`}</Text>
+      ))}
+      <View style={styles.mealButtons}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel={`Eaten, ${spoken}`}
+          aria-checked={eaten}
+          onPress={onToggleEaten}
+          testID="meal-eaten"
+          style={({ pressed }) => [
+            styles.eatenButton,
+            { backgroundColor: eaten ? MEAL_COLORS.eatenButton : theme.primary },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Icon
+            name={eaten ? 'check' : 'restaurant'}
+            color={eaten ? '#FFFFFF' : theme.onPrimary}
+            size={18}
+          />
+          <Text style={[styles.eatenText, { color: eaten ? '#FFFFFF' : theme.onPrimary }]}>
+            {eaten ? 'Eaten' : 'Mark eaten'}
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Swap, ${spoken}`}
+          onPress={onSwap}
+          testID="meal-swap"
+          style={({ pressed }) => [
+            styles.swapButton,
+            { borderColor: theme.primary },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Icon name="swap" color={theme.primary} size={18} />
+          <Text style={[styles.eatenText, { color: theme.primary }]}>Swap</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function MacroChip({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.15) }]}>
+      <Text style={[styles.chipText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+// ---- Shopping list ----------------------------------------------------------------------------
+
+export function ShoppingListCard({ items }: { items: readonly string[] }) {
+  const theme = usePtTheme();
+  return (
+    <View style={styles.card} testID="shopping-list">
+      <View style={styles.row}>
+        <Icon name="basket" color={theme.primary} size={20} />
+        <Text accessibilityRole="header" style={styles.cardTitle}>
+          {"Today's shopping list"}
+        </Text>
+      </View>
+      <View style={styles.chips}>
+        {items.map((item) => (
+          <View
+            key={item}
+            style={[styles.chip, { backgroundColor: MEAL_COLORS.faint }]}
+            testID="shopping-chip"
+          >
+            <Text style={styles.shoppingText}>{item}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: {
+    backgroundColor: MEAL_COLORS.card,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.08)',
+    padding: 16,
+    marginBottom: 14,
+  },
+  smallCaps: { color: MEAL_COLORS.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
+  pressed: { opacity: 0.7 },
+  macroTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  kcal: { fontSize: 26, fontWeight: '900', marginTop: 6 },
+  bars: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  bar: { flex: 1 },
+  barText: { fontSize: 13, fontWeight: '700', marginTop: 4, marginBottom: 6 },
+  track: { height: 5, borderRadius: 3, overflow: 'hidden' },
+  fill: { height: 5, borderRadius: 3 },
+  mealTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  slotTile: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  slotEmoji: { fontSize: 24 },
+  mealMiddle: { flex: 1, gap: 4 },
+  time: { color: MEAL_COLORS.muted, fontSize: 12 },
+  mealName: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  mealKcal: { fontSize: 15, fontWeight: '800' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 12, fontWeight: '700' },
+  itemLine: { color: 'rgba(255,255,255,0.8)', fontSize: 14, lineHeight: 20, marginTop: 6 },
+  mealButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  eatenButton: {
+    flex: 1,
+    height: 44,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  eatenText: { fontSize: 14, fontWeight: '800' },
+  swapButton: {
+    height: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  cardTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  shoppingText: { color: '#FFFFFF', fontSize: 13 },
+});

@@ -1,0 +1,220 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import type { JsonObject } from '../../models/workout';
+import { ApiFailure, ApiService, failureText } from '../../services/api_service';
+import { useSettings } from '../../services/settings_context';
+import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
+import { useDialogs } from '../../widgets/dialogs';
+import { Icon } from '../../widgets/icons';
+import { RetryButton } from '../../widgets/retry_button';
+import { useMessages } from '../../widgets/message_host';
+import { Tag } from '../../widgets/tag';
+import { TopBar } from '../../widgets/top_bar';
+import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
+import { MacroProgress, MealCard, ShoppingListCard } from './meals_parts';
+import { WaterTracker } from './water_tracker';
+import type { WaterStatus } from './water_tracker';
+import { openRecipeModal } from './recipe_sheet';
+import {
+  clampWater,
+  eatenOf,
+  mealId,
+  mealsOf,
+  planTitle,
+  shoppingListOf,
+  targetsOf,
+} from './meals_rules';
+
+type MealsLoad =
+  | { state: 'loading' }
+  | { state: 'failed'; error: unknown }
+  | { state: 'done'; plan: JsonObject | undefined };
+
+export const SWAP_MESSAGE = 'Swap available in the Coach build';
+
+function waterFailure(error: unknown): string {
+  const reason =
+    error instanceof ApiFailure && error.kind === 'code'
+      ? 'the server did not accept it'
+      : failureText(error);
+  return `Water not logged: ${reason}`;
+}
+
+/** The Meals tab: the coach's plan against what was eaten, water, the shopping list, recipes. */
+export function MealsScreen() {
+  const settings = useSettings();
+  const theme = usePtTheme();
+  const dialogs = useDialogs();
+  const messages = useMessages();
+  const stillShown = useStillShown();
+  const latest = useLatestLoad();
+  const waterLoads = useLatestLoad();
+  const [load, setLoad] = useState<MealsLoad>({ state: 'loading' });
+  const [glasses, setGlasses] = useState(0);
+  const [water, setWater] = useState<{ status: WaterStatus; retrying: boolean }>({
+    status: 'ready',
+    retrying: false,
+  });
+  const [eatenIds, setEatenIds] = useState<ReadonlySet<string>>(() => new Set());
+
+  const readWater = useCallback(
+    async (api: ApiService) => {
+      const ticket = waterLoads.begin();
+      try {
+        const count = await api.fetchWaterToday();
+        if (!stillShown() || !waterLoads.isLatest(ticket)) return;
+        setGlasses(clampWater(count));
+        setWater({ status: 'ready', retrying: false });
+      } catch {
+        if (stillShown() && waterLoads.isLatest(ticket)) {
+          setWater({ status: 'failed', retrying: false });
+        }
+      }
+    },
+    [stillShown, waterLoads],
+  );
+
+  const loadAll = useCallback(async () => {
+    const ticket = latest.begin();
+    const current = () => stillShown() && latest.isLatest(ticket);
+    setLoad({ state: 'loading' });
+    const api = new ApiService(settings);
+    let plan: JsonObject | undefined;
+    try {
+      plan = await api.fetchMealPlanRaw();
+    } catch (error) {
+      if (current()) setLoad({ state: 'failed', error });
+      return;
+    }
+    if (!current()) return;
+    // A failed water read leaves the plan shown; the tracker offers its own retry.
+    await readWater(api);
+    if (current()) setLoad({ state: 'done', plan });
+  }, [settings, stillShown, latest, readWater]);
+
+  useEffect(() => {
+    void loadAll();
+  }, [loadAll]);
+
+  const retryWater = () => {
+    setWater({ status: 'failed', retrying: true });
+    void readWater(new ApiService(settings));
+  };
+
+  const addWater = (delta: 1 | -1) => {
+    setGlasses((g) => clampWater(g + delta));
+    new ApiService(settings).addWater(delta).catch((error: unknown) => {
+      if (!stillShown()) return;
+      // The glass was not logged: the count goes back, and the client is told.
+      setGlasses((g) => clampWater(g - delta));
+      messages.show(waterFailure(error), { background: 'red' });
+    });
+  };
+
+  const toggleEaten = (meal: JsonObject) => {
+    const id = mealId(meal);
+    setEatenIds((ids) => {
+      const next = new Set(ids);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  };
+
+  const plan = load.state === 'done' ? load.plan : undefined;
+  const meals = useMemo(() => mealsOf(plan), [plan]);
+  const targets = useMemo(() => targetsOf(plan, meals), [plan, meals]);
+  const shopping = useMemo(() => shoppingListOf(meals), [meals]);
+  const eaten = eatenOf(meals, eatenIds);
+
+  let body;
+  if (load.state === 'loading') {
+    body = (
+      <View style={styles.centred} testID="meals-loading">
+        <ActivityIndicator size="large" color={theme.primary} />
+      </View>
+    );
+  } else if (load.state === 'failed') {
+    body = (
+      <View style={styles.centred} testID="meals-error">
+        <Icon name="cloud-off" color={argbToCss(COLORS.warning)} size={56} />
+        <Text style={styles.headline}>Could not load your meal plan</Text>
+        <Text style={styles.muted}>{failureText(load.error)}</Text>
+        <RetryButton onPress={() => void loadAll()} />
+      </View>
+    );
+  } else if (!plan) {
+    body = (
+      <View style={styles.centred} testID="meals-no-plan">
+        <Text style={styles.empty}>{"Your coach hasn't built your meal plan yet."}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="meals-list"
+        data={meals}
+        extraData={eatenIds}
+        keyExtractor={(meal, index) => `${index}-${mealId(meal)}`}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <>
+            <MacroProgress title={planTitle(plan)} eaten={eaten} targets={targets} />
+            <WaterTracker
+              glasses={glasses}
+              status={water.status}
+              retrying={water.retrying}
+              onChange={addWater}
+              onRetry={retryWater}
+            />
+          </>
+        }
+        renderItem={({ item, index }) => (
+          <MealCard
+            testID={`meal-card-${index}`}
+            meal={item}
+            eaten={eatenIds.has(mealId(item))}
+            onToggleEaten={() => toggleEaten(item)}
+            onOpenRecipe={() => void openRecipeModal(dialogs, item)}
+            onSwap={() => messages.show(SWAP_MESSAGE)}
+          />
+        )}
+        ListFooterComponent={<ShoppingListCard items={shopping} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="meals-screen">
+      <TopBar
+        title="Meals"
+        right={
+          <View style={styles.tagSpace}>
+            <Tag
+              text="COACH"
+              color={theme.primary}
+              background={withOpacity(theme.argb.primary, 0.15)}
+            />
+          </View>
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  empty: { color: 'rgba(255,255,255,0.7)', fontSize: 15, textAlign: 'center' },
+  headline: {
+    color: '#FFFFFF',
+    fontSize: 20,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  muted: { color: 'rgba(255,255,255,0.6)', fontSize: 13, textAlign: 'center' },
+  list: { padding: 16, paddingBottom: 32 },
+  tagSpace: { marginRight: 12 },
+});

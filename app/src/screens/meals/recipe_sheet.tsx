@@ -1,0 +1,107 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import type { JsonObject } from '../../models/workout';
+import { asText } from '../../models/workout';
+import { usePtTheme } from '../../services/theme';
+import type { Dialogs } from '../../widgets/dialogs';
+import { DragSheet } from '../../widgets/drag_sheet';
+import type { SheetHeights } from '../../widgets/drag_sheet';
+import { itemTextsOf, macroLineOf, recipeStepsForMeal } from './meals_rules';
+
+export const RECIPE_HEIGHTS: SheetHeights = { initial: 0.7, min: 0.4, max: 0.95 };
+
+/** Opens the meal's recipe in a bottom sheet; resolves when the sheet is closed. */
+export function openRecipeModal(dialogs: Dialogs, meal: JsonObject): Promise<undefined> {
+  return dialogs
+    .custom<never>((close) => <RecipeSheet meal={meal} onClose={() => close()} />, {
+      kind: 'sheet',
+      testID: 'recipe-layer',
+    })
+    .then(() => undefined);
+}
+
+export function RecipeSheet({ meal, onClose }: { meal: JsonObject; onClose: () => void }) {
+  const theme = usePtTheme();
+  const name = asText(meal.name, '');
+  const items = itemTextsOf(meal);
+  const steps = recipeStepsForMeal(name);
+
+  return (
+    <DragSheet
+      onClose={onClose}
+      heights={RECIPE_HEIGHTS}
+      label={name === '' ? 'Recipe' : `Recipe: ${name}`}
+      testID="recipe-sheet"
+    >
+      <FlatList
+        data={items}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <View>
+            <Text accessibilityRole="header" style={styles.title}>
+              {name}
+            </Text>
+            <Text style={styles.macros} testID="recipe-macros">
+              {macroLineOf(meal)}
+            </Text>
+            <Text style={styles.heading}>INGREDIENTS</Text>
+          </View>
+        }
+        renderItem={({ item }) => (
+          <View style={styles.ingredient} testID="recipe-ingredient">
+            <View style={styles.box} />
+            <Text style={styles.ingredientText}>{item}</Text>
+          </View>
+        )}
+        ListFooterComponent={
+          <View>
+            <Text style={styles.heading}>HOW TO COOK</Text>
+            {steps.map((step, index) => (
+              <View key={step} style={styles.step} testID="recipe-step">
+                <View style={[styles.stepNumber, { backgroundColor: theme.primary }]}>
+                  <Text style={[styles.stepNumberText, { color: theme.onPrimary }]}>
+                    {index + 1}
+                  </Text>
+                </View>
+                <Text style={styles.stepText}>{step}</Text>
+              </View>
+            ))}
+          </View>
+        }
+      />
+    </DragSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '800' },
+  macros: { color: 'rgba(255,255,255,0.7)', fontSize: 14, marginTop: 6 },
+  heading: {
+    color: 'rgba(255,255,255,0.6)',
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1.5,
+    marginTop: 22,
+    marginBottom: 10,
+  },
+  ingredient: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  box: {
+    width: 18,
+    height: 18,
+    borderRadius: 4,
+    borderWidth: 1.5,
+    borderColor: 'rgba(255,255,255,0.5)',
+  },
+  ingredientText: { color: '#FFFFFF', fontSize: 15, flex: 1 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
+  stepNumber: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepNumberText: { fontSize: 12, fontWeight: '800' },
+  stepText: { color: '#FFFFFF', fontSize: 15, lineHeight: 21, flex: 1 },
+});

@@ -1,0 +1,130 @@
+// The water tracker of the Meals tab: eight glasses to tap, the count and what is left to drink.
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { withOpacity } from '../../services/theme';
+import { Icon } from '../../widgets/icons';
+import { MEAL_COLORS } from './meals_parts';
+import { WATER_GOAL, waterDelta, waterHeader, waterHint, waterShown } from './meals_rules';
+
+export type WaterStatus = 'ready' | 'failed';
+
+interface WaterTrackerProps {
+  glasses: number;
+  status: WaterStatus;
+  retrying: boolean;
+  onChange: (delta: 1 | -1) => void;
+  onRetry: () => void;
+}
+
+export function WaterTracker({ glasses, status, retrying, onChange, onRetry }: WaterTrackerProps) {
+  const shown = waterShown(glasses);
+  const cyan = MEAL_COLORS.cyan;
+  return (
+    <View
+      style={[styles.card, styles.water, { borderColor: withOpacity(cyan, 0.5) }]}
+      testID="water-tracker"
+    >
+      <View style={styles.row}>
+        <Icon name="water-drop" color={cyan} size={20} />
+        <Text style={[styles.smallCaps, styles.flex]}>WATER TODAY</Text>
+        {status === 'ready' ? (
+          <Text style={[styles.waterCount, { color: cyan }]} testID="water-count">
+            {waterHeader(glasses)}
+          </Text>
+        ) : null}
+      </View>
+      {status === 'failed' ? (
+        <View style={styles.waterFailed} testID="water-failed">
+          <Text style={styles.muted}>{"Today's glasses could not be loaded."}</Text>
+          {retrying ? (
+            <ActivityIndicator color={cyan} />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Try again"
+              onPress={onRetry}
+              style={({ pressed }) => [
+                styles.smallButton,
+                { borderColor: cyan },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.smallButtonText, { color: cyan }]}>Try again</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : (
+        <>
+          <View style={styles.tiles}>
+            {Array.from({ length: WATER_GOAL }, (_, i) => {
+              const filled = i < shown;
+              return (
+                <Pressable
+                  key={i}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Glass ${i + 1} of ${WATER_GOAL}, ${filled ? 'logged' : 'empty'}`}
+                  accessibilityHint={filled ? 'Removes a glass' : 'Logs a glass'}
+                  accessibilityState={{ selected: filled }}
+                  onPress={() => onChange(waterDelta(filled))}
+                  testID={`water-tile-${i}`}
+                  style={({ pressed }) => [
+                    styles.tile,
+                    filled
+                      ? { backgroundColor: cyan }
+                      : {
+                          backgroundColor: 'rgba(0,0,0,0.35)',
+                          borderColor: withOpacity(cyan, 0.3),
+                        },
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Icon
+                    name="glass"
+                    color={filled ? '#FFFFFF' : withOpacity(cyan, 0.35)}
+                    size={18}
+                  />
+                </Pressable>
+              );
+            })}
+          </View>
+          <Text style={styles.muted} testID="water-hint">
+            {waterHint(glasses)}
+          </Text>
+        </>
+      )}
+    </View>
+  );
+}
+
+// ---- Meal card --------------------------------------------------------------------------------
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: {
+    backgroundColor: MEAL_COLORS.card,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.08)',
+    padding: 16,
+    marginBottom: 14,
+  },
+  smallCaps: { color: MEAL_COLORS.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
+  muted: { color: MEAL_COLORS.muted, fontSize: 13, lineHeight: 18 },
+  pressed: { opacity: 0.7 },
+  water: { backgroundColor: MEAL_COLORS.waterCard, borderWidth: 1 },
+  waterCount: { fontSize: 14, fontWeight: '800' },
+  waterFailed: { marginTop: 12, gap: 10, alignItems: 'flex-start' },
+  tiles: { flexDirection: 'row', marginTop: 12, marginBottom: 10 },
+  tile: {
+    flex: 1,
+    aspectRatio: 1,
+    marginRight: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  smallButton: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
+  smallButtonText: { fontSize: 14, fontWeight: '700' },
+});

@@ -1,0 +1,235 @@
+// The logging view, drawn in memoised parts.
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { JsonObject, WorkoutItem } from '../../models/workout';
+import type { Clock } from '../../platform/clock';
+import { usePtTheme } from '../../services/theme';
+import { Icon } from '../../widgets/icons';
+import { IconButton, TopBar } from '../../widgets/top_bar';
+import { EffortChips, LastTimeCard, NoteBox, PlateLoadoutCard, WorkoutMenu } from './workout_parts';
+import type { MenuChoice } from './workout_parts';
+import { exerciseTitle, loggerSetLine, nextItemLine } from './workout_rules';
+
+export interface LoggerViewProps {
+  item: WorkoutItem;
+  nextItem: WorkoutItem | undefined;
+  itemIndex: number;
+  itemCount: number;
+  setIndex: number;
+  repsInput: string;
+  weightInput: string;
+  selectedRpe: number | undefined;
+  lastTimeLoading: boolean;
+  lastTime: JsonObject | undefined;
+  bestKg: number;
+  clock: Clock;
+  menuOpen: boolean;
+  menuTop: number;
+  bottomInset: number;
+  onBack: () => void;
+  onOpenMenu: () => void;
+  onMenu: (choice?: MenuChoice) => void;
+  onReps: (text: string) => void;
+  onWeight: (text: string) => void;
+  onRpe: (value: number) => void;
+  onSave: () => void;
+}
+
+// The logger is drawn in parts that each redraw only when their own inputs change: a keystroke
+// in a field then redraws that field and the plate card, not the whole page.
+export const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
+  return (
+    <>
+      <LoggerTopBar
+        itemIndex={p.itemIndex}
+        itemCount={p.itemCount}
+        onBack={p.onBack}
+        onOpenMenu={p.onOpenMenu}
+      />
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingBottom: p.bottomInset + 32 }]}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        testID="workout-scroll"
+      >
+        <ItemHeading item={p.item} setIndex={p.setIndex} />
+        <LastTimeCard
+          loading={p.lastTimeLoading}
+          lastTime={p.lastTime}
+          bestKg={p.bestKg}
+          clock={p.clock}
+        />
+        <View style={styles.fields}>
+          <NumberField
+            label="Reps"
+            testID="reps-input"
+            value={p.repsInput}
+            onChangeText={p.onReps}
+            inputMode="numeric"
+          />
+          <NumberField
+            label="Weight (kg)"
+            testID="weight-input"
+            value={p.weightInput}
+            onChangeText={p.onWeight}
+            inputMode="decimal"
+          />
+        </View>
+        <PlateLoadoutCard weightInput={p.weightInput} />
+        <FeelLabel />
+        <EffortChips selected={p.selectedRpe} onToggle={p.onRpe} />
+        <SaveButton onSave={p.onSave} />
+        {p.nextItem ? <NextUp item={p.nextItem} /> : null}
+      </ScrollView>
+      {p.menuOpen ? <WorkoutMenu top={p.menuTop} onPick={p.onMenu} /> : null}
+    </>
+  );
+});
+
+const LoggerTopBar = memo(function LoggerTopBar({
+  itemIndex,
+  itemCount,
+  onBack,
+  onOpenMenu,
+}: Pick<LoggerViewProps, 'itemIndex' | 'itemCount' | 'onBack' | 'onOpenMenu'>) {
+  return (
+    <TopBar
+      title={exerciseTitle(itemIndex, itemCount)}
+      onBack={onBack}
+      right={
+        <IconButton
+          icon="menu"
+          label="Workout menu"
+          testID="workout-menu-button"
+          onPress={onOpenMenu}
+        />
+      }
+    />
+  );
+});
+
+const ItemHeading = memo(function ItemHeading({
+  item,
+  setIndex,
+}: {
+  item: WorkoutItem;
+  setIndex: number;
+}) {
+  return (
+    <>
+      <Text testID="item-name" style={styles.name}>
+        {item.name}
+      </Text>
+      <Text testID="set-line" style={styles.setLine}>
+        {loggerSetLine(setIndex, item)}
+      </Text>
+      {item.notes ? <NoteBox notes={item.notes} /> : null}
+    </>
+  );
+});
+
+const FeelLabel = memo(function FeelLabel() {
+  return <Text style={styles.feel}>How did it feel?</Text>;
+});
+
+const SaveButton = memo(function SaveButton({ onSave }: { onSave: () => void }) {
+  const theme = usePtTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Save set"
+      testID="save-set"
+      onPress={onSave}
+      style={({ pressed }) => [
+        styles.save,
+        { backgroundColor: theme.primary },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Icon name="check" color={theme.onPrimary} size={22} />
+      <Text style={[styles.saveText, { color: theme.onPrimary }]}>Save set</Text>
+    </Pressable>
+  );
+});
+
+const NextUp = memo(function NextUp({ item }: { item: WorkoutItem }) {
+  return (
+    <View testID="next-item" style={styles.next}>
+      <Text style={styles.nextLabel}>NEXT</Text>
+      <Text style={styles.nextName}>{item.name}</Text>
+      <Text style={styles.nextLine}>{nextItemLine(item)}</Text>
+    </View>
+  );
+});
+
+interface NumberFieldProps {
+  label: string;
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  inputMode: 'numeric' | 'decimal';
+}
+
+const NumberField = memo(function NumberField({
+  label,
+  testID,
+  value,
+  onChangeText,
+  inputMode,
+}: NumberFieldProps) {
+  const theme = usePtTheme();
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        inputMode={inputMode}
+        selectionColor={theme.selection}
+        cursorColor={theme.cursor}
+        style={[styles.input, { backgroundColor: theme.background, borderColor: theme.primary }]}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { padding: 16 },
+  pressed: { opacity: 0.7 },
+  name: { color: '#FFFFFF', fontSize: 28, fontWeight: '900' },
+  setLine: { color: 'rgba(255,255,255,0.65)', fontSize: 14, marginTop: 6 },
+  fields: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  field: { flex: 1 },
+  fieldLabel: { color: 'rgba(255,255,255,0.6)', fontSize: 12, fontWeight: '700', marginBottom: 6 },
+  input: {
+    height: 64,
+    borderRadius: 14,
+    borderWidth: 1,
+    color: '#FFFFFF',
+    fontSize: 28,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  feel: { color: 'rgba(255,255,255,0.75)', fontSize: 14, fontWeight: '700', marginTop: 20 },
+  save: {
+    height: 60,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 20,
+  },
+  saveText: { fontSize: 18, fontWeight: '900' },
+  next: {
+    marginTop: 24,
+    paddingTop: 16,
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(255,255,255,0.08)',
+  },
+  nextLabel: { color: 'rgba(255,255,255,0.5)', fontSize: 11, fontWeight: '900', letterSpacing: 2 },
+  nextName: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginTop: 4 },
+  nextLine: { color: 'rgba(255,255,255,0.6)', fontSize: 13, marginTop: 2 },
+});

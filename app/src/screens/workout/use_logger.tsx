@@ -1,0 +1,379 @@
+// The logger's effects runner: the one place with the timers, the API calls, the device record
+// and the dialogs. It feeds the machine events and carries out the effects the machine asks for.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Keyboard } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { TodayWorkout } from '../../models/workout';
+import type { RootStackParamList } from '../../navigation';
+import { useDevice } from '../../platform/device';
+import { ApiFailure, ApiService, failureText } from '../../services/api_service';
+import { substituteOf } from '../../services/exercise_payloads';
+import type { Substitute } from '../../services/exercise_payloads';
+import { useSettings } from '../../services/settings_context';
+import { localDayOf, WorkoutRecordWriter, workoutKeyOf } from '../../services/workout_record';
+import type { WorkoutRecord } from '../../services/workout_record';
+import { afterNextPaint } from '../../widgets/after_paint';
+import { useDialogs } from '../../widgets/dialogs';
+import type { Close, CustomOptions } from '../../widgets/dialogs';
+import { useMessages } from '../../widgets/message_host';
+import { useStillShown } from '../../widgets/use_still_shown';
+import { initialLoggerState, isFinishing, reduceLogger } from './logger_machine';
+import type { LoggerEffect, LoggerEvent, LoggerState } from './logger_machine';
+import { RecordCelebration, SessionEffortDialog } from './dialog_parts';
+import {
+  LEAVE_TEXT,
+  LEAVE_TITLE,
+  PR_VIBRATION_PATTERN,
+  REST_END_VIBRATION_MS,
+  SKIP_TEXT,
+  SKIP_TITLE,
+  SWAP_SHEET_TITLE,
+  WORKOUT_FINISHED_TEXT,
+} from './workout_rules';
+
+interface Celebration {
+  exerciseName: string;
+  newKg: number;
+  previousKg: number;
+}
+
+// What the view does not draw: a change of these alone needs no redraw.
+const UNDRAWN = new Set<keyof LoggerState>([
+  'pending',
+  'restEndsAt',
+  'restRound',
+  'lastTimeTicket',
+  'setsLogged',
+  'savedWeight',
+  'sessionDay',
+]);
+const drawnPhase = (s: LoggerState) => (s.phase === 'saving' ? 'logging' : s.phase);
+
+function drawsTheSame(a: LoggerState, b: LoggerState): boolean {
+  for (const key of Object.keys(b) as (keyof LoggerState)[]) {
+    if (UNDRAWN.has(key)) continue;
+    if (key === 'phase' ? drawnPhase(a) !== drawnPhase(b) : a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'Workout'>;
+
+export interface Logger {
+  /** The state to draw. */
+  view: LoggerState;
+  /** While a rest comes up, what the hidden logger last drew. */
+  heldLogger: LoggerState | undefined;
+  dispatch: (event: LoggerEvent) => void;
+}
+
+export function useLogger(
+  workout: TodayWorkout,
+  resume: WorkoutRecord | undefined,
+  navigation: Navigation,
+): Logger {
+  const device = useDevice();
+  const settings = useSettings();
+  const dialogs = useDialogs();
+  const { show } = useMessages();
+  const stillShown = useStillShown();
+
+  // `live` is what the effects read; `view` is the same state for drawing.
+  const [view, setView] = useState(() => initialLoggerState(workout.todayItems));
+  const live = useRef(view);
+  // While a rest comes up the hidden logger keeps what it last drew: the rest view then has the
+  // first frame to itself, and the logger catches up once that frame is out.
+  const [heldLogger, setHeldLogger] = useState<LoggerState | undefined>(undefined);
+  useEffect(
+    () => (heldLogger ? afterNextPaint(() => setHeldLogger(undefined)) : undefined),
+    [heldLogger],
+  );
+
+  const restTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const wakeLock = useRef<Promise<unknown>>(Promise.resolve());
+  const openLayers = useRef(new Set<() => void>());
+  const api = useCallback(() => new ApiService(settings), [settings]);
+
+  // The place in the workout, kept on the device after every change so that a reload, a killed
+  // app or a lost connection can resume on the same session.
+  const [writer] = useState(() => new WorkoutRecordWriter(() => device.openPreferences()));
+  const workoutKey = useMemo(() => workoutKeyOf(workout), [workout]);
+
+  /** A layer of the root dialog host that is closed with this screen. */
+  const openLayer = useCallback(
+    <T,>(render: (close: Close<T>) => ReactNode, options: CustomOptions) => {
+      let closeLayer: (() => void) | undefined;
+      const closer = () => closeLayer?.();
+      openLayers.current.add(closer);
+      return dialogs
+        .custom<T>((close) => {
+          closeLayer = () => close(undefined);
+          return render(close);
+        }, options)
+        .finally(() => openLayers.current.delete(closer));
+    },
+    [dialogs],
+  );
+
+  // Set once the buzz is done; the overlay opens after the next frame, so it comes up over a rest
+  // view that has already been drawn instead of holding back its first frame.
+  const [celebration, setCelebration] = useState<Celebration | undefined>(undefined);
+  const celebrated = useRef<Celebration | undefined>(undefined);
+  useEffect(() => {
+    if (!celebration || celebrated.current === celebration) return;
+    return afterNextPaint(() => {
+      celebrated.current = celebration;
+      void openLayer<void>(
+        (close) => <RecordCelebration {...celebration} onClose={() => close()} />,
+        { kind: 'overlay', dim: 0.6, dismissOnBackdrop: false, testID: 'pr-overlay' },
+      );
+    });
+  }, [celebration, openLayer]);
+
+  const dispatchRef = useRef<(event: LoggerEvent) => void>(() => undefined);
+  const dispatch = useCallback((event: LoggerEvent) => dispatchRef.current(event), []);
+
+  const stopRest = () => {
+    if (restTimer.current !== undefined) clearInterval(restTimer.current);
+    restTimer.current = undefined;
+  };
+
+  /** Carries out one effect; a promise when the effects after it must wait for it. */
+  const run = (effect: LoggerEffect): Promise<unknown> | undefined => {
+    switch (effect.type) {
+      case 'acquireWakeLock':
+        wakeLock.current = device.wakeLock.acquire().catch(() => undefined);
+        return;
+      case 'releaseWakeLock': {
+        const lock = device.wakeLock;
+        // After the acquire has settled, or a late acquire would keep the display on for good.
+        void wakeLock.current.then(() => lock.release()).catch(() => undefined);
+        return;
+      }
+      case 'startSession':
+        api()
+          .startSession(effect.dayIndex, effect.planName)
+          .then(
+            (sessionId) => stillShown() && dispatch({ type: 'startAnswered', sessionId }),
+            (error) => stillShown() && dispatch({ type: 'startFailed', text: failureText(error) }),
+          );
+        return;
+      case 'logSet': {
+        const { sessionId, exerciseId, setNumber, reps, weightKg, rpe } = effect;
+        api()
+          .logSet(sessionId, exerciseId, setNumber, reps, weightKg, rpe)
+          .then(
+            () => dispatch({ type: 'setSaved', now: device.clock.now().getTime() }),
+            (error) =>
+              dispatch({
+                type: 'saveFailed',
+                text: failureText(error, { conflict: WORKOUT_FINISHED_TEXT }),
+                finished: error instanceof ApiFailure && error.status === 409,
+              }),
+          );
+        return;
+      }
+      case 'loadLastTime':
+        void loadLastTime(effect.exerciseId, effect.ticket, effect.afterPaint);
+        return;
+      case 'startRestTimer':
+        stopRest();
+        // The fields are hidden, not unmounted, during the rest: let the keyboard go with them.
+        Keyboard.dismiss();
+        restTimer.current = setInterval(() => stillShown() && dispatch({ type: 'tick' }), 1000);
+        return;
+      case 'stopRestTimer':
+        stopRest();
+        return;
+      case 'vibrateRestEnd':
+        void (async () => {
+          try {
+            if (await device.vibrator.hasVibrator())
+              await device.vibrator.vibrate(REST_END_VIBRATION_MS);
+          } catch {
+            // a phone without a working vibrator still ends the rest
+          }
+          if (stillShown()) dispatch({ type: 'restEndVibrated', round: effect.round });
+        })();
+        return;
+      case 'celebrate':
+        void celebrate(effect);
+        return;
+      case 'writeRecord': {
+        const sessionId = live.current.sessionId;
+        if (sessionId === undefined) return;
+        void writer.save({
+          clientId: settings.clientId,
+          sessionId,
+          workoutKey,
+          ...effect.place,
+        });
+        return;
+      }
+      case 'removeRecord':
+        return writer.remove();
+      case 'message':
+        show(effect.text, effect.background ? { background: effect.background } : undefined);
+        return;
+      case 'fetchSubstitutes':
+        api()
+          .fetchSubstitutes(effect.exerciseId)
+          .then(
+            (raw) =>
+              stillShown() &&
+              dispatch({ type: 'substitutesLoaded', substitutes: raw.map(substituteOf) }),
+            () => undefined,
+          );
+        return;
+      case 'offerSubstitutes':
+        void dialogs
+          .sheet<Substitute>({
+            title: SWAP_SHEET_TITLE,
+            items: effect.substitutes.map((sub, i) => ({
+              key: String(i),
+              title: sub.name,
+              subtitle: sub.rationale,
+              value: sub,
+              icon: 'swap',
+            })),
+          })
+          .then((chosen) => {
+            if (chosen && stillShown()) dispatch({ type: 'substituteChosen', name: chosen.name });
+          });
+        return;
+      case 'confirmSkip':
+        void dialogs
+          .confirm({
+            title: SKIP_TITLE,
+            message: SKIP_TEXT,
+            cancelLabel: 'Cancel',
+            confirmLabel: 'Skip',
+          })
+          .then((yes) => yes && stillShown() && dispatch({ type: 'skipConfirmed' }));
+        return;
+      case 'askEffort':
+        void openLayer<number>((close) => <SessionEffortDialog close={close} />, {
+          kind: 'dialog',
+          testID: 'session-effort-dialog',
+        }).then((effort) => dispatch({ type: 'effortAnswered', effort }));
+        return;
+      case 'finishSession':
+        api()
+          .finishSession(effect.sessionId, effect.effort)
+          // the sets are saved; a lost finish must not keep the client on this screen
+          .catch(() => undefined)
+          .then(() => dispatch({ type: 'sessionFinished' }));
+        return;
+      case 'closeScreen':
+        navigation.goBack();
+        return;
+      case 'closeLayers':
+        for (const close of [...openLayers.current]) close();
+        return;
+    }
+  };
+
+  const runAll = (effects: readonly LoggerEffect[], from = 0) => {
+    for (let i = from; i < effects.length; i++) {
+      const pending = run(effects[i]);
+      if (pending) {
+        // What comes after a wait is for a screen still shown, like every answer.
+        void pending.then(() => stillShown() && runAll(effects, i + 1));
+        return;
+      }
+    }
+  };
+
+  dispatchRef.current = (event: LoggerEvent) => {
+    const before = live.current;
+    const { state, effects } = reduceLogger(before, event);
+    if (state !== before) {
+      live.current = state;
+      if (event.type === 'setSaved' && state.phase === 'rest') setHeldLogger(before);
+      // Sending a set changes nothing on screen: no redraw while its request goes out.
+      if (!drawsTheSame(before, state)) setView(state);
+    }
+    runAll(effects);
+  };
+
+  const loadLastTime = async (exerciseId: string, ticket: number, afterPaint: boolean) => {
+    const latest = () => stillShown() && live.current.lastTimeTicket === ticket;
+    if (afterPaint) {
+      // Behind a rest view coming up: the request waits for its frame.
+      await new Promise<void>((resolve) => afterNextPaint(resolve));
+      if (!latest()) return;
+    }
+    try {
+      const payload = await api().fetchLastSetsFor(exerciseId);
+      if (latest()) dispatch({ type: 'lastTimeLoaded', ticket, payload });
+    } catch {
+      if (latest()) dispatch({ type: 'lastTimeFailed', ticket });
+    }
+  };
+
+  const celebrate = async ({ exerciseName, newKg, previousKg }: Celebration) => {
+    if (!stillShown()) return;
+    try {
+      if (await device.vibrator.hasVibrator()) {
+        await device.vibrator.vibratePattern([...PR_VIBRATION_PATTERN]);
+      }
+    } catch {
+      // the overlay opens anyway
+    }
+    if (stillShown()) setCelebration({ exerciseName, newKg, previousKg });
+  };
+
+  // Leaving with sets logged asks first; the record stays, so Today can offer to resume.
+  const leaveAllowed = useRef(false);
+  const askingToLeave = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const { action } = e.data;
+        const s = live.current;
+        if (leaveAllowed.current || isFinishing(s)) return;
+        if (action.type === 'RESET' || action.type === 'REPLACE') return;
+        if (s.setsLogged === 0 && s.pending === undefined) {
+          // Nothing logged yet: leaving is leaving on purpose, there is nothing to come back to.
+          leaveAllowed.current = true;
+          // Only this screen's own session: a start that failed leaves an older record alone.
+          if (s.sessionId !== undefined) void writer.remove();
+          return;
+        }
+        e.preventDefault();
+        if (askingToLeave.current) return;
+        askingToLeave.current = true;
+        void dialogs
+          .confirm({
+            title: LEAVE_TITLE,
+            message: LEAVE_TEXT,
+            cancelLabel: 'Stay',
+            confirmLabel: 'Leave',
+          })
+          .then((leave) => {
+            askingToLeave.current = false;
+            if (!leave || !stillShown()) return;
+            leaveAllowed.current = true;
+            navigation.dispatch(action);
+          });
+      }),
+    [dialogs, navigation, stillShown, writer],
+  );
+
+  useEffect(() => {
+    const now = device.clock.now();
+    dispatch({
+      type: 'open',
+      program: workout.program,
+      resume,
+      now: now.getTime(),
+      today: localDayOf(now),
+    });
+    return () => dispatch({ type: 'closed' });
+    // Opening runs once; the effects read the live state through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { view, heldLogger, dispatch };
+}

@@ -1,0 +1,256 @@
+import { memo, useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { JsonObject } from '../../models/workout';
+import type { Clock } from '../../platform/clock';
+import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
+import { lastSetsOf, setLine } from '../../services/exercise_payloads';
+import { Icon } from '../../widgets/icons';
+import {
+  FIRST_TIME_TEXT,
+  LOADING_LAST_TIME_TEXT,
+  RPE_CHIPS,
+  beatLine,
+  lastTimeHeading,
+  plateCardFor,
+} from './workout_rules';
+
+// The workout screen's pieces; each takes plain values so typing only redraws what changed.
+
+const ORANGE = argbToCss(COLORS.note);
+const WHITE = '#FFFFFF';
+const MUTED = 'rgba(255,255,255,0.6)';
+const DARK_BOX = 'rgba(255,255,255,0.06)';
+
+export const NoteBox = memo(function NoteBox({ notes }: { notes: string }) {
+  return (
+    <View
+      testID="item-notes"
+      style={[styles.box, styles.row, { backgroundColor: withOpacity(ORANGE, 0.12) }]}
+    >
+      <Icon name="note" color={ORANGE} size={20} />
+      <Text style={[styles.noteText, { color: ORANGE }]}>{notes}</Text>
+    </View>
+  );
+});
+
+interface LastTimeProps {
+  loading: boolean;
+  lastTime: JsonObject | undefined;
+  bestKg: number;
+  /** Read when the card is drawn, for the day word. */
+  clock: Clock;
+}
+
+export const LastTimeCard = memo(function LastTimeCard({
+  loading,
+  lastTime,
+  bestKg,
+  clock,
+}: LastTimeProps) {
+  const theme = usePtTheme();
+  if (loading) {
+    return (
+      <View
+        testID="last-time-loading"
+        style={[styles.box, styles.row, { backgroundColor: DARK_BOX }]}
+      >
+        <ActivityIndicator size="small" color={theme.primary} />
+        <Text style={styles.muted}>{LOADING_LAST_TIME_TEXT}</Text>
+      </View>
+    );
+  }
+  if (!lastTime) {
+    return (
+      <View
+        testID="last-time-first"
+        style={[styles.box, styles.row, { backgroundColor: DARK_BOX }]}
+      >
+        <Icon name="bolt" color={theme.primary} size={20} />
+        <Text style={styles.muted}>{FIRST_TIME_TEXT}</Text>
+      </View>
+    );
+  }
+  return (
+    <View
+      testID="last-time-card"
+      style={[
+        styles.box,
+        {
+          backgroundColor: withOpacity(theme.primary, 0.12),
+          borderColor: withOpacity(theme.primary, 0.4),
+        },
+        styles.bordered,
+      ]}
+    >
+      <View style={styles.row}>
+        <Icon name="history" color={theme.primary} size={18} />
+        <Text style={[styles.smallCaps, { color: theme.primary }]}>
+          {lastTimeHeading(lastTime.sessionStartedAt, clock.now())}
+        </Text>
+      </View>
+      <Text style={styles.setLine}>{setLine(lastSetsOf(lastTime))}</Text>
+      {bestKg > 0 ? (
+        <Text style={[styles.beat, { color: theme.primary }]}>{beatLine(bestKg)}</Text>
+      ) : null}
+    </View>
+  );
+});
+
+export const PlateLoadoutCard = memo(function PlateLoadoutCard({
+  weightInput,
+}: {
+  weightInput: string;
+}) {
+  const theme = usePtTheme();
+  const card = useMemo(() => plateCardFor(weightInput), [weightInput]);
+  if (!card) return null;
+  return (
+    <View testID="plate-card" style={[styles.box, { backgroundColor: DARK_BOX }]}>
+      <View style={styles.row}>
+        <Icon name="calculator" color={theme.primary} size={18} />
+        <Text style={[styles.smallCaps, styles.grow, { color: WHITE }]}>BAR LOADOUT</Text>
+        {card.note ? (
+          <Text testID="plate-note" style={[styles.plateNote, { color: ORANGE }]}>
+            {card.note}
+          </Text>
+        ) : null}
+      </View>
+      {card.body.kind === 'bar' ? (
+        <Text testID="plate-body" style={styles.plateRest}>
+          {card.body.text}
+        </Text>
+      ) : (
+        <Text testID="plate-body" style={styles.plateRest}>
+          {card.body.lead}
+          <Text style={styles.plates}>{card.body.plates}</Text>
+          {card.body.tail}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+export const EffortChips = memo(function EffortChips({
+  selected,
+  onToggle,
+}: {
+  selected: number | undefined;
+  onToggle: (value: number) => void;
+}) {
+  const theme = usePtTheme();
+  return (
+    <View style={styles.chips} role="group" aria-label="How did it feel?">
+      {RPE_CHIPS.map((chip) => {
+        const on = chip.value === selected;
+        return (
+          <Pressable
+            key={chip.value}
+            accessibilityRole="button"
+            accessibilityLabel={chip.label}
+            // Phones announce "selected"; browsers read a toggle button's pressed state.
+            accessibilityState={{ selected: on }}
+            {...({ 'aria-pressed': on } as object)}
+            testID={`rpe-chip-${chip.value}`}
+            onPress={() => onToggle(chip.value)}
+            style={[
+              styles.chip,
+              on
+                ? { backgroundColor: theme.primary, borderColor: theme.primary }
+                : { backgroundColor: theme.background, borderColor: 'rgba(255,255,255,0.15)' },
+            ]}
+          >
+            <Text
+              style={[styles.chipText, { color: on ? theme.onPrimary : WHITE }, on && styles.heavy]}
+            >
+              {chip.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+export type MenuChoice = 'swap' | 'skip' | 'finish';
+
+const MENU: readonly { value: MenuChoice; label: string }[] = [
+  { value: 'swap', label: 'Swap exercise' },
+  { value: 'skip', label: 'Skip exercise' },
+  { value: 'finish', label: 'Finish workout' },
+];
+
+/**
+ * A popup under the title bar. It lives inside the screen rather than in a Modal, so the dialog
+ * an entry opens never races a closing Modal.
+ */
+export function WorkoutMenu({
+  top,
+  onPick,
+}: {
+  top: number;
+  onPick: (choice?: MenuChoice) => void;
+}) {
+  const theme = usePtTheme();
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="workout-menu-backdrop"
+        accessibilityLabel="Close menu"
+        style={StyleSheet.absoluteFill}
+        onPress={() => onPick(undefined)}
+      />
+      <View
+        testID="workout-menu"
+        accessibilityRole="menu"
+        style={[styles.menu, { top, backgroundColor: theme.surface }]}
+      >
+        {MENU.map((entry) => (
+          <Pressable
+            key={entry.value}
+            accessibilityRole="menuitem"
+            accessibilityLabel={entry.label}
+            onPress={() => onPick(entry.value)}
+            style={({ pressed }) => [styles.menuRow, pressed && styles.pressed]}
+          >
+            <Text style={styles.menuText}>{entry.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  hidden: { display: 'none' },
+  heavy: { fontWeight: '800' },
+  pressed: { opacity: 0.6 },
+  box: { borderRadius: 14, padding: 14, marginTop: 14 },
+  bordered: { borderWidth: 1 },
+  muted: { color: MUTED, fontSize: 14, flexShrink: 1 },
+  noteText: { fontSize: 14, lineHeight: 20, flexShrink: 1 },
+  smallCaps: { fontSize: 12, fontWeight: '900', letterSpacing: 1.2 },
+  setLine: { color: WHITE, fontSize: 15, marginTop: 8 },
+  beat: { fontSize: 13, fontWeight: '700', marginTop: 6 },
+  plateNote: { fontSize: 12, fontWeight: '700' },
+  plateRest: { color: 'rgba(255,255,255,0.65)', fontSize: 15, marginTop: 8 },
+  plates: { color: WHITE, fontWeight: '800' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 9 },
+  chipText: { fontSize: 14 },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    borderRadius: 12,
+    paddingVertical: 6,
+    minWidth: 200,
+    shadowColor: '#000',
+    shadowOpacity: 0.5,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  menuRow: { paddingHorizontal: 16, paddingVertical: 14 },
+  menuText: { color: WHITE, fontSize: 15 },
+});
