@@ -1,4 +1,4 @@
-import { appLinking, pathOfState } from './linking';
+import { appLinking, documentTitleFor, pathOfState } from './linking';
 
 test('only the web build keeps browser history', () => {
   expect(appLinking('web').enabled).toBe(true);
@@ -34,4 +34,18 @@ test('the top page decides, nested tab state or not', () => {
 test('no address opens a page: a reload starts at the splash', () => {
   const { getStateFromPath } = appLinking('web');
   expect(getStateFromPath?.('/workout', undefined)).toBeUndefined();
+});
+
+test.each([
+  ['Progress', 'Progress · Kivo PT'],
+  ['Today', 'Today · Kivo PT'],
+  ['VIP', 'VIP · Kivo PT'],
+  ['Login', 'Sign in · Kivo PT'],
+  ['History', 'Workout history · Kivo PT'],
+  ['ExerciseDetail', 'Exercise · Kivo PT'],
+  ['Splash', 'Kivo PT'],
+  ['Home', 'Kivo PT'],
+  [undefined, 'Kivo PT'],
+])('the browser tab of the page %s reads %s', (route, title) => {
+  expect(documentTitleFor(route)).toBe(title);
 });

@@ -36,3 +36,21 @@ export function appLinking(os: string = Platform.OS): LinkingOptions<RootStackPa
     getPathFromState: (state) => pathOfState(state as AnyState),
   };
 }
+
+const PAGE_TITLES: Readonly<Record<string, string>> = {
+  Login: 'Sign in',
+  Workout: 'Workout',
+  ExerciseDetail: 'Exercise',
+  History: 'Workout history',
+  Settings: 'Settings',
+  Tour: 'Welcome',
+};
+
+/**
+ * The browser tab's title for the focused page: a root page or one of the home shell's tabs
+ * ("Progress · Kivo PT"); the splash, an unknown page and the home shell itself are the app alone.
+ */
+export function documentTitleFor(routeName: string | undefined, app = 'Kivo PT'): string {
+  if (!routeName || routeName === 'Splash' || routeName === 'Home') return app;
+  return `${PAGE_TITLES[routeName] ?? routeName} · ${app}`;
+}

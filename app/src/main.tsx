@@ -1,12 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentType } from 'react';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
   createNavigationContainerRef,
   DarkTheme,
   NavigationContainer,
+  useNavigation,
 } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Metrics } from 'react-native-safe-area-context';
 import { AppProviders } from './app_providers';
 import {
@@ -18,11 +21,12 @@ import {
   WorkoutHistoryScreen,
   WorkoutScreen,
 } from './lazy_pages';
-import { appLinking } from './linking';
+import { appLinking, documentTitleFor } from './linking';
 import type { RootStackParamList } from './navigation';
 import { createDevice } from './platform/device';
 import { rootStackNavigator } from './platform/stack_navigator';
 import type { Device } from './platform/device';
+import { useSettings } from './services/settings_context';
 import { SettingsService } from './services/settings_service';
 import { usePtTheme } from './services/theme';
 import { useSessionGuard } from './use_session_guard';
@@ -32,6 +36,34 @@ import { SplashScreen } from './screens/splash_screen';
 import { LoginScreen } from './screens/login/login_screen';
 
 const Stack = rootStackNavigator(StackedPages)<RootStackParamList>();
+
+/**
+ * A signed-in page that comes back without a session (the browser's back or forward after a
+ * sign-out rebuilds the pages it kept) gives way to the sign-in page before it draws anything
+ * or asks the backend for anything.
+ */
+function signedInOnly<P extends object>(Page: ComponentType<P>): ComponentType<P> {
+  function SignedInPage(props: P) {
+    const settings = useSettings();
+    const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+    const signedIn = settings.isLoggedIn;
+    useLayoutEffect(() => {
+      if (!signedIn) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    }, [signedIn, navigation]);
+    return signedIn ? <Page {...props} /> : null;
+  }
+  SignedInPage.displayName = `SignedIn(${Page.displayName ?? Page.name})`;
+  return SignedInPage;
+}
+
+const SignedIn = {
+  Home: signedInOnly(HomeScreen),
+  Workout: signedInOnly(WorkoutScreen),
+  ExerciseDetail: signedInOnly(ExerciseDetailScreen),
+  History: signedInOnly(WorkoutHistoryScreen),
+  Settings: signedInOnly(SettingsScreen),
+  Tour: signedInOnly(FirstTimeTour),
+};
 const linking = appLinking();
 
 export const APP_TITLE = 'Kivo PT';
@@ -78,6 +110,13 @@ export function RootNavigator({
     });
   }, [nav]);
   useEffect(() => () => preload.current.cancel?.(), []);
+  const onStateChange = useCallback(() => {
+    armPreload();
+    // A tab change emits no options event, so the container alone would keep the old title.
+    if (typeof document !== 'undefined') {
+      document.title = documentTitleFor(nav.getCurrentRoute()?.name, APP_TITLE);
+    }
+  }, [armPreload, nav]);
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({
       ...DarkTheme,
@@ -96,10 +135,10 @@ export function RootNavigator({
     <NavigationContainer
       ref={nav}
       onReady={armPreload}
-      onStateChange={armPreload}
+      onStateChange={onStateChange}
       theme={navigationTheme}
       linking={linking}
-      documentTitle={{ formatter: () => APP_TITLE }}
+      documentTitle={{ formatter: (_, route) => documentTitleFor(route?.name, APP_TITLE) }}
     >
       <Stack.Navigator
         initialRouteName={initialRoute}
@@ -107,14 +146,14 @@ export function RootNavigator({
       >
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="Login" component={LoginScreen} />
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="Workout" component={WorkoutScreen} />
-        <Stack.Screen name="ExerciseDetail" component={ExerciseDetailScreen} />
-        <Stack.Screen name="History" component={WorkoutHistoryScreen} />
-        <Stack.Screen name="Settings" component={SettingsScreen} />
+        <Stack.Screen name="Home" component={SignedIn.Home} />
+        <Stack.Screen name="Workout" component={SignedIn.Workout} />
+        <Stack.Screen name="ExerciseDetail" component={SignedIn.ExerciseDetail} />
+        <Stack.Screen name="History" component={SignedIn.History} />
+        <Stack.Screen name="Settings" component={SignedIn.Settings} />
         <Stack.Screen
           name="Tour"
-          component={FirstTimeTour}
+          component={SignedIn.Tour}
           options={{ presentation: 'fullScreenModal', animation: 'fade' }}
         />
       </Stack.Navigator>

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePtTheme } from '../services/theme';
 import { Icon } from './icons';
 import type { IconName } from './icons';
@@ -33,6 +33,8 @@ export interface CustomOptions {
   dismissOnBackdrop?: boolean;
   /** Opacity of the black backdrop (default 0.54, overlays 0.6). */
   dim?: number;
+  /** The layer's accessible name: its title. */
+  label?: string;
   testID?: string;
 }
 
@@ -93,11 +95,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
       confirm: async (o) =>
         (await custom<boolean>((done) => <ConfirmDialog options={o} close={done} />, {
           kind: 'dialog',
+          label: o.title,
           testID: 'confirm-dialog',
         })) === true,
       sheet: <T,>(o: SheetOptions<T>) =>
         custom<T>((done) => <ListSheet options={o} close={done} />, {
           kind: 'sheet',
+          label: o.title,
           testID: 'bottom-sheet',
         }),
     }),
@@ -114,6 +118,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 }
 
+const BACKDROP_HIDDEN =
+  Platform.OS === 'web'
+    ? { focusable: false, 'aria-hidden': true }
+    : { accessible: false, importantForAccessibility: 'no' as const };
+
 function LayerView({ layer, close }: { layer: Layer; close: Close<unknown> }) {
   const kind = layer.options.kind ?? 'dialog';
   const dim = layer.options.dim ?? (kind === 'overlay' ? 0.6 : 0.54);
@@ -125,11 +134,15 @@ function LayerView({ layer, close }: { layer: Layer; close: Close<unknown> }) {
       animationType={kind === 'sheet' ? 'slide' : 'fade'}
       onRequestClose={() => close(undefined)}
       statusBarTranslucent
+      // the web's Modal is the element with the dialog role: its name is the layer's title
+      {...({ 'aria-label': layer.options.label } as object)}
     >
       <View style={[styles.fill, kind === 'sheet' ? styles.bottom : styles.center]}>
         <Pressable
           testID="layer-backdrop"
-          accessibilityLabel="Dismiss"
+          // A tap outside for pointers only: screen readers and keyboards close the layer with
+          // back or Escape, so the backdrop is neither announced nor focused.
+          {...BACKDROP_HIDDEN}
           style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${dim})` }]}
           onPress={dismissOnBackdrop ? () => close(undefined) : undefined}
         />
@@ -145,17 +158,19 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
   const theme = usePtTheme();
   return (
     <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: theme.surface }]}>
-      <Text style={styles.dialogTitle}>{options.title}</Text>
+      <Text accessibilityRole="header" aria-level={2} style={styles.dialogTitle}>
+        {options.title}
+      </Text>
       {options.message ? <Text style={styles.dialogText}>{options.message}</Text> : null}
       <View style={styles.actions}>
         <TextButton
           label={options.cancelLabel}
-          color={theme.primary}
+          color={theme.primaryText}
           onPress={() => close(false)}
         />
         <TextButton
           label={options.confirmLabel}
-          color={theme.primary}
+          color={theme.primaryText}
           onPress={() => close(true)}
         />
       </View>
@@ -168,7 +183,7 @@ function ListSheet<T>({ options, close }: { options: SheetOptions<T>; close: Clo
   return (
     <View style={[styles.sheet, { backgroundColor: theme.surface }]}>
       <View style={styles.handle} />
-      <Text accessibilityRole="header" style={styles.sheetTitle}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.sheetTitle}>
         {options.title}
       </Text>
       <ScrollView style={styles.sheetList}>
@@ -231,7 +246,14 @@ const styles = StyleSheet.create({
   dialogTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 12 },
   dialogText: { color: 'rgba(255,255,255,0.75)', fontSize: 15, lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  textButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
+  textButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 8,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+  },
   textButtonLabel: { fontSize: 15, fontWeight: '700' },
   sheetWrap: { width: '100%' },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 24, maxHeight: 520 },
@@ -245,7 +267,13 @@ const styles = StyleSheet.create({
   },
   sheetTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '800', padding: 16 },
   sheetList: { flexGrow: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 44,
+  },
   rowPressed: { opacity: 0.6 },
   rowText: { flex: 1, marginRight: 12 },
   rowTitle: { color: '#FFFFFF', fontSize: 16 },

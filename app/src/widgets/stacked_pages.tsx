@@ -1,6 +1,8 @@
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StackPagesProps } from '../platform/stack_pages';
+import { focusPageHeading } from './page_focus';
 
 /**
  * A navigator's pages on top of each other: every one stays mounted, only the shown one is laid
@@ -11,7 +13,25 @@ export function StackedPages<D extends { render(): ReactNode }>({
   index,
   descriptors,
   styleOf,
-}: StackPagesProps<D>) {
+  moveFocus = true,
+}: StackPagesProps<D> & {
+  /** Off for tabs: the focus stays on the tab the client chose. */
+  moveFocus?: boolean;
+}) {
+  // A new top page (pushed, popped back to, or after a reset) takes the focus to its heading;
+  // the first page of the app leaves the focus where the browser put it.
+  const pages = useRef(new Map<string, unknown>());
+  const topKey = routes[index]?.key;
+  const shownBefore = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const previous = shownBefore.current;
+    shownBefore.current = topKey;
+    if (!moveFocus || previous === undefined || previous === topKey || topKey === undefined) {
+      return undefined;
+    }
+    return focusPageHeading(pages.current.get(topKey));
+  }, [topKey, moveFocus]);
+
   return routes.map((route, i) => {
     const descriptor = descriptors[route.key];
     if (!descriptor) return null;
@@ -19,6 +39,10 @@ export function StackedPages<D extends { render(): ReactNode }>({
     return (
       <View
         key={route.key}
+        ref={(node) => {
+          if (node) pages.current.set(route.key, node);
+          else pages.current.delete(route.key);
+        }}
         aria-hidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
         style={[StyleSheet.absoluteFill, styleOf?.(descriptor), !shown && styles.hidden]}

@@ -56,7 +56,12 @@ function TabNavigator({ tabBar, ...options }: Props) {
     <NavigationContent>
       <View style={styles.shell}>
         <View style={styles.pages}>
-          <StackedPages routes={state.routes} index={state.index} descriptors={descriptors} />
+          <StackedPages
+            routes={state.routes}
+            index={state.index}
+            descriptors={descriptors}
+            moveFocus={false}
+          />
         </View>
         {tabBar({ state, navigation, insets })}
       </View>

@@ -1,6 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useRootNavigation } from '../../navigation';
 import { useSettings } from '../../services/settings_context';
 import { usePtTheme, withOpacity } from '../../services/theme';
@@ -49,6 +57,8 @@ export function HomeScreen({ pages = TAB_PAGES }: { pages?: HomeTabPages }) {
   // app. The tab navigator's own back rule is off: it moved to the first tab behind the shell's
   // back, and the shell's choice moved it straight back again.
   useEffect(() => {
+    // The web has no hardware back (the browser's back goes through the history instead).
+    if (Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (shown === 0 || !navigation.isFocused()) return false;
       setSelected(0);
