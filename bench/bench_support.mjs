@@ -151,18 +151,6 @@ export function percentile(sorted, p) {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
-/** One line: count, median, 95th percentile, and the verdict against a goal on the 95th. */
-export function report(name, samples, goalMs) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const median = percentile(sorted, 50);
-  const p95 = percentile(sorted, 95);
-  const verdict = p95 < goalMs ? 'met' : 'NOT met';
-  console.log(
-    `${name.padEnd(34)} n=${String(sorted.length).padStart(3)}  median ${median.toFixed(1).padStart(6)} ms  ` +
-      `p95 ${p95.toFixed(1).padStart(6)} ms  (goal p95 < ${goalMs} ms: ${verdict})`,
-  );
-}
-
 /** The app's figure over the floor's, as printed beside them. */
 export function ratio(app, floor) {
   return `${(app / floor).toFixed(2)}×`;
@@ -170,10 +158,16 @@ export function ratio(app, floor) {
 
 /**
  * One line for a timed step and one for its floor: median and 95th percentile of each, the
- * ratios, and the verdict against a goal on the 95th percentile's ratio (`goalRatio`) or, when
- * there is none, on the app's own 95th percentile (`goalMs`).
+ * ratios, and the verdict against a goal on the ratio (`goalRatio`, of the 95th percentiles or,
+ * with `goalOn: 'median'`, of the medians) or on the app's own 95th percentile (`goalMs`).
  */
-export function reportBeside(name, samples, floorName, floorSamples, { goalRatio, goalMs } = {}) {
+export function reportBeside(
+  name,
+  samples,
+  floorName,
+  floorSamples,
+  { goalRatio, goalOn = 'p95', goalMs } = {},
+) {
   const stats = (values) => {
     const sorted = [...values].sort((a, b) => a - b);
     return { n: sorted.length, median: percentile(sorted, 50), p95: percentile(sorted, 95) };
@@ -185,8 +179,8 @@ export function reportBeside(name, samples, floorName, floorSamples, { goalRatio
     `p95 ${s.p95.toFixed(1).padStart(6)} ms`;
   let verdict = '';
   if (goalRatio !== undefined) {
-    const met = app.p95 / floor.p95 <= goalRatio;
-    verdict = `  (goal p95 ≤ ${goalRatio}× the floor: ${met ? 'met' : 'NOT met'})`;
+    const met = app[goalOn] / floor[goalOn] <= goalRatio;
+    verdict = `  (goal ${goalOn} ≤ ${goalRatio.toFixed(1)}× the floor: ${met ? 'met' : 'NOT met'})`;
   } else if (goalMs !== undefined) {
     verdict = `  (goal p95 < ${goalMs} ms: ${app.p95 < goalMs ? 'met' : 'NOT met'})`;
   }
