@@ -138,11 +138,15 @@ export async function signedInPage(browser, baseURL, tenant, timeoutMs) {
   await page.getByLabel('Trainer code').fill(tenant);
   await page.getByLabel('Phone').fill(DEMO.phone);
   await page.getByLabel('PIN').fill(DEMO.pin);
+  // The tour opens over the shell a moment after it is drawn, so seeing the tab bar first does
+  // not mean it will not open: whether it is due is read from the device's store instead.
+  const tourDue = await page.evaluate(() => localStorage.getItem('pt.tourDone') !== 'true');
   await page.getByRole('button', { name: 'Sign in' }).click();
-  const skipTour = page.getByRole('button', { name: 'Skip' });
-  const tabs = page.getByRole('tablist');
-  await skipTour.or(tabs).first().waitFor();
-  if (await skipTour.isVisible()) await skipTour.click();
+  if (tourDue) {
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByTestId('first-time-tour').waitFor({ state: 'detached' });
+  }
+  await page.getByRole('tablist').waitFor();
   return { context, page };
 }
 
