@@ -71,12 +71,14 @@ async function audit(port, url) {
       return [id, typeof score === 'number' ? Math.round(score * 100) : undefined];
     }),
   );
-  // The audits that count towards a score and did not pass in full.
+  // The audits that count towards a score and did not pass in full, and the pass-or-fail ones
+  // outside performance that count for nothing (such as valid-source-maps).
   const failed = [];
   for (const id of CATEGORIES) {
     for (const ref of lhr.categories[id]?.auditRefs ?? []) {
       const a = lhr.audits[ref.id];
-      if (ref.weight > 0 && typeof a?.score === 'number' && a.score < 1) {
+      const shown = ref.weight > 0 || (id !== 'performance' && a?.scoreDisplayMode === 'binary');
+      if (shown && typeof a?.score === 'number' && a.score < 1) {
         failed.push(`${ref.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
       }
     }
