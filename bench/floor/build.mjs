@@ -43,9 +43,18 @@ export function buildFloor({ stdio = 'inherit' } = {}) {
   return undefined;
 }
 
-/** Builds the floor when it has not been built. */
+// What the floor is made of; a change of the installed packages is not noticed (build again).
+const SOURCES = ['index.tsx', 'list_page.tsx', 'app.json', 'metro.config.js', 'public/index.html'];
+
+/** Builds the floor when it has not been built, or a source of it changed since. */
 export function ensureFloorBuild() {
-  if (existsSync(join(FLOOR_WEB_DIR, 'index.html'))) return;
+  const built = join(FLOOR_WEB_DIR, 'index.html');
+  if (
+    existsSync(built) &&
+    SOURCES.every((name) => statSync(join(FLOOR_DIR, name)).mtimeMs <= statSync(built).mtimeMs)
+  ) {
+    return;
+  }
   console.log('building the floor (bench/floor/build.mjs) ...');
   const failure = buildFloor();
   if (failure) throw new Error(`the floor's build failed: ${failure}`);
