@@ -1,5 +1,6 @@
 // What the browser benchmarks share: the browser, a free loopback port, a reference backend of
-// their own on a fresh database serving the web build, and the figures they print.
+// their own on a fresh database serving the web build (or the floor's), and the figures they
+// print, each beside the floor's and as a ratio to it.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -7,9 +8,10 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWeb, WEB_DIR } from '../scripts/build_web.mjs';
+import { ensureFloorBuild, FLOOR_WEB_DIR } from './floor/build.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export { WEB_DIR };
+export { FLOOR_WEB_DIR, WEB_DIR };
 export const DEMO = { phone: '07700900123', pin: '2468' };
 
 export function findChromium() {
@@ -54,10 +56,10 @@ export function ensureWebBuild() {
 
 /**
  * Starts the reference backend on 127.0.0.1 with a fresh SQLite database in a temporary folder,
- * serving the web build. `prepare(dataDir)` may fill the database before the server starts;
- * `env` adds settings; the caller stops it with `stop()`.
+ * serving the web build (or `webDir`). `prepare(dataDir)` may fill the database before the
+ * server starts; `env` adds settings; the caller stops it with `stop()`.
  */
-export async function startBackend({ env: extraEnv = {}, prepare } = {}) {
+export async function startBackend({ env: extraEnv = {}, prepare, webDir = WEB_DIR } = {}) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
@@ -72,7 +74,7 @@ export async function startBackend({ env: extraEnv = {}, prepare } = {}) {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    WEB_DIR,
+    WEB_DIR: webDir,
     ...extraEnv,
   };
   delete env.DATABASE_URL;
@@ -109,27 +111,42 @@ export async function startBackend({ env: extraEnv = {}, prepare } = {}) {
   throw new Error(`the backend did not come up:\n${log}`);
 }
 
+/**
+ * The floor (bench/floor, built first when missing) served by a backend of its own, so that its
+ * files travel as the app's do: the same server, headers and precompressed copies.
+ */
+export function startFloor() {
+  ensureFloorBuild();
+  return startBackend({ webDir: FLOOR_WEB_DIR });
+}
+
+/** The phone-sized browser context every benchmark page uses. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
 /** A phone-sized page of a new browser context, signed in as the demo client, past the tour. */
 export async function signedInPage(browser, baseURL, tenant, timeoutMs) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext({ baseURL, ...PHONE_CONTEXT });
   const page = await context.newPage();
   page.setDefaultTimeout(timeoutMs);
   await page.goto('/');
   await page.getByLabel('Trainer code').fill(tenant);
   await page.getByLabel('Phone').fill(DEMO.phone);
   await page.getByLabel('PIN').fill(DEMO.pin);
+  // The tour opens over the shell a moment after it is drawn, so seeing the tab bar first does
+  // not mean it will not open: whether it is due is read from the device's store instead.
+  const tourDue = await page.evaluate(() => localStorage.getItem('pt.tourDone') !== 'true');
   await page.getByRole('button', { name: 'Sign in' }).click();
-  const skipTour = page.getByRole('button', { name: 'Skip' });
-  const tabs = page.getByRole('tablist');
-  await skipTour.or(tabs).first().waitFor();
-  if (await skipTour.isVisible()) await skipTour.click();
+  if (tourDue) {
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByTestId('first-time-tour').waitFor({ state: 'detached' });
+  }
+  await page.getByRole('tablist').waitFor();
   return { context, page };
 }
 
@@ -138,15 +155,43 @@ export function percentile(sorted, p) {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
-/** One line: count, median, 95th percentile, and the verdict against a goal on the 95th. */
-export function report(name, samples, goalMs) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const median = percentile(sorted, 50);
-  const p95 = percentile(sorted, 95);
-  const verdict = p95 < goalMs ? 'met' : 'NOT met';
+/** The app's figure over the floor's, as printed beside them. */
+export function ratio(app, floor) {
+  return `${(app / floor).toFixed(2)}×`;
+}
+
+/**
+ * One line for a timed step and one for its floor: median and 95th percentile of each, the
+ * ratios, and the verdict against a goal on the ratio (`goalRatio`, of the 95th percentiles or,
+ * with `goalOn: 'median'`, of the medians) or on the app's own 95th percentile (`goalMs`).
+ */
+export function reportBeside(
+  name,
+  samples,
+  floorName,
+  floorSamples,
+  { goalRatio, goalOn = 'p95', goalMs } = {},
+) {
+  const stats = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return { n: sorted.length, median: percentile(sorted, 50), p95: percentile(sorted, 95) };
+  };
+  const app = stats(samples);
+  const floor = stats(floorSamples);
+  const line = (label, s) =>
+    `${label.padEnd(40)} n=${String(s.n).padStart(3)}  median ${s.median.toFixed(1).padStart(6)} ms  ` +
+    `p95 ${s.p95.toFixed(1).padStart(6)} ms`;
+  let verdict = '';
+  if (goalRatio !== undefined) {
+    const met = app[goalOn] / floor[goalOn] <= goalRatio;
+    verdict = `  (goal ${goalOn} ≤ ${goalRatio.toFixed(1)}× the floor: ${met ? 'met' : 'NOT met'})`;
+  } else if (goalMs !== undefined) {
+    verdict = `  (goal p95 < ${goalMs} ms: ${app.p95 < goalMs ? 'met' : 'NOT met'})`;
+  }
+  console.log(line(name, app));
+  console.log(line(`  floor: ${floorName}`, floor));
   console.log(
-    `${name.padEnd(34)} n=${String(sorted.length).padStart(3)}  median ${median.toFixed(1).padStart(6)} ms  ` +
-      `p95 ${p95.toFixed(1).padStart(6)} ms  (goal p95 < ${goalMs} ms: ${verdict})`,
+    `  ratio to the floor: median ${ratio(app.median, floor.median)}, p95 ${ratio(app.p95, floor.p95)}${verdict}`,
   );
 }
 

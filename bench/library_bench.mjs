@@ -1,12 +1,19 @@
-// The exercise library's search, in the web build, in Chromium with the CPU slowed 4×: from a
-// keystroke in the search field (keydown) to the first frame painted with the filtered list.
-// The client's library holds 500 exercises. Prints the median and the 95th percentile.
+// The exercise library's search, in the web build, in Chromium with the CPU slowed 4×, beside
+// the floor (bench/floor) in the same run, alternating, and as ratios to it. From a keystroke in
+// the search field (keydown):
+//   - echo: to the first frame painted with the keystroke in the field; the floor's is its echo
+//     field, to the frame with the text echoed beside it;
+//   - list drawn: to the first frame painted with the filtered list;
+//   - list settled: to the frame after the list's last change (no change for a while after it);
+//     the floor's is the same search over 500 plain cards with the library's list settings.
+// The client's library holds 500 exercises. Prints the median and the 95th percentile of each.
 //
 //   node --import tsx bench/library_bench.mjs   (BENCH_ROUNDS=1..40, default 15; CHROMIUM_PATH)
 //
 // It makes a fresh database in a temporary folder, seeds the demo through the server's own seed
 // and fills the demo tenant's library up to 500 exercises, then starts the reference backend on
-// 127.0.0.1 on that database, serving app/dist (built first when missing), and stops it at the end.
+// 127.0.0.1 on that database, serving app/dist (built first when missing), and a second one
+// serving the floor, and stops them at the end.
 import { chromium } from '@playwright/test';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { migrate } from '../server/src/db/migrations.ts';
@@ -14,23 +21,28 @@ import { ensureDemoData } from '../server/src/seed/index.ts';
 import {
   ensureWebBuild,
   findChromium,
-  report as printReport,
+  PHONE_CONTEXT,
+  reportBeside,
   sleep,
   signedInPage,
   startBackend,
+  startFloor,
   watchdog,
 } from './bench_support.mjs';
 
 const TENANT = 'demo-stride';
 const LIBRARY_SIZE = 500;
 const CPU_SLOWDOWN = 4;
-const GOAL_MS = 50;
+// The echo and the settled list, each within this many times the floor's, at the 95th percentile.
+const GOAL_RATIO = 1.3;
 const MAX_ROUNDS = 40;
 const ROUNDS = Math.min(MAX_ROUNDS, Math.max(1, Number(process.env.BENCH_ROUNDS) || 15));
-// A person types a few characters a second; the list settles between keystrokes.
+// A person types a few characters a second; the list settles between keystrokes. A list that
+// has not changed for this long after a frame has settled at that frame.
 const BETWEEN_KEYS_MS = 250;
+const QUIET_MS = 250;
 const STEP_TIMEOUT_MS = 15_000;
-const WHOLE_RUN_TIMEOUT_MS = 5 * 60_000;
+const WHOLE_RUN_TIMEOUT_MS = 10 * 60_000;
 
 const MUSCLES = ['legs', 'back', 'chest', 'shoulders', 'arms', 'core', 'glutes'];
 const DIFFICULTIES = ['beginner', 'intermediate', 'advanced'];
@@ -81,55 +93,100 @@ async function seedDatabase(dataDir) {
 
 /**
  * Runs in the page. Arms a stopwatch: it starts at the next keydown (its own timestamp, so
- * Playwright's overhead is not counted) and stops on the first frame drawn after the list's
- * text changed.
+ * Playwright's overhead is not counted) and notes the frames drawn after it: the echo (after the
+ * field's input event, or after the text of `echoId` changed) and, with `listId`, the first and
+ * the last frame after the list's text changed, the last once no change followed for `quietMs`.
  */
-function armInPage(testId) {
-  const read = () => {
+function armInPage({ echoId, listId, quietMs }) {
+  const read = (testId) => {
     const el = document.querySelector(`[data-testid="${testId}"]`);
     return el && el.checkVisibility({ visibilityProperty: true }) ? el.textContent : null;
   };
-  const before = read();
+  const echoBefore = echoId ? read(echoId) : null;
+  let listText = listId ? read(listId) : null;
   window.__benchResult = new Promise((resolveResult, rejectResult) => {
     let start;
-    const timer = setTimeout(() => rejectResult(new Error(`${testId}: no change`)), 15_000);
-    const finish = () => {
+    const times = {};
+    let quiet;
+    const timer = setTimeout(() => {
       observer.disconnect();
-      clearTimeout(timer);
-      // rAF runs just before the frame is drawn; a task queued from it runs once it is out.
-      const done = () => resolveResult(performance.now() - start);
+      rejectResult(new Error(`no change: ${JSON.stringify(times)}`));
+    }, 15_000);
+    // rAF runs just before the frame is drawn; a task queued from it runs once it is out.
+    const afterFrame = (then) =>
       requestAnimationFrame(() => {
+        const done = () => then(performance.now() - start);
         if (globalThis.scheduler?.postTask) {
           globalThis.scheduler.postTask(done, { priority: 'user-blocking' });
         } else {
           setTimeout(done, 0);
         }
       });
+    const settle = () => {
+      if (times.echo === undefined || (listId && times.settled === undefined)) return;
+      clearTimeout(quiet);
+      quiet = setTimeout(
+        () => {
+          observer.disconnect();
+          clearTimeout(timer);
+          resolveResult(times);
+        },
+        listId ? quietMs : 0,
+      );
     };
-    const observer = new MutationObserver(() => {
-      if (start !== undefined && read() !== before) finish();
-    });
+    const echoed = () => {
+      if (times.echoSeen) return;
+      times.echoSeen = true;
+      afterFrame((ms) => {
+        times.echo = ms;
+        settle();
+      });
+    };
+    const changed = () => {
+      if (start === undefined) return;
+      if (echoId && read(echoId) !== echoBefore) echoed();
+      if (!listId) return;
+      const now = read(listId);
+      if (now === listText) return;
+      listText = now;
+      clearTimeout(quiet);
+      afterFrame((ms) => {
+        times.drawn ??= ms;
+        times.settled = ms;
+        settle();
+      });
+    };
+    const observer = new MutationObserver(changed);
     document.addEventListener(
       'keydown',
       (e) => {
         start = e.timeStamp;
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        queueMicrotask(() => {
-          if (read() !== before) finish();
-        });
+        queueMicrotask(changed);
       },
       { capture: true, once: true },
     );
+    if (!echoId) document.addEventListener('input', echoed, { capture: true, once: true });
   });
 }
 
-function report(name, samples) {
-  printReport(name, samples, GOAL_MS);
+/** A page of the floor at `path`, its field focused, the CPU slowed as the app's. */
+async function floorPage(browser, url, path, fieldId) {
+  const context = await browser.newContext({ baseURL: url, ...PHONE_CONTEXT });
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await page.goto(path);
+  await page.getByTestId(fieldId).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.getByTestId(fieldId).focus();
+  return page;
 }
 
 async function run() {
   ensureWebBuild();
   const backend = await startBackend({ prepare: seedDatabase });
+  const floor = await startFloor();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const { context, page } = await signedInPage(browser, backend.url, TENANT, STEP_TIMEOUT_MS);
@@ -144,32 +201,60 @@ async function run() {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.getByLabel('Search exercises').focus();
+    const floorEcho = await floorPage(browser, floor.url, '/', 'floor-input');
+    const floorList = await floorPage(browser, floor.url, '/list', 'floor-search');
 
-    const search = page.getByLabel('Search exercises');
-    await search.focus();
-    const samples = [];
-    const press = async (key) => {
-      await page.evaluate(armInPage, 'library-list');
-      await page.keyboard.press(key);
-      samples.push(await page.evaluate(() => window.__benchResult));
+    const app = [];
+    const echo = [];
+    const list = [];
+    const press = async (on, arm, key, into) => {
+      await on.evaluate(armInPage, { ...arm, quietMs: QUIET_MS });
+      await on.keyboard.press(key);
+      into.push(await on.evaluate(() => window.__benchResult));
       await sleep(BETWEEN_KEYS_MS);
     };
-    // Every keystroke changes what the list shows: all → "#1…" → "#12…" → "#1…" → all.
-    for (let round = 0; round < ROUNDS; round += 1) {
+    const keys = (round) => {
       const [a, b] = String(10 + ((round * 7) % 40));
-      await press(a);
-      await press(b);
-      await press('Backspace');
-      await press('Backspace');
+      return [a, b, 'Backspace', 'Backspace'];
+    };
+    // Every keystroke changes what the list shows: all → "#1…" → "#12…" → "#1…" → all. The
+    // app, the floor's echo and the floor's list take turns, a round of four keys each.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const key of keys(round)) await press(page, { listId: 'library-list' }, key, app);
+      for (const key of keys(round)) await press(floorEcho, { echoId: 'floor-echo' }, key, echo);
+      for (const key of keys(round)) await press(floorList, { listId: 'floor-list' }, key, list);
     }
 
     console.log(
-      `exercise library, web build, Chromium, CPU ${CPU_SLOWDOWN}× slower, ${count || '?'} exercises`,
+      `exercise library, web build, Chromium, CPU ${CPU_SLOWDOWN}× slower, ${count || '?'} exercises; ` +
+        `floor: 500 cards`,
     );
-    report('search keystroke → filtered list', samples);
+    const field = (samples, name) => samples.map((s) => s[name]);
+    reportBeside(
+      'search keystroke → echo in the field',
+      field(app, 'echo'),
+      'keystroke → echo',
+      field(echo, 'echo'),
+      { goalRatio: GOAL_RATIO },
+    );
+    reportBeside(
+      'search keystroke → filtered list',
+      field(app, 'drawn'),
+      'keystroke → list drawn',
+      field(list, 'drawn'),
+    );
+    reportBeside(
+      'search keystroke → list settled',
+      field(app, 'settled'),
+      'keystroke → list settled',
+      field(list, 'settled'),
+      { goalRatio: GOAL_RATIO },
+    );
   } finally {
     await browser.close();
     await backend.stop();
+    await floor.stop();
   }
 }
 

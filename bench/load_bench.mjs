@@ -5,12 +5,15 @@
 //   - the first-load JavaScript (what the page fetches before the sign-in form), gzip and
 //     brotli, as the backend sends it;
 //   - a second visit: how many JavaScript files are fetched again (the goal is none).
-// Prints median and spread over several runs of each.
+// The cold loads and the first-load JavaScript are measured beside the floor (bench/floor) in
+// the same run, alternating, and printed with the ratio to it; the floor's first view (an echo
+// field and a button) stands for the sign-in form. Prints median and spread over several runs
+// of each.
 //
 //   node bench/load_bench.mjs            (BENCH_RUNS=1..15, default 7; CHROMIUM_PATH)
 //
 // It starts its own reference backend on 127.0.0.1 with a fresh database, serving app/dist
-// (built first when missing), and stops it at the end.
+// (built first when missing), and a second one serving the floor, and stops them at the end.
 import { chromium } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,8 +21,12 @@ import {
   DEMO,
   ensureWebBuild,
   findChromium,
+  FLOOR_WEB_DIR,
   percentile,
+  PHONE_CONTEXT,
+  ratio,
   startBackend,
+  startFloor,
   WEB_DIR,
   watchdog,
 } from './bench_support.mjs';
@@ -32,14 +39,18 @@ const PHONE_NETWORK = {
   downloadThroughput: (1.6 * 1000 * 1000) / 8,
   uploadThroughput: (750 * 1000) / 8,
 };
-const GOALS = { phone: 2000, cpuOnly: 800, firstLoadKb: 200 };
-const WHOLE_RUN_TIMEOUT_MS = 10 * 60_000;
+// Cold loads as ratios of the medians to the floor's; the first load in KB gzip.
+const GOALS = { phone: 1.4, cpuOnly: 1.5, firstLoadKb: 165 };
+// What counts as drawn: the app's sign-in button, the floor's button below its field.
+const APP_DRAWN = 'login-submit';
+const FLOOR_DRAWN = 'floor-tap';
+const WHOLE_RUN_TIMEOUT_MS = 15 * 60_000;
 
-/** Runs in the page before its scripts: notes when the sign-in button is first drawn. */
-function watchForSignIn() {
+/** Runs in the page before its scripts: notes when the element `testId` is first drawn. */
+function watchForSignIn(testId) {
   window.__signInDrawn = new Promise((resolveDrawn) => {
     const seen = () => {
-      const el = document.querySelector('[data-testid="login-submit"]');
+      const el = document.querySelector(`[data-testid="${testId}"]`);
       return el !== null && el.checkVisibility();
     };
     const observer = new MutationObserver(() => {
@@ -55,16 +66,13 @@ function watchForSignIn() {
   });
 }
 
-async function newPage(browser, url, { network, cpu = CPU_SLOWDOWN } = {}) {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript(watchForSignIn);
+async function newPage(
+  browser,
+  url,
+  { network, cpu = CPU_SLOWDOWN, drawn: testId = APP_DRAWN } = {},
+) {
+  const context = await browser.newContext({ baseURL: url, ...PHONE_CONTEXT });
+  await context.addInitScript(watchForSignIn, testId);
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
   const cdp = await context.newCDPSession(page);
@@ -93,8 +101,8 @@ function trackScripts(cdp) {
   };
 }
 
-async function coldLoad(browser, url, network) {
-  const { context, page } = await newPage(browser, url, { network });
+async function coldLoad(browser, url, network, drawn = APP_DRAWN) {
+  const { context, page } = await newPage(browser, url, { network, drawn });
   try {
     await page.goto('/', { waitUntil: 'commit' });
     // Measured from the navigation's start, as the page's own clock counts.
@@ -161,9 +169,15 @@ async function firstLoadAndSecondVisit(browser, url) {
   }
 }
 
+/** The scripts a build's index.html names: what its first page needs. */
+function entryScripts(webDir) {
+  const index = readFileSync(join(webDir, 'index.html'), 'utf8');
+  return [...index.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1].split('/').pop());
+}
+
 /** The size of the first-load files as built, compressed both ways. */
-function builtSizes(names) {
-  const dir = join(WEB_DIR, '_expo', 'static', 'js', 'web');
+function builtSizes(webDir, names) {
+  const dir = join(webDir, '_expo', 'static', 'js', 'web');
   const size = (p) => {
     try {
       return statSync(p).size;
@@ -180,53 +194,69 @@ function builtSizes(names) {
   return { gzip, brotli };
 }
 
-function summary(name, samples, goal) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const median = percentile(sorted, 50);
+function summary(name, samples, floorSamples, goalRatio) {
+  const line = (label, values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    console.log(
+      `${label.padEnd(44)} median ${percentile(sorted, 50).toFixed(0).padStart(5)} ms  ` +
+        `min ${sorted[0].toFixed(0).padStart(5)}  max ${sorted.at(-1).toFixed(0).padStart(5)}  n=${sorted.length}`,
+    );
+    return percentile(sorted, 50);
+  };
+  const app = line(name, samples);
+  if (!floorSamples) return;
+  const floor = line('  floor', floorSamples);
   const verdict =
-    goal === undefined ? '' : `  (goal < ${goal} ms: ${median < goal ? 'met' : 'NOT met'})`;
-  console.log(
-    `${name.padEnd(44)} median ${median.toFixed(0).padStart(5)} ms  ` +
-      `min ${sorted[0].toFixed(0).padStart(5)}  max ${sorted.at(-1).toFixed(0).padStart(5)}  n=${sorted.length}${verdict}`,
-  );
+    goalRatio === undefined
+      ? ''
+      : `  (goal ≤ ${goalRatio.toFixed(1)}×: ${app / floor <= goalRatio ? 'met' : 'NOT met'})`;
+  console.log(`  ratio of the medians to the floor: ${ratio(app, floor)}${verdict}`);
 }
 
 async function run() {
   ensureWebBuild();
-  const index = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
   if (!readdirSync(join(WEB_DIR, '_expo', 'static', 'js', 'web')).some((f) => f.endsWith('.br'))) {
     console.log('note: the build has no precompressed files (scripts/build_web.mjs makes them)');
   }
   const backend = await startBackend();
+  const floor = await startFloor();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    // One unmeasured load warms the backend's file reads and Chromium's code caches alike.
+    // One unmeasured load each warms the backends' file reads and Chromium's code caches alike.
     await coldLoad(browser, backend.url);
+    await coldLoad(browser, floor.url, undefined, FLOOR_DRAWN);
     const phone = [];
     const cpuOnly = [];
+    const floorPhone = [];
+    const floorCpuOnly = [];
     const today = [];
     for (let i = 0; i < RUNS; i += 1) {
       phone.push(await coldLoad(browser, backend.url, PHONE_NETWORK));
+      floorPhone.push(await coldLoad(browser, floor.url, PHONE_NETWORK, FLOOR_DRAWN));
       cpuOnly.push(await coldLoad(browser, backend.url));
+      floorCpuOnly.push(await coldLoad(browser, floor.url, undefined, FLOOR_DRAWN));
       today.push(await signInToToday(browser, backend.url));
     }
     const visit = await firstLoadAndSecondVisit(browser, backend.url);
     // What the sign-in page needs is what index.html names; later files are fetched ahead.
-    const entry = [...index.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) =>
-      m[1].split('/').pop(),
-    );
-    const built = builtSizes(entry);
+    const entry = entryScripts(WEB_DIR);
+    const built = builtSizes(WEB_DIR, entry);
+    const floorBuilt = builtSizes(FLOOR_WEB_DIR, entryScripts(FLOOR_WEB_DIR));
 
     console.log(`web first load, Chromium, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs`);
-    summary('cold load → sign-in form (phone network)', phone, GOALS.phone);
-    summary('cold load → sign-in form (CPU only)', cpuOnly, GOALS.cpuOnly);
+    summary('cold load → sign-in form (phone network)', phone, floorPhone, GOALS.phone);
+    summary('cold load → sign-in form (CPU only)', cpuOnly, floorCpuOnly, GOALS.cpuOnly);
     summary('sign-in tap → Today drawn (phone network)', today);
     const kb = (n) => `${(n / 1000).toFixed(1)} KB`;
     console.log(
       `first-load JavaScript: ${entry.length} files, ${kb(built.gzip)} gzip, ` +
         `${kb(built.brotli)} brotli; fetched before the form was drawn: ${visit.files.length} ` +
         `files, ${kb(visit.wire)} on the wire ` +
-        `(goal < ${GOALS.firstLoadKb} KB gzip: ${built.gzip / 1000 < GOALS.firstLoadKb ? 'met' : 'NOT met'})`,
+        `(goal ≤ ${GOALS.firstLoadKb} KB gzip: ${built.gzip / 1000 <= GOALS.firstLoadKb ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `  floor: ${kb(floorBuilt.gzip)} gzip, ${kb(floorBuilt.brotli)} brotli; ` +
+        `ratio to the floor: ${ratio(built.gzip, floorBuilt.gzip)} gzip, ${ratio(built.brotli, floorBuilt.brotli)} brotli`,
     );
     console.log(
       `second visit: ${visit.refetched.length} JavaScript files fetched again` +
@@ -235,6 +265,7 @@ async function run() {
   } finally {
     await browser.close();
     await backend.stop();
+    await floor.stop();
   }
 }
 

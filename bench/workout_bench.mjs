@@ -3,27 +3,34 @@
 //      a tap is complete and the button acts) to the first frame painted with the rest view,
 //      the set's POST to a loopback backend included;
 //   2. a keystroke in the weight field (keydown) until the bar-loadout card shows the new weight.
-// Prints the median and the 95th percentile of each over a bounded number of sets.
+// Each beside the floor (bench/floor) in the same run, alternating, and as a ratio to it: the
+// save beside the floor's tap → view switch (no request: the ratio holds the set's POST), the
+// keystroke beside the floor's keystroke → text echoed. Prints the median and the 95th
+// percentile of each over a bounded number of sets.
 //
 //   node bench/workout_bench.mjs            (BENCH_SETS=1..60, default 30; CHROMIUM_PATH)
 //
 // It starts its own reference backend on 127.0.0.1 with a fresh database in a temporary folder,
-// serving app/dist (built first when missing), and stops it at the end.
+// serving app/dist (built first when missing), and a second one serving the floor, and stops
+// them at the end.
 import { chromium } from '@playwright/test';
 import {
   ensureWebBuild,
   findChromium,
   percentile,
-  report as printReport,
+  PHONE_CONTEXT,
+  reportBeside,
   sleep,
   signedInPage,
   startBackend,
+  startFloor,
   watchdog,
 } from './bench_support.mjs';
 
 const TENANT = 'demo-stride';
 const CPU_SLOWDOWN = 4;
-const GOALS = { saveToRest: 80, typeToCard: 50 };
+// Medians, as ratios to the floor's.
+const GOALS = { saveToRest: 2.0, typeToCard: 1.2 };
 // The demo day has 16 sets and the last one closes the workout instead of resting, so a round
 // logs at most 15; then the client leaves and starts the workout again (a new session).
 const SETS_PER_ROUND = 15;
@@ -33,7 +40,7 @@ const STEP_TIMEOUT_MS = 15_000;
 // A finger rests on the glass for about this long in a tap.
 const TAP_HOLD_MS = 80;
 const RECORD_WAIT_MS = 400;
-const WHOLE_RUN_TIMEOUT_MS = 5 * 60_000;
+const WHOLE_RUN_TIMEOUT_MS = 8 * 60_000;
 
 /**
  * Runs in the page. Arms a stopwatch: it starts at the next `startEvent` (its own timestamp, so
@@ -105,11 +112,52 @@ async function measure(page, arm, act) {
   return page.evaluate(() => window.__benchResult);
 }
 
+/** The floor's echo page, the CPU slowed as the app's. */
+async function floorPage(browser, url) {
+  const context = await browser.newContext({ baseURL: url, ...PHONE_CONTEXT });
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await page.goto('/');
+  await page.getByTestId('floor-input').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** The floor's turn after each set: as many keystrokes into its echo field, then a tap. */
+async function floorSet(page, typed, echo, tap) {
+  const field = page.getByTestId('floor-input');
+  await field.fill('');
+  await field.focus();
+  for (const key of typed) {
+    echo.push(
+      await measure(page, { startEvent: 'keydown', testId: 'floor-echo', mode: 'changes' }, () =>
+        page.keyboard.press(key),
+      ),
+    );
+  }
+  const box = await page.getByTestId('floor-tap').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await sleep(TAP_HOLD_MS);
+  tap.push(
+    await measure(page, { startEvent: 'pointerup', testId: 'floor-view', mode: 'appears' }, () =>
+      page.mouse.up(),
+    ),
+  );
+  await page.getByTestId('floor-back').click();
+  await page.getByTestId('floor-input').waitFor();
+}
+
 async function run() {
   ensureWebBuild();
   const backend = await startBackend();
+  const floor = await startFloor();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
+    const floorEcho = [];
+    const floorTap = [];
+    const floorPg = await floorPage(browser, floor.url);
     const { context, page } = await signedInPage(browser, backend.url, TENANT, STEP_TIMEOUT_MS);
     await page.getByRole('button', { name: 'Start workout' }).click();
     await page.getByTestId('workout-logger').waitFor();
@@ -164,13 +212,18 @@ async function run() {
       if (await record.isVisible()) await record.click();
       await page.getByRole('button', { name: "I'm ready" }).click();
       await page.getByTestId('workout-logger').waitFor();
+      await floorSet(floorPg, typed, floorEcho, floorTap);
     }
 
-    console.log(`workout logger, web build, Chromium, CPU ${CPU_SLOWDOWN}× slower, ${SETS} sets`);
-    printReport(
+    console.log(
+      `workout logger, web build, Chromium, CPU ${CPU_SLOWDOWN}× slower, ${SETS} sets; goals on medians`,
+    );
+    reportBeside(
       '"Save set" tap → rest view drawn',
       saveToRest.map((r) => r.ms),
-      GOALS.saveToRest,
+      'tap → view switched',
+      floorTap.map((r) => r.ms),
+      { goalRatio: GOALS.saveToRest, goalOn: 'median' },
     );
     const splits = saveToRest.map((r) => r.split).filter(Boolean);
     const median = (values) =>
@@ -182,14 +235,17 @@ async function run() {
       `  of which, medians over ${splits.length}: tap → request out ${median(splits.map((x) => x[0]))} ms, ` +
         `request → answer in ${median(splits.map((x) => x[1]))} ms, answer → frame ${median(splits.map((x) => x[2]))} ms`,
     );
-    printReport(
+    reportBeside(
       'weight keystroke → loadout card',
       typeToCard.map((r) => r.ms),
-      GOALS.typeToCard,
+      'keystroke → echo',
+      floorEcho.map((r) => r.ms),
+      { goalRatio: GOALS.typeToCard, goalOn: 'median' },
     );
   } finally {
     await browser.close();
     await backend.stop();
+    await floor.stop();
   }
 }
 
