@@ -77,7 +77,9 @@ export function buildWeb({
   out = WEB_DIR,
   env: extraEnv = {},
   stdio = 'inherit',
-  sourceMaps = false,
+  // Served beside the scripts: a browser fetches a map only when its developer tools are open, so
+  // the first load is not heavier, and a stack trace from a client's report can be read back.
+  sourceMaps = true,
 } = {}) {
   const env = {
     ...process.env,
