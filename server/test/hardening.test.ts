@@ -396,9 +396,9 @@ describe('connections (sqlite, on 127.0.0.1)', () => {
       ],
       [
         'an over-long path segment',
-        `GET /api/v1/pt/me/favorites/${'SECRET'.repeat(40)} HTTP/1.1\r\nHost: x\r\n\r\n`,
-        404,
-        'not_found',
+        `GET /api/v1/pt/me/exercise/${'SECRET'.repeat(40)}/last-set HTTP/1.1\r\nHost: x\r\n\r\n`,
+        414,
+        'url_too_long',
       ],
       [
         'a path over 16 KB',

@@ -72,7 +72,7 @@ describe('service routes', () => {
     for (const [operationId, method, url] of CONTRACT) {
       const op = doc.paths[url]?.[method];
       assert.equal(op?.operationId, operationId, `${method} ${url}`);
-      assert.equal(Boolean(op.security), url.includes('/me/'), `${operationId} security`);
+      assert.equal(op.security.length > 0, url.includes('/me/'), `${operationId} security`);
     }
     const logSet = doc.paths['/api/v1/pt/me/sessions/{sessionId}/sets'].post;
     assert.deepEqual(logSet.requestBody.content['application/json'].schema.required, [

@@ -294,14 +294,18 @@ for (const { engine, skip } of engines) {
       assert.equal(sets.length, 0);
       const sessions = await h.database.db.selectFrom('workout_sessions').select('id').execute();
       assert.equal(sessions.length, 1);
-      // Unknown keys are dropped, the rest is stored.
+      // A key the schema does not list is refused, as the document says, and nothing is stored.
       const extra = await post(`sessions/${session}/sets`, {
         exerciseId: squat,
         setNumber: 1,
         reps: 5,
         tempo: '3-1-1',
       });
-      assert.equal(extra.status, 201);
+      assert.deepEqual([extra.status, extra.body.error], [400, 'invalid_body']);
+      assert.equal(
+        (await h.database.db.selectFrom('workout_sets').select('id').execute()).length,
+        0,
+      );
     });
   });
 }

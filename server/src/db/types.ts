@@ -240,10 +240,20 @@ export interface MetaTable {
   value: string;
 }
 
+export interface IdempotencyKeyTable {
+  client_id: number;
+  key: string;
+  request_hash: string;
+  status: number;
+  answer: string;
+  created_at: string;
+}
+
 export interface DB {
   tenants: TenantTable;
   clients: ClientTable;
   auth_tokens: AuthTokenTable;
+  idempotency_keys: IdempotencyKeyTable;
   login_attempts: LoginAttemptTable;
   login_failures: LoginFailureTable;
   login_address_attempts: LoginAddressAttemptTable;
