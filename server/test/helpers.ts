@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after } from 'node:test';
+import zlib from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { dropSchema, openDatabase, type Database, type Engine } from '../src/db/connection.ts';
@@ -106,13 +107,14 @@ export function documented(
   url: string,
   raw: LightMyRequestResponse,
 ): LightMyRequestResponse {
-  assertDocumented(app, {
-    method,
-    url,
-    status: raw.statusCode,
-    headers: raw.headers,
-    body: raw.body,
-  });
+  const encoding = raw.headers['content-encoding'];
+  const body =
+    encoding === 'gzip'
+      ? zlib.gunzipSync(raw.rawPayload).toString()
+      : encoding === 'br'
+        ? zlib.brotliDecompressSync(raw.rawPayload).toString()
+        : raw.body;
+  assertDocumented(app, { method, url, status: raw.statusCode, headers: raw.headers, body });
   return raw;
 }
 

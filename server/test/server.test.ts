@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { call, harness, type Harness } from './helpers.ts';
+import { call, documented, harness, type Harness } from './helpers.ts';
 
 const BUNDLE = `(function(){${'var kivo=1;'.repeat(400)}})();`;
 
@@ -139,10 +139,12 @@ describe('service routes', () => {
     assert.equal(gzip.headers['content-encoding'], 'gzip');
     assert.deepEqual(JSON.parse(zlib.gunzipSync(gzip.rawPayload).toString()), plain.json());
     // A small answer is not worth the work.
-    const health = await h.app.inject({
-      url: '/api/v1/pt/health',
-      headers: { 'accept-encoding': 'gzip' },
-    });
+    const health = documented(
+      h.app,
+      'GET',
+      '/api/v1/pt/health',
+      await h.app.inject({ url: '/api/v1/pt/health', headers: { 'accept-encoding': 'gzip' } }),
+    );
     assert.equal(health.headers['content-encoding'], undefined);
   });
 
