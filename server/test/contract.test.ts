@@ -32,7 +32,17 @@ describe('the OpenAPI document and the server agree (sqlite)', () => {
       const run = spawnSync(
         process.execPath,
         [cli, 'lint', '--extends=recommended', '--format=json', file],
-        { encoding: 'utf8', env: { ...process.env, REDOCLY_TELEMETRY: 'off', CI: 'true' } },
+        {
+          encoding: 'utf8',
+          // No usage data and no update check: the lint reads one local file and nothing else.
+          env: {
+            ...process.env,
+            REDOCLY_TELEMETRY: 'off',
+            REDOCLY_SUPPRESS_NOTIFICATIONS: 'true',
+            CI: 'true',
+          },
+          timeout: 60_000,
+        },
       );
       const report = JSON.parse(run.stdout.slice(run.stdout.indexOf('{'))) as {
         totals: { errors: number; warnings: number };
