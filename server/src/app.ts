@@ -498,11 +498,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
             // compression of large answers) works on this body rather than the handler's result.
             return reply.type(JSON_TYPE).send(body);
           };
+          // The key is the route and its validated input only, never what else the client
+          // typed: a route without a query schema reads no query, so none goes in its key.
+          const readsParams = route.schema?.params !== undefined;
+          const readsQuery = route.schema?.querystring !== undefined;
+          const prefix = `|${route.url}|`;
           route.handler = function cachedRead(request, reply) {
             const { auth } = request;
-            // The route and its validated input only: unknown query keys are refused, and a
-            // key never holds what the client typed beyond the values the route reads.
-            const key = `${auth.clientId}|${request.routeOptions.url}|${JSON.stringify(request.params)}|${JSON.stringify(request.query)}`;
+            const params = readsParams ? JSON.stringify(request.params) : '';
+            const query = readsQuery ? JSON.stringify(request.query) : '';
+            const key = `${auth.clientId}${prefix}${params}|${query}`;
             const day = localDay(app.kivo.now(), auth.timeZone);
             const body = cache.get(key, auth.dataVersion, day);
             if (body === undefined) return fill(this, request, reply, key, day);

@@ -7,8 +7,9 @@ const ME_PREFIX = '/api/v1/pt/me/';
 
 const DESCRIPTION = [
   'Every answer is the envelope `{ ok, data, error }`; `error` is a short code when `ok` is false.',
-  'Request bodies and queries are refused (400) when they hold keys the schema does not list;',
-  'integer query values are decimal texts. A method a path does not list answers 405 with an',
+  'Request bodies, and the queries of operations that list query parameters, are refused (400)',
+  'when they hold keys the schema does not list; other operations read no query. Integer query',
+  'values are decimal texts. A method a path does not list answers 405 with an',
   '`Allow` header. While the database cannot be reached every operation that needs it answers',
   '503 with `Retry-After`.',
 ].join(' ');
