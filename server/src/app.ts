@@ -16,6 +16,7 @@ import { sql } from 'kysely';
 import './context.ts';
 import { ClientLimit } from './client_limits.ts';
 import { authenticate, forgetToken, noteTokenUse, type AuthInfo } from './db/auth_repo.ts';
+import { countWrite } from './db/limits_repo.ts';
 import { isDatabaseUnavailable, type Database } from './db/connection.ts';
 import { ApiError, failure, ok, out, envelope, S } from './http.ts';
 import { localDay } from './domain/time.ts';
@@ -455,24 +456,32 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         else check(request, found, done);
       });
       // Reads and writes per client, each with a budget of its own. After the token check, so
-      // the count is the client's over all its tokens.
-      const writes = new ClientLimit(options.writesPerMinute ?? 120);
+      // the count is the client's over all its tokens. Reads are counted in this process's
+      // memory; writes also in the database, so several processes share one budget (this
+      // process's own count refuses first, without a statement).
+      const writesPerMinute = options.writesPerMinute ?? 120;
+      const writes = new ClientLimit(writesPerMinute);
       const reads = new ClientLimit(options.readsPerMinute ?? 600);
-      me.addHook('onRequest', (request, _reply, done) => {
-        const isRead = request.method === 'GET' || request.method === 'HEAD';
-        const wait = (isRead ? reads : writes).take(
-          request.auth.clientId,
-          app.kivo.now().getTime(),
-        );
-        if (wait === undefined) return done();
-        const text = isRead
-          ? 'Too many requests in a short time. Wait a minute, then try again.'
-          : 'Too many changes in a short time. Wait a minute, then try again.';
-        done(
-          new ApiError(429, text, {
+      const tooMany = (isRead: boolean, wait: number) =>
+        new ApiError(
+          429,
+          isRead
+            ? 'Too many requests in a short time. Wait a minute, then try again.'
+            : 'Too many changes in a short time. Wait a minute, then try again.',
+          {
             data: { reason: 'rate', retryAfterSec: wait },
             headers: { 'retry-after': String(wait) },
-          }),
+          },
+        );
+      me.addHook('onRequest', (request, _reply, done) => {
+        const isRead = request.method === 'GET' || request.method === 'HEAD';
+        const now = app.kivo.now();
+        const wait = (isRead ? reads : writes).take(request.auth.clientId, now.getTime());
+        if (wait !== undefined) return done(tooMany(isRead, wait));
+        if (isRead) return done();
+        countWrite(app.kivo.db, request.auth.clientId, now, writesPerMinute).then(
+          (shared) => done(shared === undefined ? undefined : tooMany(false, shared)),
+          done,
         );
       });
       if (cache) {

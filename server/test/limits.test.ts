@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { PHONE, PIN_A1, signedIn, signIn } from './fixture.ts';
-import { call, harness, me, MINUTE, type Harness } from './helpers.ts';
+import { call, engines, harness, me, MINUTE, type Harness } from './helpers.ts';
+import { buildServer } from '../src/app.ts';
 import { ResponseCache } from '../src/response_cache.ts';
 
 describe('limits per client (sqlite)', () => {
@@ -115,3 +116,32 @@ describe('the read cache', () => {
     }
   });
 });
+
+for (const { engine, skip } of engines) {
+  test(`two server processes share one client's write budget (${engine})`, { skip }, async () => {
+    const h = await harness(engine, undefined, { writesPerMinute: 4 });
+    const other = buildServer({ database: h.database, now: h.clock.now, writesPerMinute: 4 });
+    try {
+      await other.ready();
+      const t = await signedIn(h);
+      const water = (app: typeof other) =>
+        call(app, 'POST', me('water'), { token: t.a1, body: { glasses: 1 } });
+      // Four writes at once over the two processes fill the minute; every later one is refused.
+      const first = await Promise.all([water(h.app), water(other), water(h.app), water(other)]);
+      assert.deepEqual(
+        first.map((r) => r.status),
+        [200, 200, 200, 200],
+      );
+      for (const app of [h.app, other]) {
+        const refused = await water(app);
+        assert.equal(refused.status, 429);
+        assert.ok(Number(refused.raw.headers['retry-after']) > 0);
+      }
+      h.clock.advance(MINUTE);
+      assert.equal((await water(other)).status, 200);
+    } finally {
+      await other.close();
+      await h.close();
+    }
+  });
+}

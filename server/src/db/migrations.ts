@@ -399,6 +399,22 @@ function idempotencyKeys(): Migration {
   };
 }
 
+// Each client's writes in the current minute, shared by every server process.
+function writeCounts(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('client_write_counts')
+        .addColumn('client_id', 'integer', (c) =>
+          c.primaryKey().references('clients.id').onDelete('cascade'),
+        )
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 function provider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
@@ -406,6 +422,7 @@ function provider(engine: Engine): MigrationProvider {
         '0001_initial': initial(engine),
         '0002_throttle_and_token_age': throttleAndTokenAge(engine),
         '0003_idempotency_keys': idempotencyKeys(),
+        '0004_client_write_counts': writeCounts(),
       };
     },
   };

@@ -249,11 +249,18 @@ export interface IdempotencyKeyTable {
   created_at: string;
 }
 
+export interface ClientWriteCountTable {
+  client_id: number;
+  window_start: string;
+  count: number;
+}
+
 export interface DB {
   tenants: TenantTable;
   clients: ClientTable;
   auth_tokens: AuthTokenTable;
   idempotency_keys: IdempotencyKeyTable;
+  client_write_counts: ClientWriteCountTable;
   login_attempts: LoginAttemptTable;
   login_failures: LoginFailureTable;
   login_address_attempts: LoginAddressAttemptTable;
