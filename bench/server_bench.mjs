@@ -238,6 +238,8 @@ async function serve() {
   // BENCH_CACHE=0 measures every answer computed afresh.
   const api = buildServer({
     database,
+    // One client sends every request here: the per-client read limit would answer 429.
+    readsPerMinute: Number.MAX_SAFE_INTEGER,
     ...(process.env.BENCH_CACHE === '0' ? { responseCacheBytes: 0 } : {}),
   });
   const bare = Fastify();

@@ -1,26 +1,40 @@
 // A bounded fuzz run: starts the server on 127.0.0.1 with a fresh database and the demo data,
 // builds requests from its own OpenAPI document (wrong types, odd and huge texts, other
-// tenants' ids, broken tokens and bodies), and prints the answers by status. Fails on any 5xx
-// and on any answer that is not the envelope.
+// tenants' ids, broken tokens and bodies, reused idempotency keys), and prints the answers by
+// status. Fails on any 5xx, on any answer that is not the envelope, and on any answer the
+// document does not allow (status, schema, content type). Then a memory check: many reads with
+// distinct long queries and distinct valid inputs must keep the process within its read
+// cache's budget plus a margin.
 //
 //   node --import tsx server/scripts/fuzz.ts
 //   FUZZ_COUNT=500 FUZZ_DATABASE_URL=postgres://... node --import tsx server/scripts/fuzz.ts
-//   (FUZZ_DATABASE_URL=embedded: a throwaway embedded PostgreSQL)
+//   (FUZZ_DATABASE_URL=embedded: a throwaway embedded PostgreSQL;
+//    FUZZ_MEMORY_COUNT: the reads of the memory check, 6000 unless told)
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { buildServer } from '../src/app.ts';
 import { dropSchema, openDatabase, type Database } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { DEMO_PHONE, DEMO_TENANTS, demoPin, ensureDemoData } from '../src/seed/index.ts';
+import { Contract } from '../test/contract.ts';
 import { startEmbeddedPostgres } from '../test/postgres.ts';
 
 const COUNT = Math.max(1, Number(process.env.FUZZ_COUNT ?? 3000) || 3000);
 const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 1_000_000);
 // "embedded" starts the throwaway PostgreSQL the backend tests use.
 const PG_SETTING = process.env.FUZZ_DATABASE_URL || undefined;
+const MEMORY_COUNT = Math.max(0, Number(process.env.FUZZ_MEMORY_COUNT ?? 6000) || 0);
+// The memory check runs a server with a small read cache, so a leak past it shows.
+const MEMORY_CACHE_BYTES = 4 * 1024 * 1024;
+// What the process may grow by beyond the cache's budget: heap fragmentation, the sockets'
+// buffers, the JIT. The leak this guards against grew 15 MB per 1,000 such reads.
+const MEMORY_MARGIN_BYTES = 32 * 1024 * 1024;
 const PARALLEL = 8;
 const REQUEST_TIMEOUT_MS = 10_000;
 
@@ -57,6 +71,9 @@ interface Operation {
   params: { name: string; in: string; schema: JsonSchema }[];
   body?: JsonSchema;
 }
+
+// A few keys, so some writes reuse one: with the same body (the stored answer) or another (422).
+const IDEMPOTENCY_KEYS = ['fuzz-key-1', 'fuzz-key-2', 'fuzz-key-3'];
 
 const ODD_TEXTS = [
   '',
@@ -258,6 +275,7 @@ async function fuzz(pgUrl: string | undefined) {
     const doc = (await (await fetch(`${base}/api/v1/pt/openapi.json`)).json()) as {
       paths: Record<string, Record<string, Record<string, unknown>>>;
     };
+    const contract = new Contract(doc as never);
     const operations: Operation[] = [];
     for (const [p, methods] of Object.entries(doc.paths)) {
       for (const [method, op] of Object.entries(methods)) {
@@ -297,6 +315,11 @@ async function fuzz(pgUrl: string | undefined) {
         url += `?${q}${chance(0.1) ? `&${query[0].name}=2` : ''}`;
       }
       const headers: Record<string, string> = {};
+      if (op.params.some((p) => p.in === 'header' && p.name === 'Idempotency-Key') && chance(0.4)) {
+        headers['idempotency-key'] = chance(0.9)
+          ? pick(IDEMPOTENCY_KEYS)
+          : pick(['', 'a b', 'x'.repeat(201), '%00', '"quoted"']);
+      }
       const tokenRoll = random();
       if (tokenRoll < 0.8) headers.authorization = `Bearer ${pick(tokens)}`;
       else if (tokenRoll < 0.9)
@@ -328,6 +351,14 @@ async function fuzz(pgUrl: string | undefined) {
             signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
           });
           const text = await res.text();
+          const problem = contract.problem({
+            method: request.method,
+            url: request.url,
+            status: res.status,
+            headers: Object.fromEntries(res.headers),
+            body: text,
+          });
+          if (problem) note('not in the document', problem);
           let envelope = false;
           try {
             const parsed = JSON.parse(text) as Record<string, unknown>;
@@ -364,14 +395,110 @@ async function fuzz(pgUrl: string | undefined) {
     const bad = [...counts].filter(([key]) => /^5/.test(key) || !/^\d+$/.test(key));
     if (bad.length > 0) {
       for (const line of failures) console.log(`  ! ${line}`);
-      throw new Error('fuzz: server errors or answers without the envelope');
+      throw new Error('fuzz: server errors, answers without the envelope or outside the document');
     }
-    console.log('fuzz: no 5xx, every answer the envelope');
+    console.log('fuzz: no 5xx, every answer the envelope and as the document says');
+    await memoryCheck(database, ids.own.exercise);
   } finally {
     await app.close();
     await database.close();
     if (pgUrl) await dropSchema(pgUrl, schema);
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// The client of the memory check runs in a process of its own, so this process's memory is
+// the server's alone; it builds the addresses itself, 8 requests at a time. Distinct long
+// queries (refused, or ignored where a route has no query) and distinct valid inputs
+// (answered and cached).
+const LOAD_CLIENT = `
+let text = '';
+for await (const chunk of process.stdin) text += chunk;
+const { base, headers, count, exerciseIds, pad } = JSON.parse(text);
+const urlFor = (i) => {
+  switch (i % 4) {
+    case 0: return base + '/me/streak?n' + i + '=' + pad;
+    case 1: return base + '/me/messages?limit=' + (1 + (i % 200));
+    case 2: return base + '/me/exercise/' + exerciseIds[i % exerciseIds.length] + '/last-set';
+    default: return base + '/me/checkins?limit=' + (1 + (i % 200)) + '&pad=' + i + pad.slice(0, 2000);
+  }
+};
+let next = 0;
+const worker = async () => {
+  while (next < count) {
+    const res = await fetch(urlFor(next++), { headers });
+    await res.arrayBuffer();
+    if (res.status >= 500) throw new Error('memory check: ' + res.status);
+  }
+};
+await Promise.all(Array.from({ length: 8 }, worker));
+`;
+
+async function load(job: Record<string, unknown>): Promise<void> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', LOAD_CLIENT], {
+    stdio: ['pipe', 'inherit', 'inherit'],
+  });
+  child.stdin.end(JSON.stringify(job));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  if (code !== 0) throw new Error(`memory check: the load client exited with ${code}`);
+}
+
+/** A collected heap, so two readings of the memory compare what is still held. */
+function collect(): void {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  gc();
+  gc();
+}
+
+async function memoryCheck(database: Database, exerciseIds: string[]) {
+  if (MEMORY_COUNT === 0) return;
+  // No read limit here: the check is about what one client's reads can make the cache hold.
+  const app = buildServer({
+    database,
+    responseCacheBytes: MEMORY_CACHE_BYTES,
+    readsPerMinute: 1_000_000_000,
+  });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/pt`;
+    const login = await fetch(`${base}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tenant: DEMO_TENANTS[0].slug, phone: DEMO_PHONE, pin: demoPin() }),
+    });
+    const { token } = ((await login.json()) as { data: { token: string } }).data;
+    const headers = { authorization: `Bearer ${token}` };
+    const job = {
+      base,
+      headers,
+      exerciseIds,
+      pad: crypto.randomBytes(6 * 1024).toString('hex'),
+    };
+    // A warm-up as long as the check, so the heap's spaces and the allocator's arenas have
+    // grown to what this load needs before the first reading: what grows after it is held.
+    await load({ ...job, count: 2 * MEMORY_COUNT });
+    collect();
+    const before = process.memoryUsage();
+    await load({ ...job, count: MEMORY_COUNT });
+    collect();
+    const after = process.memoryUsage();
+    const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
+    const grown = after.rss - before.rss;
+    const heapGrown = after.heapUsed + after.external - before.heapUsed - before.external;
+    console.log(
+      `memory: ${MEMORY_COUNT} reads with distinct queries: RSS ${mb(before.rss)} -> ${mb(after.rss)} MB ` +
+        `(heap ${mb(before.heapUsed)} -> ${mb(after.heapUsed)} MB); cache budget ${mb(MEMORY_CACHE_BYTES)} MB`,
+    );
+    // The heap is the finer measure: what the process holds, not what the allocator kept.
+    if (grown > MEMORY_CACHE_BYTES + MEMORY_MARGIN_BYTES || heapGrown > 2 * MEMORY_CACHE_BYTES) {
+      throw new Error(
+        `memory check: the process grew by ${mb(grown)} MB (the heap by ${mb(heapGrown)} MB), ` +
+          'past the cache budget and margin',
+      );
+    }
+  } finally {
+    await app.close();
   }
 }
 

@@ -4,7 +4,6 @@ import { BlockList, isIPv4, isIPv6, type Socket } from 'node:net';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import Fastify, {
@@ -15,8 +14,10 @@ import Fastify, {
 } from 'fastify';
 import { sql } from 'kysely';
 import './context.ts';
+import { ClientLimit } from './client_limits.ts';
 import { authenticate, forgetToken, noteTokenUse, type AuthInfo } from './db/auth_repo.ts';
-import type { Database } from './db/connection.ts';
+import { countWrite } from './db/limits_repo.ts';
+import { isDatabaseUnavailable, type Database } from './db/connection.ts';
 import { ApiError, failure, ok, out, envelope, S } from './http.ts';
 import { localDay } from './domain/time.ts';
 import { documentRoute, openApiOptions } from './openapi.ts';
@@ -50,10 +51,14 @@ export interface ServerOptions {
   responseCacheBytes?: number;
   /** A token unused this long is refused. 60 days by default. */
   tokenIdleDays?: number;
-  /** Writes one token may make per minute before 429. */
+  /** Writes one client may make per minute before 429, over all its tokens. */
   writesPerMinute?: number;
+  /** Reads one client may make per minute before 429, over all its tokens. */
+  readsPerMinute?: number;
   /** Open connections one address may hold (trusted proxies are not counted). */
   maxConnectionsPerAddress?: number;
+  /** Open connections of the whole process, kept well under its file limit. */
+  maxConnections?: number;
   /** Time limits of a connection, in milliseconds; tests shorten them. */
   timeouts?: Partial<Timeouts>;
 }
@@ -120,6 +125,47 @@ const frameworkCodes: Record<string, [number, string]> = {
 };
 
 const unauthorized = () => new ApiError(401, 'unauthorized');
+
+// How long a client should wait before trying again while the database is away: a restart or
+// a failover takes seconds.
+const UNAVAILABLE_RETRY_SEC = 5;
+const databaseUnavailable = () =>
+  new ApiError(503, 'database_unavailable', {
+    headers: { 'retry-after': String(UNAVAILABLE_RETRY_SEC) },
+  });
+
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
+
+/** The methods each API path answers, for the 405 (with Allow) of the others. */
+function allowedMethods() {
+  const paths = new Map<string, { pattern: RegExp; methods: Set<string> }>();
+  return {
+    add(url: string, method: string | string[]) {
+      if (!url.startsWith(API_PREFIX)) return;
+      const source = url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+');
+      let entry = paths.get(source);
+      if (!entry)
+        paths.set(source, (entry = { pattern: new RegExp(`^${source}$`), methods: new Set() }));
+      for (const m of [method].flat()) entry.methods.add(m);
+      if (entry.methods.has('GET')) entry.methods.add('HEAD');
+    },
+    of(pathname: string): string[] | undefined {
+      const methods = new Set<string>();
+      for (const { pattern, methods: found } of paths.values()) {
+        if (pattern.test(pathname)) for (const m of found) methods.add(m);
+      }
+      return methods.size > 0 ? METHODS.filter((m) => methods.has(m)) : undefined;
+    },
+  };
+}
+
+// A JSON body in another encoding than UTF-8 would be read as UTF-8 and stored garbled.
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
+function foreignCharset(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  const match = CHARSET.exec(contentType);
+  return match !== null && match[1].toLowerCase() !== 'utf-8' && match[1].toLowerCase() !== 'utf8';
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // A token's last use is written at most this often, so reads stay reads.
@@ -262,6 +308,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   capConnections(app.server, options.maxConnectionsPerAddress ?? 100, trustProxy);
+  // Past the cap Node closes new connections at once, so the process keeps file descriptors
+  // for its database and its files, and serves again as soon as connections end.
+  app.server.maxConnections = options.maxConnections ?? 4096;
+  let dropping = false;
+  app.server.on('drop', () => {
+    if (dropping) return;
+    dropping = true;
+    app.log.warn(
+      { maxConnections: app.server.maxConnections },
+      'connection cap reached: new connections are closed until others end',
+    );
+  });
+
+  // A broken PostgreSQL connection is replaced on the next request; one line per minute says so.
+  let lastConnectionError = -Infinity;
+  options.database.onConnectionError?.((error) => {
+    if (Date.now() - lastConnectionError < 60_000) return;
+    lastConnectionError = Date.now();
+    app.log.warn({ err: error }, 'database connection lost; it is opened again when needed');
+  });
 
   app.decorate('kivo', {
     db: options.database.db,
@@ -277,9 +343,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   if (options.closeDatabase) app.addHook('onClose', () => options.database.close());
 
+  const allowed = allowedMethods();
+  app.addHook('onRoute', (route) => allowed.add(route.url, route.method));
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (!read && foreignCharset(request.headers['content-type'])) {
+      reply.code(415).send(failure('unsupported_media_type'));
+      return;
+    }
+    done();
+  });
+
   app.setErrorHandler((error: FastifyError | ApiError | ValidationError, request, reply) => {
     if (error instanceof ApiError) {
       reply.code(error.statusCode).headers(error.headers).send(failure(error.code, error.data));
+      return;
+    }
+    if (isDatabaseUnavailable(error)) {
+      const answer = databaseUnavailable();
+      reply.code(503).headers(answer.headers).send(failure(answer.code));
       return;
     }
     const fastifyError = error as FastifyError;
@@ -318,6 +401,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           operationId: 'health',
           summary: 'Liveness and database reachability',
           tags: ['service'],
+          // No parameters: a query is refused like any unknown key.
+          querystring: S.object({}),
           response: { 200: envelope(out({ status: S.str, database: S.str, version: S.str })) },
         },
       },
@@ -325,7 +410,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         try {
           await sql`select 1`.execute(app.kivo.db);
         } catch {
-          throw new ApiError(503, 'database_unavailable');
+          throw databaseUnavailable();
         }
         return ok({ status: 'ok', database: app.kivo.engine, version: VERSION });
       },
@@ -370,26 +455,34 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         if (found instanceof Promise) found.then((auth) => check(request, auth, done), done);
         else check(request, found, done);
       });
-      // Writes per token, counted in this process's memory; reads are cheap and cached, and
-      // skip the limiter's hook altogether.
-      me.addHook('onRoute', (route) => {
-        if (route.method === 'GET' || route.method === 'HEAD') return;
-        route.config = { ...route.config, rateLimit: {} };
-      });
-      await me.register(fastifyRateLimit, {
-        global: false,
-        max: options.writesPerMinute ?? 120,
-        timeWindow: 60_000,
-        hook: 'onRequest',
-        keyGenerator: (request) => request.auth.tokenHash,
-        errorResponseBuilder: (_request, context) => {
-          const retryAfterSec = Math.max(1, Math.ceil(context.ttl / 1000));
-          return new ApiError(
-            429,
-            'Too many changes in a short time. Wait a minute, then try again.',
-            { data: { reason: 'rate', retryAfterSec } },
-          );
-        },
+      // Reads and writes per client, each with a budget of its own. After the token check, so
+      // the count is the client's over all its tokens. Reads are counted in this process's
+      // memory; writes also in the database, so several processes share one budget (this
+      // process's own count refuses first, without a statement).
+      const writesPerMinute = options.writesPerMinute ?? 120;
+      const writes = new ClientLimit(writesPerMinute);
+      const reads = new ClientLimit(options.readsPerMinute ?? 600);
+      const tooMany = (isRead: boolean, wait: number) =>
+        new ApiError(
+          429,
+          isRead
+            ? 'Too many requests in a short time. Wait a minute, then try again.'
+            : 'Too many changes in a short time. Wait a minute, then try again.',
+          {
+            data: { reason: 'rate', retryAfterSec: wait },
+            headers: { 'retry-after': String(wait) },
+          },
+        );
+      me.addHook('onRequest', (request, _reply, done) => {
+        const isRead = request.method === 'GET' || request.method === 'HEAD';
+        const now = app.kivo.now();
+        const wait = (isRead ? reads : writes).take(request.auth.clientId, now.getTime());
+        if (wait !== undefined) return done(tooMany(isRead, wait));
+        if (isRead) return done();
+        countWrite(app.kivo.db, request.auth.clientId, now, writesPerMinute).then(
+          (shared) => done(shared === undefined ? undefined : tooMany(false, shared)),
+          done,
+        );
       });
       if (cache) {
         // Every read here depends only on the client's data, the tenant's and the day, so
@@ -407,14 +500,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           ) => {
             const result = await handler.call(server, request, reply);
             const body = Buffer.from(reply.serialize(result) as string);
-            if (reply.statusCode === 200) cache.set(key, request.auth.dataVersion, day, body);
+            if (reply.statusCode === 200) {
+              cache.set(key, request.auth.clientId, request.auth.dataVersion, day, body);
+            }
             // Returning the reply tells Fastify the answer is sent here, so a later hook (the
             // compression of large answers) works on this body rather than the handler's result.
             return reply.type(JSON_TYPE).send(body);
           };
+          // The key is the route and its validated input only, never what else the client
+          // typed: a route without a query schema reads no query, so none goes in its key.
+          const readsParams = route.schema?.params !== undefined;
+          const readsQuery = route.schema?.querystring !== undefined;
+          const prefix = `|${route.url}|`;
           route.handler = function cachedRead(request, reply) {
             const { auth } = request;
-            const key = `${auth.clientId}|${request.url}`;
+            const params = readsParams ? JSON.stringify(request.params) : '';
+            const query = readsQuery ? JSON.stringify(request.query) : '';
+            const key = `${auth.clientId}${prefix}${params}|${query}`;
             const day = localDay(app.kivo.now(), auth.timeZone);
             const body = cache.get(key, auth.dataVersion, day);
             if (body === undefined) return fill(this, request, reply, key, day);
@@ -452,6 +554,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         // Client-side routes of the web app all load its one page; a missing file stays a 404.
         reply.header('cache-control', 'no-cache');
         return reply.sendFile('index.html');
+      }
+      // A listed method lands here only when the router refused the address (a path segment
+      // over its length): that stays a 404.
+      const methods = allowed.of(pathname);
+      if (methods && !methods.includes(request.method)) {
+        reply.code(405).header('allow', methods.join(', ')).send(failure('method_not_allowed'));
+        return;
       }
       reply.code(404).send(failure('not_found'));
     });

@@ -16,4 +16,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthInfo;
   }
+  interface FastifyContextConfig {
+    /** The write honours an Idempotency-Key (and the document says so). */
+    idempotent?: boolean;
+  }
 }

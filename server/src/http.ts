@@ -85,6 +85,20 @@ export function out(properties: Record<string, Schema>, required: string[] = [])
   return { type: 'object', properties, required, additionalProperties: false };
 }
 
+/** A failure answer of one route, described in the document. */
+export function failureSchema(description: string): Schema {
+  return {
+    description,
+    type: 'object',
+    properties: {
+      ok: { type: 'boolean', const: false },
+      data: {},
+      error: { type: 'string', description: 'short error code' },
+    },
+    required: ['ok', 'data', 'error'],
+  };
+}
+
 export function envelope(data: Schema): Schema {
   return {
     type: 'object',

@@ -23,7 +23,9 @@ async function main() {
     responseCacheBytes: settings.responseCacheBytes,
     tokenIdleDays: settings.tokenIdleDays,
     writesPerMinute: settings.writesPerMinute,
+    readsPerMinute: settings.readsPerMinute,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    maxConnections: settings.maxConnections,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

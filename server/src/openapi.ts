@@ -1,33 +1,77 @@
-import type { SwaggerOptions } from '@fastify/swagger';
+import type { SwaggerOptions, SwaggerTransformObject } from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import type { Schema } from './validators.ts';
-
-const failure: Schema = {
-  type: 'object',
-  properties: {
-    ok: { type: 'boolean', const: false },
-    data: {},
-    error: { type: 'string', description: 'short error code' },
-  },
-  required: ['ok', 'data', 'error'],
-};
+import { failureSchema } from './http.ts';
+import { TEXT_FORMAT, type Schema } from './validators.ts';
 
 const ME_PREFIX = '/api/v1/pt/me/';
 
+const DESCRIPTION = [
+  'Every answer is the envelope `{ ok, data, error }`; `error` is a short code when `ok` is false.',
+  'Request bodies, and the queries of operations that list query parameters, are refused (400)',
+  'when they hold keys the schema does not list; other operations read no query. Integer query',
+  'values are decimal texts. A method a path does not list answers 405 with an',
+  '`Allow` header. While the database cannot be reached every operation that needs it answers',
+  '503 with `Retry-After`.',
+].join(' ');
+
+const IDEMPOTENCY_KEY = {
+  description:
+    'A fresh random key per write, sent again unchanged with every retry of that write. Within ' +
+    '48 hours, a request with a key the client already used and the same path and body gets ' +
+    'the stored answer again and stores nothing; with another path or body it answers 422 ' +
+    '(idempotency_key_reused).',
+  schema: { type: 'string', minLength: 1, maxLength: 200, pattern: '^[\\x21-\\x7e]+$' },
+};
+
+const PLAIN_TEXT =
+  'Text without NUL characters and without unpaired UTF-16 surrogates (refused with 400).';
+
+/** The document's copy of a schema: the validator's own text format spelt out in words. */
+function describeFormats(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(describeFormats);
+  if (value === null || typeof value !== 'object') return value;
+  const result: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) {
+    if (key === 'format' && inner === TEXT_FORMAT) continue;
+    result[key] = describeFormats(inner);
+  }
+  if ((value as Schema).format === TEXT_FORMAT) {
+    const own = (value as Schema).description;
+    result.description = own ? `${String(own)} ${PLAIN_TEXT}` : PLAIN_TEXT;
+  }
+  return result;
+}
+
 /**
  * The OpenAPI 3.1 document, built by @fastify/swagger from the route schemas. The failures
- * every route may answer (bad input, no token, unknown id) are added here, once.
+ * every route may answer (bad input, no token, limits, the database away) are added here, once.
  */
 export function openApiOptions(version: string): SwaggerOptions {
   return {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Kivo PT client API', version },
+      info: {
+        title: 'Kivo PT client API',
+        version,
+        description: DESCRIPTION,
+        license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
+      },
+      servers: [{ url: '/', description: 'the server that serves this document' }],
+      tags: [
+        { name: 'service', description: 'Liveness' },
+        { name: 'auth', description: 'Sign-in and sign-out' },
+        { name: 'training', description: "Today's workout, the exercise library, favourites" },
+        { name: 'sessions', description: 'Workout sessions and their sets' },
+        { name: 'progress', description: 'Streak, volume, records, check-ins, measurements' },
+        { name: 'chat', description: 'Messages with the coach' },
+        { name: 'nutrition', description: 'Meal plan and water' },
+      ],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
-    transform: ({ schema, url }) => {
+    transform: ({ schema, url, route }) => {
       if (!schema) return { schema, url };
       const secured = url.startsWith(ME_PREFIX);
+      const write = route.method !== 'GET' && route.method !== 'HEAD';
       const response: Record<string, unknown> = {};
       for (const [status, answer] of Object.entries(schema.response ?? {})) {
         response[status] = {
@@ -36,19 +80,47 @@ export function openApiOptions(version: string): SwaggerOptions {
         };
       }
       const add = (status: number, description: string) => {
-        response[status] ??= { description, ...failure };
+        response[status] ??= failureSchema(description);
       };
-      if (schema.body || schema.params || schema.querystring) add(400, 'invalid input');
-      if (secured) {
-        add(401, 'missing, unknown or expired token');
-        if (schema.body) add(429, 'too many writes; the text says how long to wait');
+      // A POST without a body schema still reads a JSON body if one is sent.
+      if (schema.body || schema.params || schema.querystring || write) add(400, 'invalid input');
+      if (secured) add(401, 'missing, unknown or expired token');
+      if (url.includes(':')) {
+        add(404, 'unknown id');
+        add(414, 'a path segment over 100 characters');
       }
-      if (url.includes(':')) add(404, 'unknown id');
+      if (write) add(415, 'a body that is not JSON in UTF-8');
+      if (route.config?.idempotent) add(422, 'the Idempotency-Key was used for another request');
+      if (secured || url.endsWith('/login')) {
+        add(429, 'too many requests; `data.retryAfterSec` and Retry-After say how long to wait');
+      }
+      add(503, 'the database cannot be reached; Retry-After says when to try again');
+      const headers = route.config?.idempotent
+        ? {
+            type: 'object',
+            properties: {
+              'Idempotency-Key': {
+                description: IDEMPOTENCY_KEY.description,
+                ...IDEMPOTENCY_KEY.schema,
+              },
+            },
+          }
+        : undefined;
       return {
-        schema: { ...schema, response, ...(secured ? { security: [{ bearer: [] }] } : {}) },
+        schema: {
+          ...schema,
+          ...(headers ? { headers } : {}),
+          response,
+          // An empty list says so: this operation needs no token.
+          security: secured ? [{ bearer: [] }] : [],
+        },
         url,
       };
     },
+    transformObject: (document) =>
+      describeFormats(
+        'openapiObject' in document ? document.openapiObject : {},
+      ) as ReturnType<SwaggerTransformObject>,
   };
 }
 

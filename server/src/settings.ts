@@ -15,7 +15,9 @@ export interface Settings {
   responseCacheBytes: number;
   tokenIdleDays: number;
   writesPerMinute: number;
+  readsPerMinute: number;
   maxConnectionsPerAddress: number;
+  maxConnections: number;
 }
 
 /**
@@ -80,6 +82,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     responseCacheBytes: Math.max(0, Number(env.RESPONSE_CACHE_MB ?? 32) || 0) * 1024 * 1024,
     tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', 60, 1),
     writesPerMinute: wholeNumber(env, 'WRITES_PER_MINUTE', 120, 1),
+    readsPerMinute: wholeNumber(env, 'READS_PER_MINUTE', 600, 1),
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 4096, 1),
   };
 }

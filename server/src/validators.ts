@@ -1,6 +1,7 @@
 // Request validation through Ajv, the validator Fastify itself ships with, compiled per route.
 // Bodies are checked as sent (a "7" is not a number); query and path values arrive as text and
-// are coerced where the schema asks for a number. Unknown body keys are removed.
+// are read as numbers where the schema asks for one and the text is a plain decimal. Unknown
+// keys are refused, as the schemas say.
 import { Ajv, type ErrorObject, type Options, type ValidateFunction } from 'ajv';
 
 export interface Schema {
@@ -43,7 +44,8 @@ function newAjv(options: Options): Ajv {
     strict: true,
     // One issue is enough to answer, and stopping there bounds the work on hostile input.
     allErrors: false,
-    removeAdditional: true,
+    removeAdditional: false,
+    coerceTypes: false,
     useDefaults: false,
     strictNumbers: true,
     ...options,
@@ -52,11 +54,32 @@ function newAjv(options: Options): Ajv {
   return ajv;
 }
 
-const compilers = {
-  body: newAjv({ coerceTypes: false }),
-  // A repeated key arrives as a list and is refused rather than read as one of its values.
-  text: newAjv({ coerceTypes: true }),
-};
+const ajv = newAjv({});
+
+// Decimal texts only: Number() would also read "0x10", " 7", "1e1" and "".
+const INTEGER_TEXT = /^-?(0|[1-9]\d{0,15})$/;
+const NUMBER_TEXT = /^-?(0|[1-9]\d{0,15})(\.\d{1,15})?$/;
+
+/**
+ * Query and path values as the schema reads them: a decimal text becomes a number where the
+ * property is a number; anything else stays text and fails the type check. A repeated key
+ * arrives as a list and is refused rather than read as one of its values.
+ */
+function readTexts(schema: Schema, input: unknown): unknown {
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) return input;
+  const result: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(input)) {
+    const types = [schema.properties?.[key]?.type ?? []].flat();
+    if (typeof value === 'string' && types.includes('integer') && INTEGER_TEXT.test(value)) {
+      result[key] = Number(value);
+    } else if (typeof value === 'string' && types.includes('number') && NUMBER_TEXT.test(value)) {
+      result[key] = Number(value);
+    } else {
+      result[key] = value;
+    }
+  }
+  return result;
+}
 
 function issuesOf(errors: ErrorObject[] | null | undefined): Issue[] {
   return (errors ?? []).slice(0, 10).map((e) => {
@@ -72,26 +95,17 @@ function issuesOf(errors: ErrorObject[] | null | undefined): Issue[] {
 
 export type Validator = (data: unknown) => { value: unknown } | { error: ValidationError };
 
-/** A validator for one part of a request; `body` parts are not coerced. */
+/** A validator for one part of a request; `body` parts are checked as sent. */
 export function compileValidator(schema: Schema, httpPart: string | undefined): Validator {
-  const ajv = httpPart === 'body' ? compilers.body : compilers.text;
   const validate: ValidateFunction = ajv.compile(schema);
   const acceptsAbsent =
     [schema.type ?? []].flat().includes('object') && (schema.required ?? []).length === 0;
-  const coerced = httpPart !== 'body';
+  const texts = httpPart === 'querystring' || httpPart === 'params';
   return (data) => {
     // A body-less request to a route whose keys are all optional reads as {}.
-    const input = (data === null || data === undefined) && acceptsAbsent ? {} : data;
+    const absent = (data === null || data === undefined) && acceptsAbsent ? {} : data;
+    const input = texts ? readTexts(schema, absent) : absent;
     if (!validate(input)) return { error: new ValidationError(issuesOf(validate.errors)) };
-    // Ajv skips the range checks of a text it coerced to Infinity ("1e309"); query and path
-    // values are one level deep, so they are looked at here.
-    if (coerced && input !== null && typeof input === 'object') {
-      for (const [key, value] of Object.entries(input)) {
-        if (typeof value === 'number' && !Number.isFinite(value)) {
-          return { error: new ValidationError([{ path: `/${key}`, message: 'must be finite' }]) };
-        }
-      }
-    }
     return { value: input };
   };
 }

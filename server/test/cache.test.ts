@@ -8,7 +8,7 @@ import {
   replyToLatestCheckIn,
 } from '../src/coach_actions.ts';
 import { PHONE, signedIn } from './fixture.ts';
-import { call, engines, harness, me, MINUTE, type Harness } from './helpers.ts';
+import { call, documented, engines, harness, me, MINUTE, type Harness } from './helpers.ts';
 
 // Reads are answered from a cache keyed by the client's data version; every write has to
 // raise it, or a read would show data from before the write.
@@ -44,11 +44,16 @@ for (const { engine, skip } of engines) {
       // Enough messages that the answer passes the compression threshold.
       for (let i = 0; i < 20; i += 1)
         await post('messages', { body: `message number ${i} `.repeat(4) });
-      const compressed = () =>
-        h.app.inject({
-          url: me('messages'),
-          headers: { authorization: `Bearer ${t.a1}`, 'accept-encoding': 'gzip' },
-        });
+      const compressed = async () =>
+        documented(
+          h.app,
+          'GET',
+          me('messages'),
+          await h.app.inject({
+            url: me('messages'),
+            headers: { authorization: `Bearer ${t.a1}`, 'accept-encoding': 'gzip' },
+          }),
+        );
       const miss = await compressed();
       const plain = await get('messages');
       const hit = await compressed();

@@ -1,10 +1,21 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
+import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { buildFixture, PHONE, PIN_A1, signedIn } from './fixture.ts';
-import { call, DAY, engines, harness, me, MINUTE, type Harness } from './helpers.ts';
+import {
+  call,
+  DAY,
+  engines,
+  fetchDocumented,
+  harness,
+  me,
+  MINUTE,
+  type Harness,
+} from './helpers.ts';
 import { hashPin, verifyPin } from '../src/security/secrets.ts';
+import { touchClient } from '../src/db/versions.ts';
 import { parseTrustProxy } from '../src/settings.ts';
 
 const LOGIN = '/api/v1/pt/login';
@@ -72,6 +83,54 @@ for (const { engine, skip } of engines) {
           answers.find((a) => a.status === 409)?.body.error ?? 'session_finished',
           'session_finished',
         );
+      }
+    });
+
+    test('a set and a finish read the time once they hold the client row', async () => {
+      // Another transaction holds the row every write of the client takes first; the time
+      // moves on while the request waits for it, and the stored time must be the later one.
+      const sessionId = (await post('sessions', {})).body.data.id;
+      const session = Number(sessionId);
+      const stored = {
+        'a set': async () =>
+          (
+            await h.database.db
+              .selectFrom('workout_sets')
+              .select('logged_at as at')
+              .where('session_id', '=', session)
+              .executeTakeFirstOrThrow()
+          ).at,
+        'the finish': async () =>
+          (
+            await h.database.db
+              .selectFrom('workout_sessions')
+              .select('finished_at as at')
+              .where('id', '=', session)
+              .executeTakeFirstOrThrow()
+          ).at,
+      };
+      const requests = {
+        'a set': () =>
+          post(`sessions/${sessionId}/sets`, {
+            exerciseId: String(t.fx.alpha.ex.squat),
+            setNumber: 1,
+            reps: 5,
+          }),
+        'the finish': () => post(`sessions/${sessionId}/finish`, {}),
+      };
+      for (const [name, later] of [
+        ['a set', '2026-03-11T13:00:00.000Z'],
+        ['the finish', '2026-03-11T14:00:00.000Z'],
+      ] as const) {
+        let pending: ReturnType<typeof post> | undefined;
+        await h.database.db.transaction().execute(async (trx) => {
+          await touchClient(trx, t.fx.alpha.a1);
+          pending = requests[name]();
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          h.clock.set(later);
+        });
+        assert.ok([200, 201].includes((await pending!).status), name);
+        assert.equal(await stored[name](), later, name);
       }
     });
 
@@ -220,11 +279,11 @@ for (const { engine, skip } of engines) {
   });
 }
 
-describe('limits per token and per address (sqlite)', () => {
+describe('limits per client and per address (sqlite)', () => {
   let h: Harness;
   afterEach(() => h.close());
 
-  test('writes past the per-token limit answer 429 with the envelope; reads go on', async () => {
+  test('writes past the per-client limit answer 429 with the envelope; reads go on', async () => {
     h = await harness('sqlite', undefined, { writesPerMinute: 5 });
     const t = await signedIn(h);
     const water = (token: string) =>
@@ -356,7 +415,7 @@ describe('connections (sqlite, on 127.0.0.1)', () => {
         'Content-Length: 100\r\n\r\n{"tenant":',
     );
     const halfHeaders = exchange('GET /api/v1/pt/health HTTP/1.1\r\nHost: x\r\nX-Slow: ');
-    const health = await fetch(`http://127.0.0.1:${port}/api/v1/pt/health`);
+    const health = await fetchDocumented(h.app, `http://127.0.0.1:${port}/api/v1/pt/health`);
     assert.equal(health.status, 200);
     for (const { reply, closed } of [await halfBody, await halfHeaders]) {
       assert.ok(closed, 'the server closed the connection');
@@ -383,7 +442,10 @@ describe('connections (sqlite, on 127.0.0.1)', () => {
       for (const s of sockets) s.destroy();
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.equal((await fetch(`http://127.0.0.1:${port}/api/v1/pt/health`)).status, 200);
+    assert.equal(
+      (await fetchDocumented(h.app, `http://127.0.0.1:${port}/api/v1/pt/health`)).status,
+      200,
+    );
   });
 
   test('errors found before any route still answer with the envelope, echoing nothing', async () => {
@@ -396,9 +458,9 @@ describe('connections (sqlite, on 127.0.0.1)', () => {
       ],
       [
         'an over-long path segment',
-        `GET /api/v1/pt/me/favorites/${'SECRET'.repeat(40)} HTTP/1.1\r\nHost: x\r\n\r\n`,
-        404,
-        'not_found',
+        `GET /api/v1/pt/me/exercise/${'SECRET'.repeat(40)}/last-set HTTP/1.1\r\nHost: x\r\n\r\n`,
+        414,
+        'url_too_long',
       ],
       [
         'a path over 16 KB',
@@ -440,9 +502,48 @@ test('a trusted proxy range is not held to the per-address cap', async () => {
         }),
       );
     }
-    const health = await fetch(`http://127.0.0.1:${port}/api/v1/pt/health`);
+    const health = await fetchDocumented(h.app, `http://127.0.0.1:${port}/api/v1/pt/health`);
     assert.equal(health.status, 200);
     assert.ok(sockets.every((s) => !s.destroyed));
+  } finally {
+    for (const s of sockets) s.destroy();
+    await h.close();
+  }
+});
+
+test('past the connection cap new connections are closed, logged once; then served again', async () => {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const h = await harness('sqlite', undefined, {
+    maxConnections: 3,
+    logger: true,
+    logLevel: 'warn',
+    logStream,
+  });
+  const sockets: net.Socket[] = [];
+  try {
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = h.app.server.address() as net.AddressInfo;
+    const open = () =>
+      new Promise<net.Socket>((resolve) => {
+        const s = net.connect(port, '127.0.0.1', () => resolve(s));
+        s.on('error', () => {});
+      });
+    for (let i = 0; i < 3; i += 1) sockets.push(await open());
+    for (let i = 0; i < 3; i += 1) {
+      const extra = await open();
+      await new Promise((resolve) => extra.once('close', resolve));
+    }
+    assert.equal(lines.filter((l) => l.includes('connection cap reached')).length, 1);
+    for (const s of sockets) s.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const health = await fetchDocumented(h.app, `http://127.0.0.1:${port}/api/v1/pt/health`);
+    assert.equal(health.status, 200);
   } finally {
     for (const s of sockets) s.destroy();
     await h.close();

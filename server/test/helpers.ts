@@ -1,9 +1,12 @@
+import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after } from 'node:test';
+import zlib from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { dropSchema, openDatabase, type Database, type Engine } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrations.ts';
+import { Contract, type Answer } from './contract.ts';
 import { testPostgres } from './postgres.ts';
 
 // test/run.ts starts one PostgreSQL for the whole run and names it in TEST_DATABASE_URL; a file
@@ -87,9 +90,52 @@ export interface Call {
   raw: LightMyRequestResponse;
 }
 
+const contracts = new WeakMap<FastifyInstance, Contract>();
+
+/** Fails the test when the served document does not allow the answer. */
+export function assertDocumented(app: FastifyInstance, answer: Answer): void {
+  let contract = contracts.get(app);
+  if (!contract) contracts.set(app, (contract = new Contract(app.swagger() as never)));
+  const problem = contract.problem(answer);
+  if (problem) assert.fail(`the answer disagrees with the OpenAPI document: ${problem}`);
+}
+
+/** An answer of app.inject, checked against the document. */
+export function documented(
+  app: FastifyInstance,
+  method: string,
+  url: string,
+  raw: LightMyRequestResponse,
+): LightMyRequestResponse {
+  const encoding = raw.headers['content-encoding'];
+  const body =
+    encoding === 'gzip'
+      ? zlib.gunzipSync(raw.rawPayload).toString()
+      : encoding === 'br'
+        ? zlib.brotliDecompressSync(raw.rawPayload).toString()
+        : raw.body;
+  assertDocumented(app, { method, url, status: raw.statusCode, headers: raw.headers, body });
+  return raw;
+}
+
+/** fetch() of an API address on a listening server, the answer checked against the document. */
+export async function fetchDocumented(app: FastifyInstance, url: string, init: RequestInit = {}) {
+  const res = await fetch(url, init);
+  const body = await res.text();
+  const { pathname, search } = new URL(url);
+  assertDocumented(app, {
+    method: init.method ?? 'GET',
+    url: pathname + search,
+    status: res.status,
+    headers: Object.fromEntries(res.headers),
+    body,
+  });
+  return { status: res.status, headers: res.headers, body };
+}
+
 export async function call(
   app: FastifyInstance,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'OPTIONS' | 'PATCH',
   url: string,
   options: {
     token?: string;
@@ -107,6 +153,7 @@ export async function call(
     ...(options.body !== undefined ? { payload: options.body as object } : {}),
     ...(options.address ? { remoteAddress: options.address } : {}),
   });
+  documented(app, method, url, raw);
   let body: Call['body'];
   try {
     body = raw.json();

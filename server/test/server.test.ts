@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { call, harness, type Harness } from './helpers.ts';
+import { call, documented, harness, type Harness } from './helpers.ts';
 
 const BUNDLE = `(function(){${'var kivo=1;'.repeat(400)}})();`;
 
@@ -72,7 +72,7 @@ describe('service routes', () => {
     for (const [operationId, method, url] of CONTRACT) {
       const op = doc.paths[url]?.[method];
       assert.equal(op?.operationId, operationId, `${method} ${url}`);
-      assert.equal(Boolean(op.security), url.includes('/me/'), `${operationId} security`);
+      assert.equal(op.security.length > 0, url.includes('/me/'), `${operationId} security`);
     }
     const logSet = doc.paths['/api/v1/pt/me/sessions/{sessionId}/sets'].post;
     assert.deepEqual(logSet.requestBody.content['application/json'].schema.required, [
@@ -139,10 +139,12 @@ describe('service routes', () => {
     assert.equal(gzip.headers['content-encoding'], 'gzip');
     assert.deepEqual(JSON.parse(zlib.gunzipSync(gzip.rawPayload).toString()), plain.json());
     // A small answer is not worth the work.
-    const health = await h.app.inject({
-      url: '/api/v1/pt/health',
-      headers: { 'accept-encoding': 'gzip' },
-    });
+    const health = documented(
+      h.app,
+      'GET',
+      '/api/v1/pt/health',
+      await h.app.inject({ url: '/api/v1/pt/health', headers: { 'accept-encoding': 'gzip' } }),
+    );
     assert.equal(health.headers['content-encoding'], undefined);
   });
 

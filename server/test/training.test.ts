@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { signedIn } from './fixture.ts';
-import { call, engines, harness, me, DAY, HOUR, type Harness } from './helpers.ts';
+import { call, documented, engines, harness, me, DAY, HOUR, type Harness } from './helpers.ts';
 
 for (const { engine, skip } of engines) {
   describe(`training (${engine})`, { skip }, () => {
@@ -282,26 +282,36 @@ for (const { engine, skip } of engines) {
         const res = await pending;
         assert.deepEqual([res.status, res.body.error], [400, code], name);
       }
-      const broken = await h.app.inject({
-        method: 'POST',
-        url: me(`sessions/${session}/sets`),
-        headers: { authorization: `Bearer ${t.a1}`, 'content-type': 'application/json' },
-        payload: '{"reps": 5,',
-      });
+      const brokenUrl = me(`sessions/${session}/sets`);
+      const broken = documented(
+        h.app,
+        'POST',
+        brokenUrl,
+        await h.app.inject({
+          method: 'POST',
+          url: brokenUrl,
+          headers: { authorization: `Bearer ${t.a1}`, 'content-type': 'application/json' },
+          payload: '{"reps": 5,',
+        }),
+      );
       assert.deepEqual([broken.statusCode, broken.json().error], [400, 'invalid_json']);
 
       const sets = await h.database.db.selectFrom('workout_sets').select('id').execute();
       assert.equal(sets.length, 0);
       const sessions = await h.database.db.selectFrom('workout_sessions').select('id').execute();
       assert.equal(sessions.length, 1);
-      // Unknown keys are dropped, the rest is stored.
+      // A key the schema does not list is refused, as the document says, and nothing is stored.
       const extra = await post(`sessions/${session}/sets`, {
         exerciseId: squat,
         setNumber: 1,
         reps: 5,
         tempo: '3-1-1',
       });
-      assert.equal(extra.status, 201);
+      assert.deepEqual([extra.status, extra.body.error], [400, 'invalid_body']);
+      assert.equal(
+        (await h.database.db.selectFrom('workout_sets').select('id').execute()).length,
+        0,
+      );
     });
   });
 }

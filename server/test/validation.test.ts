@@ -39,10 +39,11 @@ test('bodies are checked as sent', () => {
   }
 });
 
-test('valid bodies pass, unknown keys are dropped, lengths count characters', () => {
-  assert.deepEqual(body({ reps: 8, weightKg: 102.5, note: '💪🔥👍', extra: 1 }), {
+test('valid bodies pass, unknown keys are refused, lengths count characters', () => {
+  assert.deepEqual(body({ reps: 8, weightKg: 102.5, note: '💪🔥👍' }), {
     value: { reps: 8, weightKg: 102.5, note: '💪🔥👍' },
   });
+  assert.ok('error' in body({ reps: 8, extra: 1 }));
 });
 
 test('an issue names the key', () => {
@@ -55,7 +56,11 @@ test('query values are read as numbers only where the schema asks for one', () =
   const query = compileValidator(S.object({ limit: S.int(1, 100) }), 'querystring');
   assert.deepEqual(query({ limit: '25' }), { value: { limit: 25 } });
   assert.deepEqual(query(null), { value: {} });
-  for (const bad of ['0', '101', '2.5', 'ten', '', '1e309', '-1e309', 'Infinity', ['1', '2']]) {
-    assert.ok('error' in query({ limit: bad }), String(bad));
+  assert.ok('error' in query({ limit: '25', cacheBuster: 'x' }), 'an unknown key');
+  const bad = ['0', '101', '2.5', 'ten', '', '1e309', '-1e309', 'Infinity', ['1', '2']];
+  // Number() reads these as integers; the document's integer is a decimal text.
+  bad.push('0x10', ' 7', '7 ', '1e1', '+7', '007', '7.0');
+  for (const text of bad) {
+    assert.ok('error' in query({ limit: text }), String(text));
   }
 });

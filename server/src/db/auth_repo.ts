@@ -223,16 +223,38 @@ export async function clearAccountAttempts(
   });
 }
 
+/** Live tokens one client may hold; a new sign-in past it ends the oldest. */
+export const MAX_TOKENS_PER_CLIENT = 10;
+
 export async function issueToken(db: Kysely<DB>, clientId: number, now: Date): Promise<string> {
   const token = newToken();
+  const tokenHash = hashToken(token);
   await db
     .insertInto('auth_tokens')
     .values({
-      token_hash: hashToken(token),
+      token_hash: tokenHash,
       client_id: clientId,
       created_at: now.toISOString(),
       last_used_at: now.toISOString(),
     })
+    .execute();
+  // The new token always stays; of the others, the newest ones up to the cap.
+  await db
+    .deleteFrom('auth_tokens')
+    .where('client_id', '=', clientId)
+    .where('token_hash', '<>', tokenHash)
+    .where(
+      'token_hash',
+      'not in',
+      db
+        .selectFrom('auth_tokens')
+        .select('token_hash')
+        .where('client_id', '=', clientId)
+        .where('token_hash', '<>', tokenHash)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash', 'desc')
+        .limit(MAX_TOKENS_PER_CLIENT - 1),
+    )
     .execute();
   return token;
 }

@@ -1,4 +1,5 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { inTransaction } from './transactions.ts';
 import type { DB, MessageReactionTable, MessageTable } from './types.ts';
 import { touchClient } from './versions.ts';
 
@@ -83,23 +84,28 @@ export async function insertMessage(
     mediaDurationSec?: number | null;
     createdAt: string;
   },
+  keep?: (trx: Transaction<DB>, stored: StoredMessage) => Promise<void>,
 ): Promise<StoredMessage> {
-  const row = await db
-    .insertInto('messages')
-    .values({
-      client_id: input.clientId,
-      direction: input.direction,
-      body: input.body,
-      media_type: input.mediaType ?? null,
-      media_url: input.mediaUrl ?? null,
-      media_duration_sec: input.mediaDurationSec ?? null,
-      created_at: input.createdAt,
-      read_at: null,
-    })
-    .returning(messageColumns)
-    .executeTakeFirstOrThrow();
-  await touchClient(db, input.clientId);
-  return { ...row, reactions: [] };
+  return inTransaction(db, async (trx) => {
+    await touchClient(trx, input.clientId);
+    const row = await trx
+      .insertInto('messages')
+      .values({
+        client_id: input.clientId,
+        direction: input.direction,
+        body: input.body,
+        media_type: input.mediaType ?? null,
+        media_url: input.mediaUrl ?? null,
+        media_duration_sec: input.mediaDurationSec ?? null,
+        created_at: input.createdAt,
+        read_at: null,
+      })
+      .returning(messageColumns)
+      .executeTakeFirstOrThrow();
+    const stored = { ...row, reactions: [] };
+    await keep?.(trx, stored);
+    return stored;
+  });
 }
 
 export async function addReaction(

@@ -10,6 +10,10 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   db: Kysely<DB>;
   engine: Engine;
+  /** The PostgreSQL schema it works in, when one was named. */
+  schema?: string;
+  /** Hears the errors of PostgreSQL connections that broke (the server logs them). */
+  onConnectionError?: (listener: (error: Error) => void) => void;
   close(): Promise<void>;
 }
 
@@ -129,10 +133,53 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
     connectionString: url,
     max: options.poolSize ?? 10,
     types: typeParsers,
+    // While the database is away a request fails within this rather than waiting for it.
+    connectionTimeoutMillis: 5000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A restart, a failover or a proxy's idle time-out closes connections: pg reports it as an
+  // 'error' event, on the pool for an idle client and on the client itself while it is lent
+  // out. Unheard, either ends the process. The pool drops the broken client and opens a new
+  // one on the next request; the query that was running fails and answers 503.
+  let listener = (_error: Error) => {};
+  pool.on('error', (error) => listener(error));
+  pool.on('connect', (client) => {
+    client.on('error', (error) => listener(error));
+  });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'postgres',
+    schema,
+    onConnectionError: (hear) => {
+      listener = hear;
+    },
+    close: () => db.destroy(),
+  };
+}
+
+// SQLSTATE classes and socket codes that mean the database cannot be reached just now, as
+// opposed to a query it refused: connection exceptions (08), operator intervention (57: an
+// administrator's shutdown, a database starting up) and insufficient resources (53).
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+]);
+const UNAVAILABLE_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|Postgres connection has been discarded)/;
+
+/** Whether a failed query failed because the database is away (a 503, not a 500). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (/^(08|57|53)/.test(code) && code.length === 5) return true;
+    if (UNAVAILABLE_CODES.has(code)) return true;
+  }
+  return typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message);
 }
 
 /** Drops a schema made for a test. */

@@ -375,19 +375,73 @@ function throttleAndTokenAge(engine: Engine): Migration {
   };
 }
 
+// The answers of writes sent with an Idempotency-Key, so a retry gets the first answer again
+// instead of storing the write twice; in the database, so every server process agrees.
+function idempotencyKeys(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('client_id', 'integer', cascade('clients.id'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('request_hash', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('answer', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['client_id', 'key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_age')
+        .on('idempotency_keys')
+        .columns(['client_id', 'created_at'])
+        .execute();
+    },
+  };
+}
+
+// Each client's writes in the current minute, shared by every server process.
+function writeCounts(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('client_write_counts')
+        .addColumn('client_id', 'integer', (c) =>
+          c.primaryKey().references('clients.id').onDelete('cascade'),
+        )
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 function provider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
       return {
         '0001_initial': initial(engine),
         '0002_throttle_and_token_age': throttleAndTokenAge(engine),
+        '0003_idempotency_keys': idempotencyKeys(),
+        '0004_client_write_counts': writeCounts(),
       };
     },
   };
 }
 
 export async function migrate(database: Database): Promise<void> {
-  const migrator = new Migrator({ db: database.db, provider: provider(database.engine) });
+  // Kysely looks for its own tables in every schema it can see; named, it keeps them in the one
+  // it migrates, so a database that already holds another schema's migrations works.
+  const migrationTableSchema =
+    database.engine === 'postgres'
+      ? (database.schema ??
+        (await sql<{ name: string }>`select current_schema() as name`.execute(database.db)).rows[0]
+          ?.name)
+      : undefined;
+  const migrator = new Migrator({
+    db: database.db,
+    provider: provider(database.engine),
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
-import type { DB } from './types.ts';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { inTransaction } from './transactions.ts';
+import type { CheckInTable, DB } from './types.ts';
 import { touchClient } from './versions.ts';
 
 export async function loggedDays(db: Kysely<DB>, clientId: number, upTo: string, limit: number) {
@@ -76,25 +77,29 @@ export async function insertCheckIn(
     mood: number;
     notes: string | null;
   },
+  keep?: (trx: Transaction<DB>, row: Selectable<CheckInTable>) => Promise<void>,
 ) {
-  const row = await db
-    .insertInto('checkins')
-    .values({
-      client_id: input.clientId,
-      created_at: input.createdAt,
-      weight_kg: input.weightKg,
-      energy: input.energy,
-      sleep: input.sleep,
-      stress: input.stress,
-      mood: input.mood,
-      notes: input.notes,
-      trainer_reply: null,
-      replied_at: null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  await touchClient(db, input.clientId);
-  return row;
+  return inTransaction(db, async (trx) => {
+    await touchClient(trx, input.clientId);
+    const row = await trx
+      .insertInto('checkins')
+      .values({
+        client_id: input.clientId,
+        created_at: input.createdAt,
+        weight_kg: input.weightKg,
+        energy: input.energy,
+        sleep: input.sleep,
+        stress: input.stress,
+        mood: input.mood,
+        notes: input.notes,
+        trainer_reply: null,
+        replied_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await keep?.(trx, row);
+    return row;
+  });
 }
 
 export async function listMeasurements(db: Kysely<DB>, clientId: number, limit: number) {

@@ -210,18 +210,28 @@ export interface NewSet {
   loggedAt: string;
 }
 
+export type StoredSet = { stored: true; id: number; exerciseId: number; loggedAt: string };
+
 export type LogSetResult =
-  | { stored: true; id: number; exerciseId: number }
+  | StoredSet
   | { stored: false; reason: 'session_not_found' | 'session_finished' | 'exercise_not_found' };
 
 /**
  * Logs a set to an unfinished session of the client. The "is it finished" check is the
  * session row's own conditional update inside the transaction that stores the set, so a
- * finish running at the same time either comes first (409) or waits for the set.
+ * finish running at the same time either comes first (409) or waits for the set. The time is
+ * read once the client's row is locked, as the finish reads its own, so a set never reads as
+ * logged after the finish of its session. `keep` runs in the transaction once the set is in.
  */
-export async function logSet(db: Kysely<DB>, set: NewSet): Promise<LogSetResult> {
+export async function logSet(
+  db: Kysely<DB>,
+  input: Omit<NewSet, 'loggedAt'>,
+  now: () => Date,
+  keep?: (trx: Transaction<DB>, result: StoredSet) => Promise<void>,
+): Promise<LogSetResult> {
   return inTransaction(db, async (trx): Promise<LogSetResult> => {
-    await touchClient(trx, set.clientId);
+    await touchClient(trx, input.clientId);
+    const set: NewSet = { ...input, loggedAt: now().toISOString() };
     const session = await trx
       .updateTable('workout_sessions')
       .set({ set_count: sql`set_count + 1` })
@@ -240,7 +250,9 @@ export async function logSet(db: Kysely<DB>, set: NewSet): Promise<LogSetResult>
       throw new RollBack({ stored: false, reason: 'exercise_not_found' });
     }
     const id = await insertSet(trx, set, session.local_day);
-    return { stored: true, id, exerciseId: exercise.id };
+    const stored: StoredSet = { stored: true, id, exerciseId: exercise.id, loggedAt: set.loggedAt };
+    await keep?.(trx, stored);
+    return stored;
   }).catch((error: unknown) => {
     if (error instanceof RollBack) return error.result;
     throw error;
@@ -324,13 +336,14 @@ export async function finishSession(
   clientId: number,
   sessionId: number,
   perceivedExertion: number | null,
-  now: Date,
+  now: () => Date,
 ) {
   return inTransaction(db, async (trx) => {
     await touchClient(trx, clientId);
+    // Read under the client's lock: every set that got it first has an earlier time.
     return trx
       .updateTable('workout_sessions')
-      .set({ finished_at: now.toISOString(), perceived_exertion: perceivedExertion })
+      .set({ finished_at: now().toISOString(), perceived_exertion: perceivedExertion })
       .where('id', '=', sessionId)
       .where('client_id', '=', clientId)
       .where('finished_at', 'is', null)

@@ -240,10 +240,27 @@ export interface MetaTable {
   value: string;
 }
 
+export interface IdempotencyKeyTable {
+  client_id: number;
+  key: string;
+  request_hash: string;
+  status: number;
+  answer: string;
+  created_at: string;
+}
+
+export interface ClientWriteCountTable {
+  client_id: number;
+  window_start: string;
+  count: number;
+}
+
 export interface DB {
   tenants: TenantTable;
   clients: ClientTable;
   auth_tokens: AuthTokenTable;
+  idempotency_keys: IdempotencyKeyTable;
+  client_write_counts: ClientWriteCountTable;
   login_attempts: LoginAttemptTable;
   login_failures: LoginFailureTable;
   login_address_attempts: LoginAddressAttemptTable;

@@ -8,6 +8,7 @@ import {
 } from '../db/chat_repo.ts';
 import { toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
 import { S, envelope, idParam, notFound, ok, out, parseId } from '../http.ts';
+import { once } from '../idempotency.ts';
 
 const reaction = out({ emoji: S.str, by: S.str, at: S.str });
 
@@ -41,7 +42,8 @@ function payload(m: StoredMessage, timeZone: string) {
   };
 }
 
-const messageText = S.text(2000, { minLength: 1, pattern: '\\S' });
+// Something to read: a text of spaces, zero-width and other invisible characters says nothing.
+const messageText = S.text(2000, { minLength: 1, pattern: '[^\\s\\p{Cf}\\p{Cc}]' });
 // Media addresses are shown to the coach later; only the app's placeholders and HTTPS pass.
 const mediaUrl = S.text(500, { pattern: '^(mock|https)://[^\\s<>"]+$' });
 
@@ -55,14 +57,20 @@ export async function chatRoutes(app: FastifyInstance) {
     message: Omit<Parameters<typeof insertMessage>[1], 'clientId' | 'direction' | 'createdAt'>,
   ) {
     const { clientId, timeZone } = request.auth;
-    const stored = await insertMessage(db, {
+    const input = {
       ...message,
       clientId,
-      direction: 'client',
+      direction: 'client' as const,
       createdAt: app.kivo.now().toISOString(),
-    });
-    reply.code(201);
-    return ok(payload(stored, timeZone));
+    };
+    return once<StoredMessage>(
+      db,
+      request,
+      reply,
+      app.kivo.now,
+      (keep) => insertMessage(db, input, keep),
+      (stored) => ({ status: 201, payload: ok(payload(stored, timeZone)) }),
+    );
   }
 
   app.get<{ Querystring: { limit?: number } }>(
@@ -86,6 +94,7 @@ export async function chatRoutes(app: FastifyInstance) {
   app.post<{ Body: { body: string } }>(
     '/messages',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'sendMessage',
         summary: 'Send a text message to the coach',
@@ -102,6 +111,7 @@ export async function chatRoutes(app: FastifyInstance) {
   }>(
     '/messages/media',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'sendMediaMessage',
         summary: 'Send a voice note or a video form check',

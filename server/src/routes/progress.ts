@@ -16,6 +16,7 @@ import {
 } from '../domain/progress.ts';
 import { addDays, localDay, toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
 import { S, envelope, ok, out } from '../http.ts';
+import { once } from '../idempotency.ts';
 
 const checkIn = out({
   id: S.str,
@@ -211,6 +212,7 @@ export async function progressRoutes(app: FastifyInstance) {
   }>(
     '/checkins',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'submitCheckIn',
         summary: 'Record a weekly check-in',
@@ -233,7 +235,7 @@ export async function progressRoutes(app: FastifyInstance) {
       const { clientId, timeZone } = request.auth;
       const body = request.body;
       const notes = body.notes?.trim() ? body.notes.trim() : null;
-      const row = await insertCheckIn(db, {
+      const input = {
         clientId,
         createdAt: app.kivo.now().toISOString(),
         weightKg: body.weightKg ?? null,
@@ -242,9 +244,15 @@ export async function progressRoutes(app: FastifyInstance) {
         stress: body.stress,
         mood: body.mood,
         notes,
-      });
-      reply.code(201);
-      return ok(checkInPayload(row, timeZone));
+      };
+      return once<CheckInRow>(
+        db,
+        request,
+        reply,
+        app.kivo.now,
+        (keep) => insertCheckIn(db, input, keep),
+        (row) => ({ status: 201, payload: ok(checkInPayload(row, timeZone)) }),
+      );
     },
   );
 }

@@ -12,9 +12,21 @@ import {
   startSession,
   todayWorkout,
   toggleFavorite,
+  type LogSetResult,
 } from '../db/training_repo.ts';
 import { localDay, toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
-import { ApiError, S, envelope, idParam, notFound, ok, out, parseId } from '../http.ts';
+import {
+  ApiError,
+  S,
+  envelope,
+  failureSchema,
+  idParam,
+  notFound,
+  ok,
+  out,
+  parseId,
+} from '../http.ts';
+import { once } from '../idempotency.ts';
 
 const item = out({
   exerciseId: S.str,
@@ -342,6 +354,7 @@ export async function trainingRoutes(app: FastifyInstance) {
   >(
     '/sessions/:sessionId/sets',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'logSet',
         summary: 'Log one set of a session',
@@ -357,7 +370,10 @@ export async function trainingRoutes(app: FastifyInstance) {
           },
           ['exerciseId', 'setNumber', 'reps'],
         ),
-        response: { 201: envelope(setData) },
+        response: {
+          201: envelope(setData),
+          409: failureSchema('the session is finished (session_finished)'),
+        },
       },
     },
     async (request, reply) => {
@@ -365,7 +381,6 @@ export async function trainingRoutes(app: FastifyInstance) {
       const sessionId = parseId(request.params.sessionId);
       if (sessionId === undefined) throw notFound('session_not_found');
       const exerciseId = parseId(request.body.exerciseId);
-      const loggedAt = app.kivo.now().toISOString();
       const set = {
         sessionId,
         clientId,
@@ -376,26 +391,34 @@ export async function trainingRoutes(app: FastifyInstance) {
         reps: request.body.reps,
         weightKg: request.body.weightKg ?? null,
         rpe: request.body.rpe ?? null,
-        loggedAt,
       };
-      const result = await logSet(db, set);
-      if (!result.stored) {
-        throw result.reason === 'session_finished'
-          ? new ApiError(409, 'session_finished')
-          : notFound(result.reason);
-      }
-      const { id } = result;
-      reply.code(201);
-      return ok({
-        id: String(id),
-        sessionId: String(set.sessionId),
-        exerciseId: String(set.exerciseId),
-        setNumber: set.setNumber,
-        reps: set.reps,
-        weightKg: set.weightKg,
-        rpe: set.rpe,
-        loggedAt: toLocalIso(loggedAt, timeZone),
-      });
+      return once<LogSetResult>(
+        db,
+        request,
+        reply,
+        app.kivo.now,
+        (keep) => logSet(db, set, app.kivo.now, keep),
+        (result) => {
+          if (!result.stored) {
+            throw result.reason === 'session_finished'
+              ? new ApiError(409, 'session_finished')
+              : notFound(result.reason);
+          }
+          return {
+            status: 201,
+            payload: ok({
+              id: String(result.id),
+              sessionId: String(set.sessionId),
+              exerciseId: String(set.exerciseId),
+              setNumber: set.setNumber,
+              reps: set.reps,
+              weightKg: set.weightKg,
+              rpe: set.rpe,
+              loggedAt: toLocalIso(result.loggedAt, timeZone),
+            }),
+          };
+        },
+      );
     },
   );
 
@@ -408,7 +431,10 @@ export async function trainingRoutes(app: FastifyInstance) {
         tags: ['sessions'],
         params: sessionParams,
         body: S.object({ perceivedExertion: S.int(1, 10) }),
-        response: { 200: envelope(finishData) },
+        response: {
+          200: envelope(finishData),
+          409: failureSchema('the session is already finished (session_finished)'),
+        },
       },
     },
     async (request) => {
@@ -422,7 +448,7 @@ export async function trainingRoutes(app: FastifyInstance) {
         clientId,
         session.id,
         body.perceivedExertion ?? null,
-        app.kivo.now(),
+        app.kivo.now,
       );
       if (!row || row.finished_at === null) throw new ApiError(409, 'session_finished');
       return ok({
