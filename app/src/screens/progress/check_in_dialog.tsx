@@ -38,7 +38,7 @@ const SCORE_ROWS: readonly { label: string; key: keyof Scores }[] = [
 
 const MUTED = 'rgba(255,255,255,0.6)';
 const TITLE = 'Weekly check-in';
-export const ALREADY_SAVED = 'This check-in was already saved.';
+const ALREADY_SAVED = 'This check-in was already saved.';
 
 const onWeb = Platform.OS === 'web';
 // The browser's Modal is the dialog element: it takes the title as its name. The backdrop stays
