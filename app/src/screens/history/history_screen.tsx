@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -25,6 +26,12 @@ type SessionsLoad =
   | { state: 'waiting' }
   | { state: 'failed'; error: unknown }
   | { state: 'done'; sessions: readonly JsonObject[] };
+
+// The cards hold nothing focusable, so on the web the scrolling list is itself a named stop in
+// the tab order: the keyboard's arrows and Page keys can then scroll it.
+const KEYBOARD_SCROLL = (
+  Platform.OS === 'web' ? { role: 'region', 'aria-label': 'Workout history', tabIndex: 0 } : {}
+) as object;
 
 const HISTORY_COLORS = {
   muted: 'rgba(255,255,255,0.6)',
@@ -115,6 +122,7 @@ function HistoryBody({ sessions, onRetry }: { sessions: SessionsLoad; onRetry: (
   return (
     <FlatList
       testID="history-list"
+      {...KEYBOARD_SCROLL}
       data={cards}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item, index }) => <SessionCard card={item} testID={`session-${index}`} />}
@@ -137,7 +145,9 @@ function SessionCard({ card, testID }: { card: SessionCardModel; testID: string 
       <View style={styles.cardHead}>
         <Text style={styles.started}>{card.startedText}</Text>
         {card.minutes !== undefined ? (
-          <Text style={[styles.minutes, { color: theme.primary }]}>{`${card.minutes} min`}</Text>
+          <Text style={[styles.minutes, { color: theme.primaryText }]}>
+            {`${card.minutes} min`}
+          </Text>
         ) : null}
       </View>
       <Text style={styles.plan}>{card.planLine}</Text>

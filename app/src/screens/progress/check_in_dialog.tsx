@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
-  PanResponder,
   Platform,
   Pressable,
   ScrollView,
@@ -12,25 +11,19 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import type {
-  AccessibilityActionEvent,
-  GestureResponderEvent,
-  LayoutChangeEvent,
-} from 'react-native';
-import { ApiService, failureText } from '../../services/api_service';
+import {
+  ApiService,
+  failureText,
+  isIdempotencyKeyReused,
+  newIdempotencyKey,
+} from '../../services/api_service';
 import { useSettings } from '../../services/settings_context';
 import { usePtTheme } from '../../services/theme';
-import { MESSAGE_COLORS, MESSAGE_DURATION_MS } from '../../widgets/message_host';
+import { MESSAGE_COLORS, MESSAGE_DURATION_MS, useMessages } from '../../widgets/message_host';
 import { useEscapeKey } from '../../widgets/use_escape_key';
 import { useStillShown } from '../../widgets/use_still_shown';
-import {
-  checkInDraft,
-  INITIAL_SCORES,
-  SCORE_MAX,
-  SCORE_MIN,
-  weightFieldFilter,
-  wholeScore,
-} from './progress_rules';
+import { ScoreSlider } from './score_slider';
+import { checkInDraft, INITIAL_SCORES, weightFieldFilter } from './progress_rules';
 import type { Scores } from './progress_rules';
 
 /** true: stored; false: "Cancel"; undefined: dismissed by a tap outside or the back action. */
@@ -44,6 +37,14 @@ const SCORE_ROWS: readonly { label: string; key: keyof Scores }[] = [
 ];
 
 const MUTED = 'rgba(255,255,255,0.6)';
+const TITLE = 'Weekly check-in';
+const ALREADY_SAVED = 'This check-in was already saved.';
+
+const onWeb = Platform.OS === 'web';
+// The browser's Modal is the dialog element: it takes the title as its name. The backdrop stays
+// out of the tab order there (Escape and "Cancel" close the dialog); phones keep it as "Dismiss".
+const DIALOG_NAME = (onWeb ? { 'aria-label': TITLE } : {}) as object;
+const BACKDROP_A11Y = onWeb ? { tabIndex: -1 as const } : { accessibilityLabel: 'Dismiss' };
 
 /**
  * The dialog's host: `open()` shows a fresh dialog and resolves with its result. It lives in its
@@ -78,6 +79,10 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
   const settings = useSettings();
   const theme = usePtTheme();
   const stillShown = useStillShown();
+  const { show } = useMessages();
+  // One key for this check-in and every retry of it: when an answer is lost after the backend
+  // stored it, the retry gets the stored answer back instead of a second check-in.
+  const [idempotencyKey] = useState(newIdempotencyKey);
   const [weightText, setWeightText] = useState('');
   const [notesText, setNotesText] = useState('');
   const [scores, setScores] = useState<Scores>(INITIAL_SCORES);
@@ -116,29 +121,48 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
         sleep,
         stress,
         draft.weightKg,
+        idempotencyKey,
       );
       busy.current = false;
       if (stillShown()) close(true);
     } catch (e) {
       busy.current = false;
       if (!stillShown()) return;
+      if (isIdempotencyKeyReused(e)) {
+        // An earlier try of this check-in was stored, though its answer never came; the fields
+        // were changed since. The stored one stands, as the reloaded history will show.
+        show(ALREADY_SAVED);
+        close(true);
+        return;
+      }
       setSubmitting(false);
       setFailure((f) => ({ id: (f?.id ?? 0) + 1, text: `Save failed: ${failureText(e)}` }));
     }
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      {...DIALOG_NAME}
+    >
       <View style={styles.fill}>
         <Pressable
           testID="check-in-backdrop"
-          accessibilityLabel="Dismiss"
+          {...BACKDROP_A11Y}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={dismiss}
         />
         <View testID="check-in-dialog" style={[styles.dialog, { backgroundColor: theme.surface }]}>
-          <Text accessibilityRole="header" style={styles.title}>
-            Weekly check-in
+          <Text
+            accessibilityRole="header"
+            {...({ 'aria-level': 2 } as object)}
+            style={styles.title}
+          >
+            {TITLE}
           </Text>
           <ScrollView style={styles.content} keyboardShouldPersistTaps="handled">
             <Text style={styles.fieldLabel}>Weight (kg)</Text>
@@ -207,7 +231,7 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
               onPress={() => close(false)}
               style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
             >
-              <Text style={[styles.buttonLabel, { color: submitting ? MUTED : theme.primary }]}>
+              <Text style={[styles.buttonLabel, { color: submitting ? MUTED : theme.primaryText }]}>
                 Cancel
               </Text>
             </Pressable>
@@ -220,7 +244,7 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
               testID="check-in-submit"
               style={({ pressed }) => [
                 styles.filledButton,
-                { backgroundColor: theme.primary },
+                { backgroundColor: theme.primaryFill },
                 (pressed || submitting) && styles.pressed,
               ]}
             >
@@ -255,97 +279,6 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
   );
 }
 
-const KEY_STEPS: Record<string, (v: number) => number> = {
-  ArrowRight: (v) => v + 1,
-  ArrowUp: (v) => v + 1,
-  ArrowLeft: (v) => v - 1,
-  ArrowDown: (v) => v - 1,
-  Home: () => SCORE_MIN,
-  End: () => SCORE_MAX,
-};
-
-/** A 1-to-10 track in whole steps: drag or tap it, arrow keys on the web, or a screen reader. */
-function ScoreSlider({
-  label,
-  value,
-  disabled,
-  onChange,
-}: {
-  label: string;
-  value: number;
-  disabled: boolean;
-  onChange: (v: number) => void;
-}) {
-  const theme = usePtTheme();
-  const width = useRef(0);
-  const latest = useRef({ onChange, disabled });
-  latest.current = { onChange, disabled };
-
-  const responder = useMemo(() => {
-    const pick = (e: GestureResponderEvent) => {
-      if (width.current <= 0 || latest.current.disabled) return;
-      const ratio = e.nativeEvent.locationX / width.current;
-      latest.current.onChange(wholeScore(SCORE_MIN + ratio * (SCORE_MAX - SCORE_MIN)));
-    };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: pick,
-      onPanResponderMove: pick,
-    });
-  }, []);
-
-  const step = (next: number) => {
-    if (!disabled) onChange(wholeScore(next));
-  };
-  const onAction = (e: AccessibilityActionEvent) => {
-    if (e.nativeEvent.actionName === 'increment') step(value + 1);
-    if (e.nativeEvent.actionName === 'decrement') step(value - 1);
-  };
-  const onKeyDown = (e: { key: string; preventDefault?: () => void }) => {
-    const to = KEY_STEPS[e.key];
-    if (!to) return;
-    e.preventDefault?.();
-    step(to(value));
-  };
-  const fraction = (value - SCORE_MIN) / (SCORE_MAX - SCORE_MIN);
-  const webKeys = Platform.OS === 'web' ? { onKeyDown, tabIndex: disabled ? -1 : 0 } : {};
-
-  return (
-    <View
-      testID={`check-in-${label.toLowerCase()}-slider`}
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      accessibilityValue={{ min: SCORE_MIN, max: SCORE_MAX, now: value }}
-      // the web reads the ARIA forms only
-      aria-valuemin={SCORE_MIN}
-      aria-valuemax={SCORE_MAX}
-      aria-valuenow={value}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={onAction}
-      onLayout={(e: LayoutChangeEvent) => {
-        width.current = e.nativeEvent.layout.width;
-      }}
-      style={styles.track}
-      {...(webKeys as object)}
-      {...responder.panHandlers}
-    >
-      <View pointerEvents="none" style={styles.rail}>
-        <View
-          style={[styles.railFill, { width: `${fraction * 100}%`, backgroundColor: theme.primary }]}
-        />
-      </View>
-      <View
-        pointerEvents="none"
-        style={[styles.thumb, { left: `${fraction * 100}%`, backgroundColor: theme.primary }]}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
@@ -364,15 +297,6 @@ const styles = StyleSheet.create({
   scoreRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   scoreLabel: { color: '#FFFFFF', fontSize: 14, width: 60 },
   scoreValue: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', width: 28, textAlign: 'right' },
-  track: { flex: 1, height: 36, justifyContent: 'center', marginHorizontal: 8 },
-  rail: {
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    overflow: 'hidden',
-  },
-  railFill: { height: 4 },
-  thumb: { position: 'absolute', width: 20, height: 20, borderRadius: 10, marginLeft: -10 },
   notesInput: {
     color: '#FFFFFF',
     fontSize: 15,
@@ -385,13 +309,21 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  textButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
+  textButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 8,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   filledButton: {
     paddingHorizontal: 20,
     paddingVertical: 10,
-    borderRadius: 20,
+    borderRadius: 22,
     minWidth: 96,
+    minHeight: 44,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   buttonLabel: { fontSize: 15, fontWeight: '700' },
   spinner: { width: 16, height: 16, marginVertical: 2 },

@@ -1,42 +1,58 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BodyMeasurement, CheckInEntry, JsonObject } from '../../models/workout';
-import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
+import {
+  argbToCss,
+  COLORS,
+  contrastTint,
+  MIN_CONTRAST,
+  usePtTheme,
+  withOpacity,
+} from '../../services/theme';
 import { ColumnChart } from '../../widgets/column_chart';
 import { Icon } from '../../widgets/icons';
 import { LineChart } from '../../widgets/line_chart';
 import {
   axisLabels,
   BAR_MAX_HEIGHT,
+  CARD_ARGB,
   chartPoints,
   chartRange,
   checkInDate,
   metricRows,
   nonEmpty,
   oneDecimal,
+  recordChipColors,
   recordsView,
   scoreChips,
   streakCard,
   volumeColumns,
   volumeSummary,
+  VOLUME_ROW_HEIGHT,
   weightCard,
   weightTrendSummary,
 } from './progress_rules';
 
+// The changes are small text on the cards: the message green is too dark to read there.
+const onCard = (color: number) => argbToCss(contrastTint(color, CARD_ARGB, MIN_CONTRAST.text));
+
 export const PROGRESS_COLORS = {
-  card: '#1A1A1A',
+  card: argbToCss(CARD_ARGB),
   muted: 'rgba(255,255,255,0.6)',
   dim: 'rgba(255,255,255,0.45)',
-  green: argbToCss(COLORS.success),
-  orange: argbToCss(COLORS.note),
+  green: onCard(COLORS.success),
+  orange: onCard(COLORS.note),
   divider: 'rgba(255,255,255,0.12)',
 };
+
+// The page's own title is its one level-1 heading.
+const SECTION_LEVEL = { 'aria-level': 2 } as object;
 
 const changeColor = (gain: boolean) => (gain ? PROGRESS_COLORS.orange : PROGRESS_COLORS.green);
 
 export function SectionHeading({ children }: { children: string }) {
   return (
-    <Text accessibilityRole="header" style={styles.heading}>
+    <Text accessibilityRole="header" {...SECTION_LEVEL} style={styles.heading}>
       {children}
     </Text>
   );
@@ -110,7 +126,7 @@ export function WeightHero({
         <Text
           numberOfLines={1}
           adjustsFontSizeToFit
-          style={[styles.bigFigure, { color: theme.primary }]}
+          style={[styles.bigFigure, { color: theme.primaryLargeText }]}
         >
           {card.goal}
         </Text>
@@ -149,6 +165,7 @@ export function RecordsSection({ records }: { records: readonly JsonObject[] }) 
   const theme = usePtTheme();
   if (records.length === 0) return null;
   const view = recordsView(records);
+  const chip = recordChipColors(theme.argb.primary);
   return (
     <Card testID="progress-records">
       <View style={styles.headerRow}>
@@ -164,8 +181,8 @@ export function RecordsSection({ records }: { records: readonly JsonObject[] }) 
             <Text style={styles.recordName}>{row.name}</Text>
             <Text style={styles.dimLine}>{row.detail}</Text>
           </View>
-          <View style={[styles.chip, { backgroundColor: withOpacity(theme.argb.primary, 0.2) }]}>
-            <Text style={[styles.chipText, { color: theme.primary }]}>{row.chip}</Text>
+          <View style={[styles.chip, { backgroundColor: argbToCss(chip.background) }]}>
+            <Text style={[styles.chipText, { color: argbToCss(chip.text) }]}>{row.chip}</Text>
           </View>
         </View>
       ))}
@@ -185,7 +202,9 @@ export function VolumeSection({ volume }: { volume: readonly JsonObject[] }) {
           testID="progress-volume-chart"
           columns={columns}
           color={theme.primary}
+          textColor={theme.primaryText}
           barArea={BAR_MAX_HEIGHT}
+          rowHeight={VOLUME_ROW_HEIGHT}
           summary={volumeSummary(columns)}
         />
       </View>
@@ -241,8 +260,8 @@ export function PhotosSection({ onAdd }: { onAdd: () => void }) {
           hitSlop={8}
           style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
         >
-          <Icon name="add-photo" color={theme.primary} size={18} />
-          <Text style={[styles.addText, { color: theme.primary }]}>Add</Text>
+          <Icon name="add-photo" color={theme.primaryText} size={18} />
+          <Text style={[styles.addText, { color: theme.primaryText }]}>Add</Text>
         </Pressable>
       </View>
       <View style={styles.photos}>
@@ -267,7 +286,7 @@ export function CheckInTile({ entry, index }: { entry: CheckInEntry; index: numb
       <View style={styles.tileTop}>
         <Text style={[styles.flex, styles.tileDate]}>{checkInDate(entry)}</Text>
         {entry.weightKg !== undefined ? (
-          <Text style={[styles.tileWeight, { color: theme.primary }]}>
+          <Text style={[styles.tileWeight, { color: theme.primaryText }]}>
             {`${oneDecimal(entry.weightKg)} kg`}
           </Text>
         ) : null}
@@ -325,7 +344,18 @@ const styles = StyleSheet.create({
   metricLabel: { color: '#FFFFFF', fontSize: 14 },
   metricValue: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
   metricChange: { fontSize: 13, fontWeight: '600', width: 76, textAlign: 'right' },
-  addButton: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
+  // The web ignores hit slop: the button's own box is the 44-unit target there.
+  addButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    minHeight: 44,
+    minWidth: 44,
+    // drawn as large without pushing the heading row apart
+    marginVertical: -9,
+  },
   addText: { fontSize: 14, fontWeight: '700' },
   pressed: { opacity: 0.6 },
   photos: { flexDirection: 'row', gap: 8 },

@@ -1,6 +1,9 @@
 import { BodyMeasurement, CheckInEntry } from '../../models/workout';
+import { contrastRatio } from '../../services/theme';
 import {
   axisLabels,
+  blendOver,
+  CARD_ARGB,
   chartPoints,
   chartRange,
   checkInDate,
@@ -9,12 +12,14 @@ import {
   fixed,
   INITIAL_SCORES,
   metricRows,
+  recordChipColors,
   recordsView,
   scoreChips,
   sortedOldestFirst,
   streakCard,
   UNREADABLE_WEIGHT,
   volumeColumns,
+  volumeSummary,
   weekLabel,
   weightCard,
   weightFieldFilter,
@@ -197,6 +202,17 @@ describe('weekly tonnage', () => {
     expect(weekLabel(key)).toBe(label);
   });
 
+  test("the summary says each week's tonnage with its unit in words", () => {
+    const columns = volumeColumns([
+      { weekKey: '2026-W01', totalKg: 5700 },
+      { weekKey: '2026-W02', totalKg: 850.4 },
+      { weekKey: '2026-W03', totalKg: 999.6 },
+    ]);
+    expect(volumeSummary(columns)).toBe(
+      'Weekly tonnage: w01 5.7 tonnes, w02 850 kilograms, w03 1000 kilograms',
+    );
+  });
+
   test('bars scale to the heaviest week', () => {
     const columns = volumeColumns([
       { weekKey: '2026-W01', totalKg: 5500 },
@@ -231,6 +247,31 @@ describe('weekly tonnage', () => {
     ],
   ])('%s', (_, volume, shown) => {
     expect(volumeColumns(volume).map((c) => `${c.label} ${c.value} ${c.height}`)).toEqual(shown);
+  });
+});
+
+describe('record chip colours', () => {
+  test.each<[string, number]>([
+    ['green', 0xff16a34a],
+    ['blue', 0xff2563eb],
+    ['violet', 0xff7c3aed],
+    ['pale yellow', 0xfffff59d],
+  ])('the %s brand figure reads 4.5:1 on its own tinted chip', (_, primary) => {
+    const { background, text } = recordChipColors(primary);
+    expect(background).toBe(blendOver(primary, 0.2, CARD_ARGB));
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('a brand colour that already reads well keeps its figure as it is', () => {
+    expect(recordChipColors(0xffffffff).text).toBe(0xffffffff);
+  });
+
+  test.each<[number, number, number, number]>([
+    [0xff16a34a, 0.2, CARD_ARGB, 0xff193524],
+    [0xffffffff, 0, 0xff000000, 0xff000000],
+    [0xffffffff, 1, 0xff000000, 0xffffffff],
+  ])('blendOver(%s, %p, %s)', (color, alpha, base, blended) => {
+    expect(blendOver(color, alpha, base)).toBe(blended);
   });
 });
 

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { BodyMeasurement, CheckInEntry, JsonObject } from '../../models/workout';
 import { asText, parseUserDecimal } from '../../models/workout';
+import { contrastTint, MIN_CONTRAST } from '../../services/theme';
 
 // The dashboard's and the check-in dialog's rules: number formats, the weight card, the chart's
 // points, the sections' rows and the check-in body. No React here.
@@ -40,6 +41,11 @@ export const signedOneDecimal = (value: number): string =>
 export function compactKg(kg: number): string {
   // Tested on the unrounded value: 999.6 stays in kilograms and reads 1000.
   return kg >= 1000 ? `${oneDecimal(kg / 1000)}t` : noDecimals(kg);
+}
+
+/** A tonnage figure as a person says it: "5.5 tonnes", "850 kilograms". */
+export function spokenTonnage(kg: number): string {
+  return kg >= 1000 ? `${oneDecimal(kg / 1000)} tonnes` : `${noDecimals(kg)} kilograms`;
 }
 
 // ---- Check-ins --------------------------------------------------------------------------------
@@ -229,6 +235,8 @@ export interface VolumeColumn {
 }
 
 export const BAR_MAX_HEIGHT = 110;
+/** The row the columns stand in; bottoms aligned, so short bars carry their value down. */
+export const VOLUME_ROW_HEIGHT = 120;
 
 /**
  * One column per week in the order received. Weeks whose total is not a number are left out
@@ -249,7 +257,28 @@ export function volumeColumns(volume: readonly JsonObject[]): VolumeColumn[] {
 }
 
 export function volumeSummary(columns: readonly VolumeColumn[]): string {
-  return `Weekly tonnage: ${columns.map((c) => `${c.label} ${c.value} kg`).join(', ')}`;
+  return `Weekly tonnage: ${columns.map((c) => `${c.label} ${spokenTonnage(c.totalKg)}`).join(', ')}`;
+}
+
+// ---- Colours on the cards --------------------------------------------------------------------
+
+/** The dark card every section stands on. */
+export const CARD_ARGB = 0xff1a1a1a;
+
+/** `color` at `alpha` laid over the opaque `base`, as one opaque colour. */
+export function blendOver(color: number, alpha: number, base: number): number {
+  const channel = (shift: number) =>
+    Math.round(((color >>> shift) & 0xff) * alpha + ((base >>> shift) & 0xff) * (1 - alpha));
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+/**
+ * A record's chip: the brand colour at 20 % on the card, and the brand colour's figure tinted to
+ * read as small text on that lighter patch (a tint made for the bare card falls short on it).
+ */
+export function recordChipColors(primary: number): { background: number; text: number } {
+  const background = blendOver(primary, 0.2, CARD_ARGB);
+  return { background, text: contrastTint(primary, background, MIN_CONTRAST.text) };
 }
 
 // ---- Body measurements ------------------------------------------------------------------------

@@ -475,6 +475,51 @@ describe('the check-in dialog', () => {
     expect(posts()).toHaveLength(2);
   });
 
+  describe('exactly once on a retry', () => {
+    const keyOf = (i: number) => posts()[i].headers['idempotency-key'];
+    const lost: Answer = { status: 500, json: { ok: false } };
+
+    test('a retry of the same check-in sends its key again; the next check-in a fresh one', async () => {
+      await openDialog();
+      server.on('POST', CHECKINS, lost);
+      type('Weight (kg)', '80');
+      press('Submit');
+      await screen.findByTestId('check-in-failure');
+      // Edited between tries: still the same check-in.
+      type('Weight (kg)', '80.5');
+      server.on('POST', CHECKINS, ok({}));
+      press('Submit');
+      await until(() => expect(screen.queryByTestId('check-in-dialog')).toBeNull());
+
+      press('New check-in');
+      await screen.findByTestId('check-in-dialog');
+      press('Submit');
+      await until(() => expect(posts()).toHaveLength(3));
+      expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/);
+      expect(keyOf(1)).toBe(keyOf(0));
+      expect(keyOf(2)).toMatch(/^[0-9a-f]{32}$/);
+      expect(keyOf(2)).not.toBe(keyOf(0));
+    });
+
+    test('a reused key means the first try was stored: it says so, closes, and reloads', async () => {
+      await openDialog();
+      server.on('POST', CHECKINS, lost);
+      type('Weight (kg)', '80');
+      press('Submit');
+      await screen.findByTestId('check-in-failure');
+      type('Weight (kg)', '81');
+      server.on('POST', CHECKINS, {
+        status: 422,
+        json: { ok: false, error: 'idempotency_key_reused' },
+      });
+      press('Submit');
+      await until(() => expect(screen.queryByTestId('check-in-dialog')).toBeNull());
+      expect(await screen.findByText('This check-in was already saved.')).toBeTruthy();
+      expect(keyOf(1)).toBe(keyOf(0));
+      await until(() => expect(loads(CHECKINS)).toBe(2));
+    });
+  });
+
   test('while a check-in is in flight the dialog stays, and nothing is sent twice', async () => {
     const slow = gated({ status: 201, json: { ok: true, data: {} } });
     await openDialog();

@@ -191,7 +191,7 @@ function ProgressBody({
             onPress={onCheckIn}
             style={({ pressed }) => [
               styles.filled,
-              { backgroundColor: theme.primary },
+              { backgroundColor: theme.primaryFill },
               pressed && styles.pressed,
             ]}
           >

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { WorkoutItem } from '../../models/workout';
 import { failureText } from '../../services/api_service';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
@@ -13,6 +13,7 @@ import {
   itemPrescription,
   REST_DAY_TEXT,
 } from './schedule_rules';
+import { TravelSwitch } from './travel_switch';
 
 export const SCHEDULE_COLORS = {
   amber: argbToCss(COLORS.warning),
@@ -24,6 +25,9 @@ export const SCHEDULE_COLORS = {
   dark: 'rgba(255,255,255,0.06)',
   divider: 'rgba(255,255,255,0.12)',
 };
+
+// The page's own title is its one level-1 heading.
+const SECTION_LEVEL = { 'aria-level': 2 } as object;
 
 /** The title bar's text button with a history icon. */
 export function HistoryAction({ onPress }: { onPress: () => void }) {
@@ -88,7 +92,7 @@ export function BookingCard({ title, onBook }: { title: string; onBook: () => vo
         onPress={onBook}
         style={({ pressed }) => [
           styles.book,
-          { backgroundColor: theme.primary },
+          { backgroundColor: theme.primaryFill },
           pressed && styles.pressed,
         ]}
       >
@@ -110,14 +114,7 @@ export function TravelModeRow({
     <View testID="travel-mode" style={[styles.card, styles.row, styles.travel]}>
       <Icon name="flight" color={value ? theme.primary : SCHEDULE_COLORS.dimmed} size={24} />
       <Text style={[styles.grow, styles.travelLabel]}>Travel mode</Text>
-      <Switch
-        accessibilityLabel="Travel mode"
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: withOpacity(theme.argb.primary, 0.5), false: '#555555' }}
-        thumbColor={value ? theme.primary : '#DDDDDD'}
-        {...({ activeThumbColor: theme.primary } as object)}
-      />
+      <TravelSwitch label="Travel mode" value={value} onChange={onChange} />
     </View>
   );
 }
@@ -154,7 +151,7 @@ export function WeekStrip({ days, completed, selected, today, onSelect }: WeekSt
             testID={`day-${i}`}
             style={[
               styles.cell,
-              { backgroundColor: isSelected ? theme.primary : SCHEDULE_COLORS.dark },
+              { backgroundColor: isSelected ? theme.primaryFill : SCHEDULE_COLORS.dark },
               isToday && { borderColor: theme.primary, borderWidth: 1.5 },
             ]}
           >
@@ -202,10 +199,10 @@ export function TrainingDayHead({ label, planName, travelMode, hasItems }: Train
       testID="training-day"
       style={[styles.dayCardTop, !hasItems && styles.dayCardAlone, styles.darkCard]}
     >
-      <Text accessibilityRole="header" style={styles.dayLabel}>
+      <Text accessibilityRole="header" {...SECTION_LEVEL} style={styles.dayLabel}>
         {label}
       </Text>
-      <Text style={[styles.planName, { color: theme.primary }]}>{planName}</Text>
+      <Text style={[styles.planName, { color: theme.primaryText }]}>{planName}</Text>
       {travelMode ? (
         <View
           testID="hotel-mode"
@@ -237,7 +234,7 @@ export function RestDayCard() {
   return (
     <View testID="rest-day" style={[styles.darkCard, styles.restDay]}>
       <Icon name="spa" color={SCHEDULE_COLORS.muted} size={40} />
-      <Text accessibilityRole="header" style={styles.restHeading}>
+      <Text accessibilityRole="header" {...SECTION_LEVEL} style={styles.restHeading}>
         Rest day
       </Text>
       <Text style={styles.restText}>{REST_DAY_TEXT}</Text>
@@ -279,11 +276,11 @@ export function ScheduleError({ heading, error, busy, onRetry }: ScheduleErrorPr
         ]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={theme.primary} />
+          <ActivityIndicator size="small" color={theme.primaryText} />
         ) : (
-          <Icon name="refresh" color={theme.primary} size={18} />
+          <Icon name="refresh" color={theme.primaryText} size={18} />
         )}
-        <Text style={[styles.retryText, { color: theme.primary }]}>Try again</Text>
+        <Text style={[styles.retryText, { color: theme.primaryText }]}>Try again</Text>
       </Pressable>
     </View>
   );
@@ -297,7 +294,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    height: 40,
+    height: 44,
     paddingHorizontal: 12,
     marginRight: 4,
     borderRadius: 20,
@@ -306,7 +303,15 @@ const styles = StyleSheet.create({
   card: { borderRadius: 14, padding: 14, marginBottom: 12 },
   cardTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
   cardLine: { color: SCHEDULE_COLORS.muted, fontSize: 13, lineHeight: 18, marginTop: 3 },
-  book: { borderRadius: 10, paddingHorizontal: 16, paddingVertical: 9 },
+  // 44 units: the web ignores hit slop, so the box itself is the touch target.
+  book: {
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+  },
   bookText: { fontSize: 14, fontWeight: '800' },
   travel: { backgroundColor: SCHEDULE_COLORS.dark, paddingVertical: 8 },
   travelLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
@@ -361,6 +366,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 8,
+    minHeight: 44,
   },
   retryText: { fontSize: 14, fontWeight: '700' },
 });
