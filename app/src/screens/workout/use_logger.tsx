@@ -7,7 +7,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { TodayWorkout } from '../../models/workout';
 import type { RootStackParamList } from '../../navigation';
 import { useDevice } from '../../platform/device';
-import { ApiFailure, ApiService, failureText } from '../../services/api_service';
+import {
+  ApiFailure,
+  ApiService,
+  failureText,
+  isIdempotencyKeyReused,
+} from '../../services/api_service';
 import { substituteOf } from '../../services/exercise_payloads';
 import type { Substitute } from '../../services/exercise_payloads';
 import { useSettings } from '../../services/settings_context';
@@ -41,6 +46,7 @@ interface Celebration {
 // What the view does not draw: a change of these alone needs no redraw.
 const UNDRAWN = new Set<keyof LoggerState>([
   'pending',
+  'setKey',
   'restEndsAt',
   'restRound',
   'lastTimeTicket',
@@ -160,17 +166,21 @@ export function useLogger(
           );
         return;
       case 'logSet': {
-        const { sessionId, exerciseId, setNumber, reps, weightKg, rpe } = effect;
+        const { sessionId, exerciseId, setNumber, reps, weightKg, rpe, idempotencyKey } = effect;
         api()
-          .logSet(sessionId, exerciseId, setNumber, reps, weightKg, rpe)
+          .logSet(sessionId, exerciseId, setNumber, reps, weightKg, rpe, idempotencyKey)
           .then(
             () => dispatch({ type: 'setSaved', now: device.clock.now().getTime() }),
             (error) =>
-              dispatch({
-                type: 'saveFailed',
-                text: failureText(error, { conflict: WORKOUT_FINISHED_TEXT }),
-                finished: error instanceof ApiFailure && error.status === 409,
-              }),
+              dispatch(
+                isIdempotencyKeyReused(error)
+                  ? { type: 'setAlreadySaved', now: device.clock.now().getTime() }
+                  : {
+                      type: 'saveFailed',
+                      text: failureText(error, { conflict: WORKOUT_FINISHED_TEXT }),
+                      finished: error instanceof ApiFailure && error.status === 409,
+                    },
+              ),
           );
         return;
       }
@@ -290,7 +300,8 @@ export function useLogger(
     const { state, effects } = reduceLogger(before, event);
     if (state !== before) {
       live.current = state;
-      if (event.type === 'setSaved' && state.phase === 'rest') setHeldLogger(before);
+      const saved = event.type === 'setSaved' || event.type === 'setAlreadySaved';
+      if (saved && state.phase === 'rest') setHeldLogger(before);
       // Sending a set changes nothing on screen: no redraw while its request goes out.
       if (!drawsTheSame(before, state)) setView(state);
     }

@@ -389,6 +389,76 @@ describe('saving a set', () => {
   });
 });
 
+describe('a set stored once, however its answer goes', () => {
+  /**
+   * A backend that keeps each Idempotency-Key with the body it first stored, as the real one
+   * does. `lose` drops the answers to the first tries: stored, but the client never hears.
+   */
+  function keyedBackend(lose: number) {
+    const stored = new Map<string, string>();
+    server.on('POST', SETS, (r) => {
+      const key = r.headers['idempotency-key'];
+      const first = stored.get(key);
+      if (first !== undefined && first !== r.text) {
+        return { status: 422, json: { ok: false, error: 'idempotency_key_reused' } };
+      }
+      stored.set(key, r.text);
+      if (lose > 0) {
+        lose -= 1;
+        return { hang: true };
+      }
+      return ok();
+    });
+    return stored;
+  }
+  const keys = () => requestsTo(SETS).map((r) => r.headers['idempotency-key']);
+
+  it('sends the first key again on a retry with edited fields, and moves on when told it was stored', async () => {
+    const stored = keyedBackend(1);
+    await openWorkout(twoItems);
+    await loggerReady();
+    type('Weight (kg)', '70');
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    // The answer never comes: the client sees the time-out.
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    await until(() => expect(screen.getByText(/^Save failed: /)).toBeTruthy());
+
+    type('Weight (kg)', '72.5');
+    press('Save set');
+    await until(() => expect(screen.getByText('This set was already saved.')).toBeTruthy());
+    expect(screen.getByTestId('rest-view')).toBeTruthy();
+    expect(screen.getByText('Set 2 of 2  ·  target 8')).toBeTruthy();
+    expect(keys()[1]).toBe(keys()[0]);
+    expect(stored.size).toBe(1);
+
+    press("I'm ready");
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(3));
+    expect(keys()[2]).not.toBe(keys()[0]);
+    expect(bodies(SETS).map((b) => (b as { setNumber: number }).setNumber)).toEqual([1, 1, 2]);
+  });
+
+  it('moves on as usual when the retry is the same set, answered from what was stored', async () => {
+    keyedBackend(1);
+    await openWorkout(twoItems);
+    await loggerReady();
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    await until(() => expect(screen.getByText(/^Save failed: /)).toBeTruthy());
+    press('Save set');
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    expect(screen.queryByText('This set was already saved.')).toBeNull();
+    expect(new Set(keys()).size).toBe(1);
+    expect(keys()[0]).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
 describe('the rest', () => {
   it('takes 15 more seconds per "+15s" and ends quietly on a phone without a vibrator', async () => {
     device.vibrator.has = false;

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { WorkoutItem } from '../../models/workout';
 import type { RootStackParamList } from '../../navigation';
 import { useDevice } from '../../platform/device';
+import { newIdempotencyKey } from '../../services/api_service';
 import { usePtTheme } from '../../services/theme';
 import { TopBar } from '../../widgets/top_bar';
 import { LoggerView } from './logger_view';
@@ -34,7 +35,10 @@ export function WorkoutScreen({ navigation, route }: Props) {
   );
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const openMenu = useCallback(() => setMenuOpen(true), []);
-  const onSave = useCallback(() => dispatch({ type: 'saveTapped' }), [dispatch]);
+  const onSave = useCallback(
+    () => dispatch({ type: 'saveTapped', freshKey: newIdempotencyKey() }),
+    [dispatch],
+  );
   const onReps = useCallback((text: string) => dispatch({ type: 'repsTyped', text }), [dispatch]);
   const onWeight = useCallback(
     (text: string) => dispatch({ type: 'weightTyped', text }),
