@@ -78,6 +78,8 @@ export function useLogger(
   workout: TodayWorkout,
   resume: WorkoutRecord | undefined,
   navigation: Navigation,
+  /** Called once a dialog of the logger has closed, for the focus. */
+  onLayerClosed: () => void,
 ): Logger {
   const device = useDevice();
   const settings = useSettings();
@@ -100,6 +102,12 @@ export function useLogger(
   const wakeLock = useRef<Promise<unknown>>(Promise.resolve());
   const openLayers = useRef(new Set<() => void>());
   const api = useCallback(() => new ApiService(settings), [settings]);
+  const layerClosed = useRef(onLayerClosed);
+  layerClosed.current = onLayerClosed;
+  /** After the layer's Modal has gone, so that the focus is not trapped back into it. */
+  const afterLayer = useCallback(() => {
+    if (stillShown()) afterNextPaint(() => stillShown() && layerClosed.current());
+  }, [stillShown]);
 
   // The place in the workout, kept on the device after every change so that a reload, a killed
   // app or a lost connection can resume on the same session.
@@ -117,9 +125,12 @@ export function useLogger(
           closeLayer = () => close(undefined);
           return render(close);
         }, options)
-        .finally(() => openLayers.current.delete(closer));
+        .finally(() => {
+          openLayers.current.delete(closer);
+          afterLayer();
+        });
     },
-    [dialogs],
+    [afterLayer, dialogs],
   );
 
   // Set once the buzz is done; the overlay opens after the next frame, so it comes up over a rest
@@ -249,6 +260,7 @@ export function useLogger(
             })),
           })
           .then((chosen) => {
+            afterLayer();
             if (chosen && stillShown()) dispatch({ type: 'substituteChosen', name: chosen.name });
           });
         return;
@@ -260,7 +272,10 @@ export function useLogger(
             cancelLabel: 'Cancel',
             confirmLabel: 'Skip',
           })
-          .then((yes) => yes && stillShown() && dispatch({ type: 'skipConfirmed' }));
+          .then((yes) => {
+            afterLayer();
+            if (yes && stillShown()) dispatch({ type: 'skipConfirmed' });
+          });
         return;
       case 'askEffort':
         void openLayer<number>((close) => <SessionEffortDialog close={close} />, {
@@ -364,12 +379,13 @@ export function useLogger(
           })
           .then((leave) => {
             askingToLeave.current = false;
+            afterLayer();
             if (!leave || !stillShown()) return;
             leaveAllowed.current = true;
             navigation.dispatch(action);
           });
       }),
-    [dialogs, navigation, stillShown, writer],
+    [afterLayer, dialogs, navigation, stillShown, writer],
   );
 
   useEffect(() => {

@@ -140,6 +140,8 @@ function type(label: 'Reps' | 'Weight (kg)', text: string) {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** The effort chips: one radio group. */
+const pick = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const choose = (name: string) => fireEvent.press(screen.getByRole('menuitem', { name }));
 const fieldValue = (label: string) => screen.getByLabelText(label).props.value as string;
 
@@ -198,7 +200,7 @@ describe('a two-item workout from start to finish', () => {
     );
     expect(screen.getByTestId('plate-note')).toHaveTextContent('short 2.0 kg');
 
-    press('Hard');
+    pick('Hard');
     press('Save set');
     await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
     // the suggestion beats last time's 80 kg
@@ -220,7 +222,7 @@ describe('a two-item workout from start to finish', () => {
     await until(() => expect(screen.getByTestId('workout-logger')).toBeTruthy());
     expect(device.vibrator.calls[1]).toBe(300);
     expect(screen.getByText('Set 2 of 2  ·  target 8 reps  ·  rest 60s')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Hard' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Hard' })).not.toBeChecked();
     expect(fieldValue('Weight (kg)')).toBe('82.0'); // kept between sets of one exercise
 
     press('Save set');
@@ -337,12 +339,14 @@ describe('saving a set', () => {
   it('sends a selected chip as rpe, and a chip tapped twice not at all', async () => {
     await openWorkout(twoItems);
     await loggerReady();
-    press('Max');
+    pick('Max');
+    expect(screen.getByRole('radio', { name: 'Max' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Hard' })).not.toBeChecked();
     press('Save set');
     await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
     press("I'm ready");
-    press('Hard');
-    press('Hard');
+    pick('Hard');
+    pick('Hard');
     press('Save set');
     await until(() => expect(requestsTo(SETS)).toHaveLength(2));
     expect(bodies(SETS).map((b) => (b as { rpe?: number }).rpe)).toEqual([10, undefined]);
@@ -728,7 +732,7 @@ describe('swap and skip', () => {
     await openWorkout(twoItems);
     await loggerReady();
     type('Weight (kg)', '70');
-    press('Hard');
+    pick('Hard');
     press('Workout menu');
     choose('Skip exercise');
     expect(screen.getByText('Skip this exercise?')).toBeTruthy();
@@ -742,7 +746,7 @@ describe('swap and skip', () => {
     expect(screen.queryByTestId('rest-view')).toBeNull();
     expect(fieldValue('Reps')).toBe('5');
     expect(fieldValue('Weight (kg)')).toBe('');
-    expect(screen.getByRole('button', { name: 'Hard' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Hard' })).not.toBeChecked();
     expect(screen.getByText('Set 1 of 1  ·  target 5 reps  ·  rest 45s')).toBeTruthy();
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1); // the start only
 
