@@ -277,7 +277,6 @@ export function WorkoutMenu({
         testID="workout-menu"
         accessibilityRole="menu"
         aria-label={MENU_LABEL}
-        accessibilityViewIsModal
         onAccessibilityEscape={() => onPick(undefined)}
         style={[styles.menu, { top, backgroundColor: theme.surface }]}
       >

@@ -928,6 +928,24 @@ describe('a workout in progress', () => {
 });
 
 describe('for a screen reader and a keyboard', () => {
+  it.each<[string, () => void]>([
+    ['its backdrop, a button for screen readers', () => press('Close menu')],
+    [
+      "a screen reader's escape gesture",
+      () => fireEvent(screen.getByTestId('workout-menu'), 'accessibilityEscape'),
+    ],
+  ])('closes the menu by %s, choosing nothing', async (_, close) => {
+    await openWorkout(twoItems);
+    await loggerReady();
+    press('Workout menu');
+    expect(screen.getByTestId('workout-menu')).toBeTruthy();
+    close();
+    expect(screen.queryByTestId('workout-menu')).toBeNull();
+    await quiet();
+    expect(screen.queryByText('Skip this exercise?')).toBeNull();
+    expect(screen.getByText('Exercise 1 of 2')).toBeTruthy();
+  });
+
   async function effortDialog() {
     await openWorkout([{ exerciseId: 'plank', name: 'Plank', sets: 1, reps: 1 }], null);
     await loggerReady();
