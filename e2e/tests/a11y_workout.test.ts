@@ -102,6 +102,20 @@ for (const tier of ['demo-coach', 'demo-elite'] as const) {
     await expect(menuButton).toBeFocused();
     await expect(page.getByText(/^Exercise 1 of/)).toBeVisible();
 
+    // The swaps come in a sheet (or a message when there are none); either way the focus is
+    // back on the menu button afterwards.
+    await page.keyboard.press('Enter');
+    await expect(entry('Swap exercise')).toBeFocused();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('bottom-sheet');
+    const none = page.getByText('No coach-approved swaps for this exercise yet.');
+    await expect(sheet.or(none)).toBeVisible();
+    if (await sheet.isVisible()) {
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+    }
+    await expect(menuButton).toBeFocused();
+
     // The effort chips: one radio group, Space and Enter choose, the chosen one again clears.
     const chip = (name: string) => page.getByRole('radio', { name });
     await expect(page.getByRole('radiogroup', { name: 'How did it feel?' })).toBeVisible();
