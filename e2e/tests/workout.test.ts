@@ -103,7 +103,7 @@ test('logs the whole demo workout set by set and finishes it with an effort', as
       }
       let rpe: number | undefined;
       if (set === 1) {
-        await page.getByRole('button', { name: 'Hard' }).click();
+        await page.getByRole('radio', { name: 'Hard' }).click();
         rpe = 8;
       }
       expected.push({

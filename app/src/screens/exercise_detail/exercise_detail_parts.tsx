@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
@@ -56,7 +56,7 @@ export function Chips({ chips }: { chips: DetailChip[] }) {
   return (
     <View style={styles.chips} testID="detail-chips">
       {chips.map((chip) => {
-        const color = chip.tone === 'primary' ? theme.primary : GREY;
+        const color = chip.tone === 'primary' ? theme.primaryText : GREY;
         return (
           <View
             key={chip.text + chip.tone}
@@ -70,9 +70,10 @@ export function Chips({ chips }: { chips: DetailChip[] }) {
   );
 }
 
+/** A section's heading, under the title bar's exercise name. */
 export function Heading({ text }: { text: string }) {
   return (
-    <Text accessibilityRole="header" style={styles.heading}>
+    <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
       {text}
     </Text>
   );
@@ -108,10 +109,16 @@ export function TodayNote({ text }: { text: string }) {
 export const StepList = memo(function StepList({ steps }: { steps: readonly string[] }) {
   const theme = usePtTheme();
   return (
-    <View style={styles.list} testID="detail-steps">
+    <View style={styles.list} testID="detail-steps" role="list">
       {steps.map((step, index) => (
-        <View key={step} style={styles.row} accessible accessibilityLabel={`${index + 1}. ${step}`}>
-          <View style={[styles.number, { backgroundColor: theme.primary }]}>
+        <View
+          key={step}
+          style={styles.row}
+          role="listitem"
+          accessible
+          accessibilityLabel={`${index + 1}. ${step}`}
+        >
+          <View style={[styles.number, { backgroundColor: theme.primaryFill }]}>
             <Text style={[styles.numberText, { color: theme.onPrimary }]}>{index + 1}</Text>
           </View>
           <Text style={styles.rowText}>{step}</Text>
@@ -152,7 +159,7 @@ export function LastSessions({ view }: { view: LastSessionView }) {
   }
   return (
     <View testID="detail-last-time" style={[styles.box, styles.dark]}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
         {LAST_TIME_HEADING}
       </Text>
       <Text style={styles.setLine}>{view.line}</Text>
@@ -166,7 +173,7 @@ export function Substitutes({ substitutes }: { substitutes: Substitute[] }) {
   if (substitutes.length === 0) return null;
   return (
     <View testID="detail-swaps" style={[styles.box, styles.dark]}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
         {SWAPS_HEADING}
       </Text>
       {substitutes.map((s, index) => (
@@ -178,6 +185,16 @@ export function Substitutes({ substitutes }: { substitutes: Substitute[] }) {
           </View>
         </View>
       ))}
+    </View>
+  );
+}
+
+/** A section still loading: its box, with a spinner named for what it waits for. */
+export function SectionLoading({ label, testID }: { label: string; testID: string }) {
+  const theme = usePtTheme();
+  return (
+    <View testID={testID} style={[styles.box, styles.dark, styles.spinnerBox]}>
+      <ActivityIndicator color={theme.primary} accessibilityLabel={label} />
     </View>
   );
 }
@@ -196,8 +213,8 @@ export function WatchButton({ onPress }: { onPress: () => void }) {
         pressed && styles.pressed,
       ]}
     >
-      <Icon name="play" color={theme.primary} size={20} filled />
-      <Text style={[styles.watchText, { color: theme.primary }]}>{WATCH_DEMO_TEXT}</Text>
+      <Icon name="play" color={theme.primaryText} size={20} filled />
+      <Text style={[styles.watchText, { color: theme.primaryText }]}>{WATCH_DEMO_TEXT}</Text>
     </Pressable>
   );
 }
@@ -219,6 +236,7 @@ const styles = StyleSheet.create({
   box: { borderRadius: 14, padding: 14, gap: 8 },
   bordered: { borderWidth: 1 },
   dark: { backgroundColor: DARK_BOX },
+  spinnerBox: { alignItems: 'center', paddingVertical: 20 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   flex: { flex: 1 },
   body: { color: WHITE, fontSize: 15, lineHeight: 21 },

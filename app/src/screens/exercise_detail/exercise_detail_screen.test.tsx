@@ -139,9 +139,15 @@ test('from a workout item: title, chips, today note, coaching content, both read
   );
   expect(screen.getByText('Knees caving in (valgus collapse) — push them out as you stand up.'));
 
-  // Both requests are out before either answers; meanwhile the two sections wait.
+  // Both requests are out before either answers; meanwhile each of the two sections spins.
   await waitFor(() => expect(server.requests).toHaveLength(2));
   expect(screen.getByTestId('detail-loading')).toBeTruthy();
+  expect(screen.getByTestId('detail-last-time-loading')).toContainElement(
+    screen.getByLabelText('Loading your last sessions'),
+  );
+  expect(screen.getByTestId('detail-swaps-loading')).toContainElement(
+    screen.getByLabelText('Loading coach-approved swaps'),
+  );
   expect(screen.queryByTestId('detail-first-time')).toBeNull();
   expect(server.requests.every((r) => r.headers.authorization === 'Bearer tok')).toBe(true);
   last.release();

@@ -1,12 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { JsonObject } from '../../models/workout';
 import type { RootStackParamList } from '../../navigation';
 import { useDevice } from '../../platform/device';
 import { ApiService } from '../../services/api_service';
 import { useSettings } from '../../services/settings_context';
-import { usePtTheme } from '../../services/theme';
 import { TopBar } from '../../widgets/top_bar';
 import { useStillShown } from '../../widgets/use_still_shown';
 import {
@@ -15,6 +14,7 @@ import {
   Heading,
   LastSessions,
   MistakeList,
+  SectionLoading,
   StepList,
   Substitutes,
   TodayNote,
@@ -109,7 +109,13 @@ export function ExerciseDetailScreen({ navigation, route }: Props) {
           <Heading text="Common mistakes" />
           <MistakeList mistakes={mistakes} />
           {state.loading ? (
-            <LoadingBox />
+            <View style={styles.loading} testID="detail-loading">
+              <SectionLoading
+                label="Loading your last sessions"
+                testID="detail-last-time-loading"
+              />
+              <SectionLoading label="Loading coach-approved swaps" testID="detail-swaps-loading" />
+            </View>
           ) : (
             <>
               <LastSessions view={lastSessionView(state.lastSets, device.clock.now())} />
@@ -123,18 +129,9 @@ export function ExerciseDetailScreen({ navigation, route }: Props) {
   );
 }
 
-function LoadingBox() {
-  const theme = usePtTheme();
-  return (
-    <View style={styles.loading} testID="detail-loading">
-      <ActivityIndicator color={theme.primary} accessibilityLabel="Loading your last sessions" />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   page: { paddingBottom: 32 },
   body: { padding: 16, gap: 14 },
-  loading: { paddingVertical: 16, alignItems: 'center' },
+  loading: { gap: 14 },
 });

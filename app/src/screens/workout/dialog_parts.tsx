@@ -7,7 +7,7 @@ import type {
   LayoutChangeEvent,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { usePtTheme } from '../../services/theme';
+import { argbToCss, COLORS, contrastTint, MIN_CONTRAST, usePtTheme } from '../../services/theme';
 import type { Close } from '../../widgets/dialogs';
 import { MESSAGE_COLORS } from '../../widgets/message_host';
 import {
@@ -35,18 +35,29 @@ interface CelebrationProps {
 export function RecordCelebration({ exerciseName, newKg, previousKg, onClose }: CelebrationProps) {
   const theme = usePtTheme();
   const line = recordLine(previousKg, newKg);
+  // The brand colour as text on the white button, shaded until it reads as small text there.
+  const sendColor = useMemo(
+    () => argbToCss(contrastTint(theme.argb.primary, COLORS.white, MIN_CONTRAST.text)),
+    [theme.argb.primary],
+  );
+  // The card's words are small text on the brand colours: the fills tinted for black text.
+  const ink = { color: theme.onPrimary };
   return (
     <LinearGradient
       testID="pr-card"
-      colors={[theme.primary, theme.secondary]}
+      colors={[theme.primaryFill, theme.secondaryFill]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.prCard}
     >
-      <Text style={styles.trophy}>🏆</Text>
-      <Text style={styles.prTitle}>NEW PERSONAL RECORD</Text>
-      <Text style={styles.prName}>{exerciseName}</Text>
-      <Text style={styles.prLine}>
+      <Text style={styles.trophy} aria-hidden>
+        🏆
+      </Text>
+      <Text accessibilityRole="header" aria-level={2} style={[styles.prTitle, ink]}>
+        NEW PERSONAL RECORD
+      </Text>
+      <Text style={[styles.prName, ink]}>{exerciseName}</Text>
+      <Text style={[styles.prLine, ink]}>
         {line.lead}
         <Text style={styles.struck}>{line.previous}</Text>
         {line.arrow}
@@ -58,7 +69,7 @@ export function RecordCelebration({ exerciseName, newKg, previousKg, onClose }: 
         onPress={onClose}
         style={styles.prButton}
       >
-        <Text style={[styles.prButtonText, { color: theme.primary }]}>Send it</Text>
+        <Text style={[styles.prButtonText, { color: sendColor }]}>Send it</Text>
       </Pressable>
     </LinearGradient>
   );
@@ -157,7 +168,7 @@ export function SessionEffortDialog({ close }: { close: Close<number> }) {
   const [value, setValue] = useState(SESSION_EFFORT_START);
   return (
     <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: theme.surface }]}>
-      <Text accessibilityRole="header" style={styles.dialogTitle}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.dialogTitle}>
         {SESSION_EFFORT_TITLE}
       </Text>
       <Text testID="effort-value" style={[styles.effortValue, { color: MESSAGE_COLORS.red }]}>
@@ -174,13 +185,13 @@ export function SessionEffortDialog({ close }: { close: Close<number> }) {
           onPress={() => close(undefined)}
           style={styles.textButton}
         >
-          <Text style={[styles.textButtonLabel, { color: theme.primary }]}>Skip</Text>
+          <Text style={[styles.textButtonLabel, { color: theme.primaryText }]}>Skip</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Save"
           onPress={() => close(value)}
-          style={[styles.filledButton, { backgroundColor: theme.primary }]}
+          style={[styles.filledButton, { backgroundColor: theme.primaryFill }]}
         >
           <Text style={[styles.textButtonLabel, { color: theme.onPrimary }]}>Save</Text>
         </Pressable>
@@ -204,15 +215,16 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   trophy: { fontSize: 64 },
-  prTitle: { color: WHITE, fontSize: 14, fontWeight: '900', letterSpacing: 2, marginTop: 8 },
-  prName: { color: WHITE, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 8 },
-  prLine: { color: WHITE, fontSize: 15, textAlign: 'center', marginTop: 14 },
+  prTitle: { fontSize: 14, fontWeight: '900', letterSpacing: 2, marginTop: 8 },
+  prName: { fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 8 },
+  prLine: { fontSize: 15, textAlign: 'center', marginTop: 14 },
   struck: { textDecorationLine: 'line-through' },
   prButton: {
     backgroundColor: WHITE,
     borderRadius: 24,
     paddingHorizontal: 28,
-    paddingVertical: 12,
+    minHeight: 48,
+    justifyContent: 'center',
     marginTop: 22,
   },
   prButtonText: { fontSize: 16, fontWeight: '900' },
@@ -221,8 +233,9 @@ const styles = StyleSheet.create({
   effortValue: { fontSize: 44, fontWeight: '900', textAlign: 'center', marginTop: 16 },
   effortLabel: { color: MUTED, fontSize: 15, textAlign: 'center', marginTop: 8 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
-  textButton: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8 },
-  filledButton: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8 },
+  // 44 high at least: on the web the button's own box is the target.
+  textButton: { paddingHorizontal: 14, minHeight: 44, justifyContent: 'center', borderRadius: 8 },
+  filledButton: { paddingHorizontal: 20, minHeight: 44, justifyContent: 'center', borderRadius: 8 },
   textButtonLabel: { fontSize: 15, fontWeight: '700' },
   track: { height: 44, justifyContent: 'center', marginTop: 16 },
   rail: {

@@ -4,6 +4,7 @@ import type { WorkoutRecord } from '../../services/workout_record';
 import { initialLoggerState, reduceLogger } from './logger_machine';
 import type { LoggerEffect, LoggerEvent, LoggerState } from './logger_machine';
 import {
+  ALREADY_SAVED_TEXT,
   NO_SWAPS_TEXT,
   REPS_MISSING_TEXT,
   WORKOUT_LOGGED_TEXT,
@@ -29,12 +30,25 @@ const at = (changes: Partial<LoggerState> = {}): LoggerState => ({
   ...changes,
 });
 
+/** "Save set" tapped, with the key the screen made for it. */
+const tap = (freshKey = 'k1'): LoggerEvent => ({ type: 'saveTapped', freshKey });
+
+/** The key of the set at the logger's place, made for it by the first try. */
+const keyAt = (s: LoggerState, key = 'k1') => ({
+  key,
+  sessionId: s.sessionId ?? '',
+  itemIndex: s.itemIndex,
+  setIndex: s.setIndex,
+});
+
 const saving = (changes: Partial<LoggerState> = {}): LoggerState => {
   const s = at(changes);
   return {
     ...s,
     phase: 'saving',
     pending: { itemIndex: s.itemIndex, setIndex: s.setIndex, weight: parseWeight(s.weightInput) },
+    setKey: keyAt(s),
+    ...changes,
   };
 };
 
@@ -183,22 +197,26 @@ const table: Record<string, Row> = {
   },
   '"Save set" without reps: a message, nothing sent': {
     from: at({ repsInput: '' }),
-    event: { type: 'saveTapped' },
+    event: tap(),
     effects: [{ type: 'message', text: REPS_MISSING_TEXT }],
   },
   '"Save set" with 0 reps: a message, nothing sent': {
     from: at({ repsInput: '0' }),
-    event: { type: 'saveTapped' },
+    event: tap(),
     effects: [{ type: 'message', text: REPS_MISSING_TEXT }],
   },
   '"Save set" without a session does nothing at all': {
     from: at({ sessionId: undefined }),
-    event: { type: 'saveTapped' },
+    event: tap(),
   },
   '"Save set" sends the set: 72,5 as 72.5, the chip as rpe': {
     from: at({ repsInput: '8', weightInput: '72,5', selectedRpe: 8 }),
-    event: { type: 'saveTapped' },
-    to: { phase: 'saving', pending: { itemIndex: 0, setIndex: 0, weight: 72.5 } },
+    event: tap(),
+    to: {
+      phase: 'saving',
+      pending: { itemIndex: 0, setIndex: 0, weight: 72.5 },
+      setKey: { key: 'k1', sessionId: 's1', itemIndex: 0, setIndex: 0 },
+    },
     effects: [
       {
         type: 'logSet',
@@ -208,12 +226,13 @@ const table: Record<string, Row> = {
         reps: 8,
         weightKg: 72.5,
         rpe: 8,
+        idempotencyKey: 'k1',
       },
     ],
   },
   'a second tap while the set is on its way sends nothing': {
     from: saving(),
-    event: { type: 'saveTapped' },
+    event: tap(),
   },
   'save failed: counters unchanged, the fields keep their text': {
     from: saving({ weightInput: '70' }),
@@ -233,6 +252,7 @@ const table: Record<string, Row> = {
     to: {
       phase: 'rest',
       pending: undefined,
+      setKey: undefined,
       setIndex: 1,
       selectedRpe: undefined,
       savedWeight: '70',
@@ -255,6 +275,7 @@ const table: Record<string, Row> = {
     to: {
       phase: 'rest',
       pending: undefined,
+      setKey: undefined,
       itemIndex: 1,
       setIndex: 0,
       repsInput: '8',
@@ -279,7 +300,7 @@ const table: Record<string, Row> = {
   'set saved, the last set of the last item: no rest, the effort dialog': {
     from: saving({ itemIndex: 1, repsInput: '8' }),
     event: { type: 'setSaved', now: NOW },
-    to: { phase: 'effort', pending: undefined, setsLogged: 1 },
+    to: { phase: 'effort', pending: undefined, setKey: undefined, setsLogged: 1 },
     effects: [
       { type: 'writeRecord', place: place({ itemIndex: 1, setIndex: 1, setsLogged: 1 }) },
       { type: 'askEffort' },
@@ -291,6 +312,7 @@ const table: Record<string, Row> = {
     to: {
       phase: 'rest',
       pending: undefined,
+      setKey: undefined,
       prShown: true,
       setIndex: 1,
       savedWeight: '100.5',
@@ -316,12 +338,126 @@ const table: Record<string, Row> = {
   'set saved after a skip moved on: it moves nothing': {
     from: { ...saving(), itemIndex: 1 },
     event: { type: 'setSaved', now: NOW },
-    to: { phase: 'logging', pending: undefined, setsLogged: 1 },
+    to: { phase: 'logging', pending: undefined, setKey: undefined, setsLogged: 1 },
   },
   'set saved with the effort dialog up: only counted': {
     from: { ...saving(), phase: 'effort' },
     event: { type: 'setSaved', now: NOW },
-    to: { pending: undefined, setsLogged: 1 },
+    to: { pending: undefined, setKey: undefined, setsLogged: 1 },
+  },
+  'a retry of a set sends its first key again, though its fields were edited': {
+    from: at({ repsInput: '9', weightInput: '75', setKey: keyAt(at()) }),
+    event: tap('k2'),
+    to: { phase: 'saving', pending: { itemIndex: 0, setIndex: 0, weight: 75 } },
+    effects: [
+      {
+        type: 'logSet',
+        sessionId: 's1',
+        exerciseId: 'squat',
+        setNumber: 1,
+        reps: 9,
+        weightKg: 75,
+        rpe: undefined,
+        idempotencyKey: 'k1',
+      },
+    ],
+  },
+  ...Object.fromEntries(
+    (
+      [
+        ['another set number', { setIndex: 1 }],
+        ['another item, after a skip', { itemIndex: 1, repsInput: '8' }],
+        ['another session', { sessionId: 's2' }],
+      ] as const
+    ).map(([what, changes]): [string, Row] => {
+      const from = at({ ...changes, setKey: keyAt(at()) });
+      return [
+        `a key left from another set is not reused: ${what} takes the fresh one`,
+        {
+          from,
+          event: tap('k2'),
+          to: {
+            phase: 'saving',
+            pending: { itemIndex: from.itemIndex, setIndex: from.setIndex, weight: undefined },
+            setKey: keyAt(from, 'k2'),
+          },
+          effects: [
+            {
+              type: 'logSet',
+              sessionId: from.sessionId ?? '',
+              exerciseId: ITEMS[from.itemIndex].exerciseId,
+              setNumber: from.setIndex + 1,
+              reps: Number(from.repsInput),
+              weightKg: undefined,
+              rpe: undefined,
+              idempotencyKey: 'k2',
+            },
+          ],
+        },
+      ];
+    }),
+  ),
+  'key refused as reused: the first try was stored, so told and moved on as after a save': {
+    from: saving({ weightInput: '70', selectedRpe: 6 }),
+    event: { type: 'setAlreadySaved', now: NOW },
+    to: {
+      phase: 'rest',
+      pending: undefined,
+      setKey: undefined,
+      setIndex: 1,
+      selectedRpe: undefined,
+      savedWeight: '70',
+      setsLogged: 1,
+      restLeft: 90,
+      restEndsAt: NOW + 90_000,
+      restRound: 1,
+    },
+    effects: [
+      { type: 'message', text: ALREADY_SAVED_TEXT },
+      { type: 'startRestTimer', round: 1 },
+      {
+        type: 'writeRecord',
+        place: place({ setIndex: 1, setsLogged: 1, restEndsAt: NOW + 90_000, weightInput: '70' }),
+      },
+    ],
+  },
+  'key refused as reused above the last best: no record claimed for a weight maybe not stored': {
+    from: saving({ weightInput: '100.5', bestKg: 100 }),
+    event: { type: 'setAlreadySaved', now: NOW },
+    to: {
+      phase: 'rest',
+      pending: undefined,
+      setKey: undefined,
+      setIndex: 1,
+      savedWeight: '100.5',
+      setsLogged: 1,
+      restLeft: 90,
+      restEndsAt: NOW + 90_000,
+      restRound: 1,
+    },
+    effects: [
+      { type: 'message', text: ALREADY_SAVED_TEXT },
+      { type: 'startRestTimer', round: 1 },
+      {
+        type: 'writeRecord',
+        place: place({
+          setIndex: 1,
+          setsLogged: 1,
+          restEndsAt: NOW + 90_000,
+          weightInput: '100.5',
+        }),
+      },
+    ],
+  },
+  'key refused as reused on the last set: told, then the effort dialog': {
+    from: saving({ itemIndex: 1, repsInput: '8' }),
+    event: { type: 'setAlreadySaved', now: NOW },
+    to: { phase: 'effort', pending: undefined, setKey: undefined, setsLogged: 1 },
+    effects: [
+      { type: 'message', text: ALREADY_SAVED_TEXT },
+      { type: 'writeRecord', place: place({ itemIndex: 1, setIndex: 1, setsLogged: 1 }) },
+      { type: 'askEffort' },
+    ],
   },
   'countdown tick': {
     from: at({ phase: 'rest', restLeft: 3, restRound: 1 }),
@@ -515,21 +651,35 @@ describe('the logger machine over several events', () => {
 
   test('after a failed save the next save sends the same set number', () => {
     const { effects } = run(at({ setIndex: 1 }), [
-      { type: 'saveTapped' },
+      tap(),
       { type: 'saveFailed', text: 'x', finished: false },
-      { type: 'saveTapped' },
+      tap(),
     ]);
     const numbers = effects.flatMap((e) => (e.type === 'logSet' ? [e.setNumber] : []));
     expect(numbers).toEqual([2, 2]);
   });
 
+  test('the tries of one set share a key until it is saved; the next set has its own', () => {
+    const { effects } = run(at(), [
+      tap('k1'),
+      { type: 'saveFailed', text: 'timeout', finished: false },
+      { type: 'repsTyped', text: '9' },
+      tap('k2'),
+      { type: 'setSaved', now: NOW },
+      { type: 'ready' },
+      tap('k3'),
+    ]);
+    const keys = effects.flatMap((e) => (e.type === 'logSet' ? [e.idempotencyKey] : []));
+    expect(keys).toEqual(['k1', 'k1', 'k3']);
+  });
+
   test('a record is celebrated once per exercise visit', () => {
     const { effects } = run(at({ weightInput: '105', bestKg: 100 }), [
-      { type: 'saveTapped' },
+      tap(),
       { type: 'setSaved', now: NOW },
       { type: 'ready' },
       { type: 'weightTyped', text: '110' },
-      { type: 'saveTapped' },
+      tap(),
       { type: 'setSaved', now: NOW },
     ]);
     expect(effects.filter((e) => e.type === 'celebrate')).toHaveLength(1);

@@ -7,6 +7,7 @@ import { restLeftOf } from '../../services/workout_record';
 import type { WorkoutRecord } from '../../services/workout_record';
 import {
   ADD_REST_SEC,
+  ALREADY_SAVED_TEXT,
   NO_SWAPS_TEXT,
   REPS_MISSING_TEXT,
   SAVE_FAILED_PREFIX,
@@ -40,6 +41,18 @@ export interface PendingSet {
   weight: number | undefined;
 }
 
+/**
+ * The Idempotency-Key of the set being logged, and which set it was made for. Every try of one
+ * set sends the same key, even with its fields edited between tries, so that a try stored but
+ * never answered is not stored twice; another set, item or session takes a fresh one.
+ */
+export interface SetKey {
+  key: string;
+  sessionId: string;
+  itemIndex: number;
+  setIndex: number;
+}
+
 export interface LoggerState {
   items: readonly WorkoutItem[];
   phase: LoggerPhase;
@@ -61,6 +74,7 @@ export interface LoggerState {
   bestKg: number;
   prShown: boolean;
   pending: PendingSet | undefined;
+  setKey: SetKey | undefined;
   /** Sets saved under the session, by this screen or before a resume. */
   setsLogged: number;
   /** The weight field after the last saved set of the item, which a resume brings back. */
@@ -91,6 +105,7 @@ export type LoggerEffect =
       reps: number;
       weightKg: number | undefined;
       rpe: number | undefined;
+      idempotencyKey: string;
     }
   | { type: 'loadLastTime'; exerciseId: string; ticket: number; afterPaint: boolean }
   | { type: 'startRestTimer'; round: number }
@@ -122,8 +137,11 @@ export type LoggerEvent =
   | { type: 'repsTyped'; text: string }
   | { type: 'weightTyped'; text: string }
   | { type: 'rpeTapped'; value: number }
-  | { type: 'saveTapped' }
+  /** `freshKey`: made by the screen, taken only when this set has no key yet. */
+  | { type: 'saveTapped'; freshKey: string }
   | { type: 'setSaved'; now: number }
+  /** The backend refused the set's key for other content: an earlier try of it was stored. */
+  | { type: 'setAlreadySaved'; now: number }
   /** `finished`: the backend says the session takes no more sets. */
   | { type: 'saveFailed'; text: string; finished: boolean }
   | { type: 'lastTimeLoaded'; ticket: number; payload: JsonObject | undefined }
@@ -166,6 +184,7 @@ export function initialLoggerState(items: readonly WorkoutItem[]): LoggerState {
     bestKg: 0,
     prShown: false,
     pending: undefined,
+    setKey: undefined,
     setsLogged: 0,
     savedWeight: '',
     sessionDay: '',
@@ -292,19 +311,38 @@ function open(s: LoggerState, e: Extract<LoggerEvent, { type: 'open' }>): Step {
   return { state: load.state, effects: [...effects, ...load.effects] };
 }
 
-function setSaved(s: LoggerState, now: number): Step {
+/** The key for a try of the current set: its own while it has one, else the fresh one. */
+function keyFor(s: LoggerState, sessionId: string, freshKey: string): SetKey {
+  const k = s.setKey;
+  if (k && k.sessionId === sessionId && k.itemIndex === s.itemIndex && k.setIndex === s.setIndex) {
+    return k;
+  }
+  return { key: freshKey, sessionId, itemIndex: s.itemIndex, setIndex: s.setIndex };
+}
+
+/**
+ * The set is stored. `already`: stored by an earlier try whose answer was lost, with fields that
+ * may differ from this try's, so the client is told and no record is claimed for this weight.
+ */
+function setSaved(s: LoggerState, now: number, already = false): Step {
   const sent = s.pending;
-  const base: LoggerState = { ...s, pending: undefined, setsLogged: s.setsLogged + 1 };
-  if (!sent) return same(base);
-  if (s.phase !== 'saving') return same(base);
+  const base: LoggerState = {
+    ...s,
+    pending: undefined,
+    setKey: undefined,
+    setsLogged: s.setsLogged + 1,
+  };
+  const told: LoggerEffect[] = already ? [{ type: 'message', text: ALREADY_SAVED_TEXT }] : [];
+  if (!sent) return { state: base, effects: told };
+  if (s.phase !== 'saving') return { state: base, effects: told };
   // A skip while the set was on its way: the saved set moves nothing.
   if (sent.itemIndex !== s.itemIndex || sent.setIndex !== s.setIndex) {
-    return same({ ...base, phase: 'logging' });
+    return { state: { ...base, phase: 'logging' }, effects: told };
   }
   const item = s.items[s.itemIndex];
-  const effects: LoggerEffect[] = [];
+  const effects: LoggerEffect[] = [...told];
   let state: LoggerState = { ...base, phase: 'logging' };
-  if (isNewRecord(s.prShown, sent.weight, s.bestKg)) {
+  if (!already && isNewRecord(s.prShown, sent.weight, s.bestKg)) {
     state = { ...state, prShown: true };
     effects.push({
       type: 'celebrate',
@@ -400,11 +438,13 @@ export function reduceLogger(s: LoggerState, e: LoggerEvent): Step {
       }
       const weight = parseWeight(s.weightInput);
       const item = s.items[s.itemIndex];
+      const setKey = keyFor(s, s.sessionId, e.freshKey);
       return {
         state: {
           ...s,
           phase: 'saving',
           pending: { itemIndex: s.itemIndex, setIndex: s.setIndex, weight },
+          setKey,
         },
         effects: [
           {
@@ -415,6 +455,7 @@ export function reduceLogger(s: LoggerState, e: LoggerEvent): Step {
             reps,
             weightKg: weight,
             rpe: s.selectedRpe,
+            idempotencyKey: setKey.key,
           },
         ],
       };
@@ -422,6 +463,8 @@ export function reduceLogger(s: LoggerState, e: LoggerEvent): Step {
 
     case 'setSaved':
       return setSaved(s, e.now);
+    case 'setAlreadySaved':
+      return setSaved(s, e.now, true);
 
     case 'saveFailed': {
       const state: LoggerState = {

@@ -1,14 +1,23 @@
 // The logging view, drawn in memoised parts.
 import { memo } from 'react';
+import type { Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { JsonObject, WorkoutItem } from '../../models/workout';
 import type { Clock } from '../../platform/clock';
 import { usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
-import { IconButton, TopBar } from '../../widgets/top_bar';
-import { EffortChips, LastTimeCard, NoteBox, PlateLoadoutCard, WorkoutMenu } from './workout_parts';
+import { TopBar } from '../../widgets/top_bar';
+import {
+  EffortChips,
+  LastTimeCard,
+  MenuButton,
+  NoteBox,
+  PlateLoadoutCard,
+  WorkoutMenu,
+} from './workout_parts';
 import type { MenuChoice } from './workout_parts';
 import { exerciseTitle, loggerSetLine, nextItemLine } from './workout_rules';
+import type { ViewNode } from './web_focus';
 
 export interface LoggerViewProps {
   item: WorkoutItem;
@@ -25,6 +34,9 @@ export interface LoggerViewProps {
   clock: Clock;
   menuOpen: boolean;
   menuTop: number;
+  /** Where the focus goes back to when the menu closes, and "Save set", to focus it. */
+  menuButtonRef: Ref<ViewNode>;
+  saveRef: Ref<ViewNode>;
   bottomInset: number;
   onBack: () => void;
   onOpenMenu: () => void;
@@ -43,6 +55,8 @@ export const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
       <LoggerTopBar
         itemIndex={p.itemIndex}
         itemCount={p.itemCount}
+        menuOpen={p.menuOpen}
+        menuButtonRef={p.menuButtonRef}
         onBack={p.onBack}
         onOpenMenu={p.onOpenMenu}
       />
@@ -78,7 +92,7 @@ export const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
         <PlateLoadoutCard weightInput={p.weightInput} />
         <FeelLabel />
         <EffortChips selected={p.selectedRpe} onToggle={p.onRpe} />
-        <SaveButton onSave={p.onSave} />
+        <SaveButton onSave={p.onSave} saveRef={p.saveRef} />
         {p.nextItem ? <NextUp item={p.nextItem} /> : null}
       </ScrollView>
       {p.menuOpen ? <WorkoutMenu top={p.menuTop} onPick={p.onMenu} /> : null}
@@ -89,21 +103,19 @@ export const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
 const LoggerTopBar = memo(function LoggerTopBar({
   itemIndex,
   itemCount,
+  menuOpen,
+  menuButtonRef,
   onBack,
   onOpenMenu,
-}: Pick<LoggerViewProps, 'itemIndex' | 'itemCount' | 'onBack' | 'onOpenMenu'>) {
+}: Pick<
+  LoggerViewProps,
+  'itemIndex' | 'itemCount' | 'menuOpen' | 'menuButtonRef' | 'onBack' | 'onOpenMenu'
+>) {
   return (
     <TopBar
       title={exerciseTitle(itemIndex, itemCount)}
       onBack={onBack}
-      right={
-        <IconButton
-          icon="menu"
-          label="Workout menu"
-          testID="workout-menu-button"
-          onPress={onOpenMenu}
-        />
-      }
+      right={<MenuButton open={menuOpen} onPress={onOpenMenu} buttonRef={menuButtonRef} />}
     />
   );
 });
@@ -117,7 +129,7 @@ const ItemHeading = memo(function ItemHeading({
 }) {
   return (
     <>
-      <Text testID="item-name" style={styles.name}>
+      <Text testID="item-name" accessibilityRole="header" aria-level={2} style={styles.name}>
         {item.name}
       </Text>
       <Text testID="set-line" style={styles.setLine}>
@@ -132,17 +144,24 @@ const FeelLabel = memo(function FeelLabel() {
   return <Text style={styles.feel}>How did it feel?</Text>;
 });
 
-const SaveButton = memo(function SaveButton({ onSave }: { onSave: () => void }) {
+const SaveButton = memo(function SaveButton({
+  onSave,
+  saveRef,
+}: {
+  onSave: () => void;
+  saveRef: Ref<ViewNode>;
+}) {
   const theme = usePtTheme();
   return (
     <Pressable
+      ref={saveRef}
       accessibilityRole="button"
       accessibilityLabel="Save set"
       testID="save-set"
       onPress={onSave}
       style={({ pressed }) => [
         styles.save,
-        { backgroundColor: theme.primary },
+        { backgroundColor: theme.primaryFill },
         pressed && styles.pressed,
       ]}
     >

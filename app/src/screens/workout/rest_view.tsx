@@ -1,5 +1,6 @@
 // The rest view: drawn ahead while hidden, so coming up after a save is a style change.
 import { memo, useEffect, useState } from 'react';
+import type { Ref } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -15,6 +16,7 @@ import { usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
 import { REST_OVER_TEXT, formatTime, restSetLine, restStartedText } from './workout_rules';
 import type { ItemTargets } from './workout_rules';
+import type { ViewNode } from './web_focus';
 
 const WHITE = '#FFFFFF';
 const MUTED = 'rgba(255,255,255,0.6)';
@@ -30,6 +32,8 @@ interface RestViewProps {
   setIndex: number;
   onAddTime: () => void;
   onReady: () => void;
+  /** "I'm ready", the view's main action, which takes the focus when the rest begins. */
+  readyRef: Ref<ViewNode>;
 }
 
 /**
@@ -40,9 +44,13 @@ interface RestViewProps {
 export const hiddenLayer: ViewStyle =
   Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' };
 
-export const RestView = memo(function RestView({ hidden, ...body }: RestViewProps) {
+export const RestView = memo(function RestView({
+  hidden,
+  viewRef,
+  ...body
+}: RestViewProps & { viewRef: Ref<ViewNode> }) {
   return (
-    <View testID="rest-view" style={[styles.restScreen, hidden && hiddenLayer]}>
+    <View ref={viewRef} testID="rest-view" style={[styles.restScreen, hidden && hiddenLayer]}>
       <RestBody {...body} />
     </View>
   );
@@ -54,6 +62,7 @@ const RestBody = memo(function RestBody({
   setIndex,
   onAddTime,
   onReady,
+  readyRef,
 }: Omit<RestViewProps, 'hidden'>) {
   const insets = useSafeAreaInsets();
   return (
@@ -64,12 +73,15 @@ const RestBody = memo(function RestBody({
         { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
       ]}
     >
-      <Text style={styles.restLabel}>REST</Text>
+      {/* Without a title bar the rest is the page while it lasts: its one top heading. */}
+      <Text accessibilityRole="header" aria-level={1} style={styles.restLabel}>
+        REST
+      </Text>
       <RestClock restLeft={restLeft} />
       <Text style={styles.restLabel}>NEXT SET</Text>
       <Text style={styles.restName}>{item.name}</Text>
       <Text style={styles.restSet}>{restSetLine(setIndex, item)}</Text>
-      <RestButtons onAddTime={onAddTime} onReady={onReady} />
+      <RestButtons onAddTime={onAddTime} onReady={onReady} readyRef={readyRef} />
     </ScrollView>
   );
 });
@@ -83,7 +95,7 @@ const RestClock = memo(function RestClock({ restLeft }: { restLeft: number }) {
       <Text
         testID="rest-time"
         accessibilityRole="timer"
-        style={[styles.restTime, { color: theme.primary }]}
+        style={[styles.restTime, { color: theme.primaryLargeText }]}
       >
         {formatTime(restLeft)}
       </Text>
@@ -94,7 +106,8 @@ const RestClock = memo(function RestClock({ restLeft }: { restLeft: number }) {
 const RestButtons = memo(function RestButtons({
   onAddTime,
   onReady,
-}: Pick<RestViewProps, 'onAddTime' | 'onReady'>) {
+  readyRef,
+}: Pick<RestViewProps, 'onAddTime' | 'onReady' | 'readyRef'>) {
   const theme = usePtTheme();
   return (
     <View style={styles.restButtons}>
@@ -105,10 +118,11 @@ const RestButtons = memo(function RestButtons({
         onPress={onAddTime}
         style={[styles.restButton, styles.third, { borderColor: theme.primary }]}
       >
-        <Icon name="plus" color={theme.primary} size={18} />
-        <Text style={[styles.restButtonText, { color: theme.primary }]}>+15s</Text>
+        <Icon name="plus" color={theme.primaryText} size={18} />
+        <Text style={[styles.restButtonText, { color: theme.primaryText }]}>+15s</Text>
       </Pressable>
       <Pressable
+        ref={readyRef}
         accessibilityRole="button"
         accessibilityLabel="I'm ready"
         testID="rest-ready"
@@ -116,7 +130,7 @@ const RestButtons = memo(function RestButtons({
         style={[
           styles.restButton,
           styles.twoThirds,
-          { backgroundColor: theme.primary, borderColor: theme.primary },
+          { backgroundColor: theme.primaryFill, borderColor: theme.primaryFill },
         ]}
       >
         <Text style={[styles.restButtonText, { color: theme.onPrimary }]}>I&apos;m ready</Text>

@@ -7,7 +7,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { TodayWorkout } from '../../models/workout';
 import type { RootStackParamList } from '../../navigation';
 import { useDevice } from '../../platform/device';
-import { ApiFailure, ApiService, failureText } from '../../services/api_service';
+import {
+  ApiFailure,
+  ApiService,
+  failureText,
+  isIdempotencyKeyReused,
+} from '../../services/api_service';
 import { substituteOf } from '../../services/exercise_payloads';
 import type { Substitute } from '../../services/exercise_payloads';
 import { useSettings } from '../../services/settings_context';
@@ -41,6 +46,7 @@ interface Celebration {
 // What the view does not draw: a change of these alone needs no redraw.
 const UNDRAWN = new Set<keyof LoggerState>([
   'pending',
+  'setKey',
   'restEndsAt',
   'restRound',
   'lastTimeTicket',
@@ -72,6 +78,8 @@ export function useLogger(
   workout: TodayWorkout,
   resume: WorkoutRecord | undefined,
   navigation: Navigation,
+  /** Called once a dialog of the logger has closed, for the focus. */
+  onLayerClosed: () => void,
 ): Logger {
   const device = useDevice();
   const settings = useSettings();
@@ -94,6 +102,12 @@ export function useLogger(
   const wakeLock = useRef<Promise<unknown>>(Promise.resolve());
   const openLayers = useRef(new Set<() => void>());
   const api = useCallback(() => new ApiService(settings), [settings]);
+  const layerClosed = useRef(onLayerClosed);
+  layerClosed.current = onLayerClosed;
+  /** After the layer's Modal has gone, so that the focus is not trapped back into it. */
+  const afterLayer = useCallback(() => {
+    if (stillShown()) afterNextPaint(() => stillShown() && layerClosed.current());
+  }, [stillShown]);
 
   // The place in the workout, kept on the device after every change so that a reload, a killed
   // app or a lost connection can resume on the same session.
@@ -111,9 +125,12 @@ export function useLogger(
           closeLayer = () => close(undefined);
           return render(close);
         }, options)
-        .finally(() => openLayers.current.delete(closer));
+        .finally(() => {
+          openLayers.current.delete(closer);
+          afterLayer();
+        });
     },
-    [dialogs],
+    [afterLayer, dialogs],
   );
 
   // Set once the buzz is done; the overlay opens after the next frame, so it comes up over a rest
@@ -160,17 +177,21 @@ export function useLogger(
           );
         return;
       case 'logSet': {
-        const { sessionId, exerciseId, setNumber, reps, weightKg, rpe } = effect;
+        const { sessionId, exerciseId, setNumber, reps, weightKg, rpe, idempotencyKey } = effect;
         api()
-          .logSet(sessionId, exerciseId, setNumber, reps, weightKg, rpe)
+          .logSet(sessionId, exerciseId, setNumber, reps, weightKg, rpe, idempotencyKey)
           .then(
             () => dispatch({ type: 'setSaved', now: device.clock.now().getTime() }),
             (error) =>
-              dispatch({
-                type: 'saveFailed',
-                text: failureText(error, { conflict: WORKOUT_FINISHED_TEXT }),
-                finished: error instanceof ApiFailure && error.status === 409,
-              }),
+              dispatch(
+                isIdempotencyKeyReused(error)
+                  ? { type: 'setAlreadySaved', now: device.clock.now().getTime() }
+                  : {
+                      type: 'saveFailed',
+                      text: failureText(error, { conflict: WORKOUT_FINISHED_TEXT }),
+                      finished: error instanceof ApiFailure && error.status === 409,
+                    },
+              ),
           );
         return;
       }
@@ -239,6 +260,7 @@ export function useLogger(
             })),
           })
           .then((chosen) => {
+            afterLayer();
             if (chosen && stillShown()) dispatch({ type: 'substituteChosen', name: chosen.name });
           });
         return;
@@ -250,7 +272,10 @@ export function useLogger(
             cancelLabel: 'Cancel',
             confirmLabel: 'Skip',
           })
-          .then((yes) => yes && stillShown() && dispatch({ type: 'skipConfirmed' }));
+          .then((yes) => {
+            afterLayer();
+            if (yes && stillShown()) dispatch({ type: 'skipConfirmed' });
+          });
         return;
       case 'askEffort':
         void openLayer<number>((close) => <SessionEffortDialog close={close} />, {
@@ -290,7 +315,8 @@ export function useLogger(
     const { state, effects } = reduceLogger(before, event);
     if (state !== before) {
       live.current = state;
-      if (event.type === 'setSaved' && state.phase === 'rest') setHeldLogger(before);
+      const saved = event.type === 'setSaved' || event.type === 'setAlreadySaved';
+      if (saved && state.phase === 'rest') setHeldLogger(before);
       // Sending a set changes nothing on screen: no redraw while its request goes out.
       if (!drawsTheSame(before, state)) setView(state);
     }
@@ -353,12 +379,13 @@ export function useLogger(
           })
           .then((leave) => {
             askingToLeave.current = false;
+            afterLayer();
             if (!leave || !stillShown()) return;
             leaveAllowed.current = true;
             navigation.dispatch(action);
           });
       }),
-    [dialogs, navigation, stillShown, writer],
+    [afterLayer, dialogs, navigation, stillShown, writer],
   );
 
   useEffect(() => {

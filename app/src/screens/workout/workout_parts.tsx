@@ -1,10 +1,15 @@
-import { memo, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import type { Ref } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../models/workout';
 import type { Clock } from '../../platform/clock';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
 import { lastSetsOf, setLine } from '../../services/exercise_payloads';
 import { Icon } from '../../widgets/icons';
+import { useEscapeKey } from '../../widgets/use_escape_key';
+import { useWebTitle } from '../../widgets/web_title';
+import { focusOnWeb } from './web_focus';
+import type { ViewNode } from './web_focus';
 import {
   FIRST_TIME_TEXT,
   LOADING_LAST_TIME_TEXT,
@@ -83,14 +88,14 @@ export const LastTimeCard = memo(function LastTimeCard({
       ]}
     >
       <View style={styles.row}>
-        <Icon name="history" color={theme.primary} size={18} />
-        <Text style={[styles.smallCaps, { color: theme.primary }]}>
+        <Icon name="history" color={theme.primaryText} size={18} />
+        <Text style={[styles.smallCaps, { color: theme.primaryText }]}>
           {lastTimeHeading(lastTime.sessionStartedAt, clock.now())}
         </Text>
       </View>
       <Text style={styles.setLine}>{setLine(lastSetsOf(lastTime))}</Text>
       {bestKg > 0 ? (
-        <Text style={[styles.beat, { color: theme.primary }]}>{beatLine(bestKg)}</Text>
+        <Text style={[styles.beat, { color: theme.primaryText }]}>{beatLine(bestKg)}</Text>
       ) : null}
     </View>
   );
@@ -138,24 +143,23 @@ export const EffortChips = memo(function EffortChips({
   onToggle: (value: number) => void;
 }) {
   const theme = usePtTheme();
+  // One choice of four, so a radio group; tapping the chosen one again clears it.
   return (
-    <View style={styles.chips} role="group" aria-label="How did it feel?">
+    <View style={styles.chips} role="radiogroup" aria-label="How did it feel?">
       {RPE_CHIPS.map((chip) => {
         const on = chip.value === selected;
         return (
           <Pressable
             key={chip.value}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={chip.label}
-            // Phones announce "selected"; browsers read a toggle button's pressed state.
-            accessibilityState={{ selected: on }}
-            {...({ 'aria-pressed': on } as object)}
+            accessibilityState={{ checked: on }}
             testID={`rpe-chip-${chip.value}`}
             onPress={() => onToggle(chip.value)}
             style={[
               styles.chip,
               on
-                ? { backgroundColor: theme.primary, borderColor: theme.primary }
+                ? { backgroundColor: theme.primaryFill, borderColor: theme.primaryFill }
                 : { backgroundColor: theme.background, borderColor: 'rgba(255,255,255,0.15)' },
             ]}
           >
@@ -179,9 +183,70 @@ const MENU: readonly { value: MenuChoice; label: string }[] = [
   { value: 'finish', label: 'Finish workout' },
 ];
 
+/** The title bar's ⋮ button; the screen keeps a ref to give the focus back to it. */
+export function MenuButton({
+  open,
+  onPress,
+  buttonRef,
+}: {
+  open: boolean;
+  onPress: () => void;
+  buttonRef: Ref<ViewNode>;
+}) {
+  const titled = useWebTitle(MENU_LABEL);
+  const ref = useCallback(
+    (node: ViewNode | null) => {
+      titled(node);
+      if (typeof buttonRef === 'function') buttonRef(node);
+      else if (buttonRef) buttonRef.current = node;
+    },
+    [buttonRef, titled],
+  );
+  return (
+    <Pressable
+      ref={ref}
+      accessibilityRole="button"
+      accessibilityLabel={MENU_LABEL}
+      accessibilityState={{ expanded: open }}
+      testID="workout-menu-button"
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.menuButton, pressed && styles.pressed]}
+    >
+      <Icon name="menu" color={WHITE} size={24} />
+    </Pressable>
+  );
+}
+
+const MENU_LABEL = 'Workout menu';
+
+/** The backdrop closes the menu on a tap. On the web Escape does that, so it stays out of the
+ * tree and the tab order there; phones' screen readers get it as a button. */
+const BACKDROP_A11Y =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true, tabIndex: -1 as const }
+    : { accessibilityRole: 'button' as const, accessibilityLabel: 'Close menu' };
+
+/** Where the arrow keys, Home and End move the focus among `count` entries. */
+export function menuIndexAfterKey(index: number, count: number, key: string): number | undefined {
+  switch (key) {
+    case 'ArrowDown':
+      return (index + 1) % count;
+    case 'ArrowUp':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 /**
  * A popup under the title bar. It lives inside the screen rather than in a Modal, so the dialog
- * an entry opens never races a closing Modal.
+ * an entry opens never races a closing Modal. It takes the focus when it opens and Escape
+ * closes it; the screen gives the focus back to the menu button.
  */
 export function WorkoutMenu({
   top,
@@ -191,25 +256,40 @@ export function WorkoutMenu({
   onPick: (choice?: MenuChoice) => void;
 }) {
   const theme = usePtTheme();
+  const rows = useRef<(ViewNode | null)[]>([]);
+  useEffect(() => focusOnWeb(rows.current[0]), []);
+  useEscapeKey(() => onPick(undefined));
+  const onKey = (index: number) => (e: { key: string; preventDefault(): void }) => {
+    const next = menuIndexAfterKey(index, MENU.length, e.key);
+    if (next === undefined) return;
+    e.preventDefault();
+    focusOnWeb(rows.current[next]);
+  };
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         testID="workout-menu-backdrop"
-        accessibilityLabel="Close menu"
+        {...BACKDROP_A11Y}
         style={StyleSheet.absoluteFill}
         onPress={() => onPick(undefined)}
       />
       <View
         testID="workout-menu"
         accessibilityRole="menu"
+        aria-label={MENU_LABEL}
+        onAccessibilityEscape={() => onPick(undefined)}
         style={[styles.menu, { top, backgroundColor: theme.surface }]}
       >
-        {MENU.map((entry) => (
+        {MENU.map((entry, index) => (
           <Pressable
             key={entry.value}
+            ref={(node) => {
+              rows.current[index] = node;
+            }}
             accessibilityRole="menuitem"
             accessibilityLabel={entry.label}
             onPress={() => onPick(entry.value)}
+            {...({ onKeyDown: onKey(index) } as object)}
             style={({ pressed }) => [styles.menuRow, pressed && styles.pressed]}
           >
             <Text style={styles.menuText}>{entry.label}</Text>
@@ -237,7 +317,14 @@ const styles = StyleSheet.create({
   plateRest: { color: 'rgba(255,255,255,0.65)', fontSize: 15, marginTop: 8 },
   plates: { color: WHITE, fontWeight: '800' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 9 },
+  // 44 high: the web ignores hit slop, so the chip itself is the target.
+  chip: {
+    borderRadius: 22,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   chipText: { fontSize: 14 },
   menu: {
     position: 'absolute',
@@ -252,5 +339,12 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   menuRow: { paddingHorizontal: 16, paddingVertical: 14 },
+  menuButton: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
   menuText: { color: WHITE, fontSize: 15 },
 });

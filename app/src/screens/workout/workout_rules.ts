@@ -46,6 +46,8 @@ export const START_FAILED_PREFIX = 'Start failed: ';
 export const WORKOUT_LOGGED_TEXT = 'Workout logged. Nice work.';
 /** A set sent to a session that was closed meanwhile (on another device, or a resumed one). */
 export const WORKOUT_FINISHED_TEXT = 'This workout is already finished.';
+/** A retry whose first try was stored after all, though its answer never came back. */
+export const ALREADY_SAVED_TEXT = 'This set was already saved.';
 
 /** The rest added by "+15s". */
 export const ADD_REST_SEC = 15;

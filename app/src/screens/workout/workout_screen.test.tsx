@@ -140,6 +140,8 @@ function type(label: 'Reps' | 'Weight (kg)', text: string) {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** The effort chips: one radio group. */
+const pick = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const choose = (name: string) => fireEvent.press(screen.getByRole('menuitem', { name }));
 const fieldValue = (label: string) => screen.getByLabelText(label).props.value as string;
 
@@ -198,7 +200,7 @@ describe('a two-item workout from start to finish', () => {
     );
     expect(screen.getByTestId('plate-note')).toHaveTextContent('short 2.0 kg');
 
-    press('Hard');
+    pick('Hard');
     press('Save set');
     await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
     // the suggestion beats last time's 80 kg
@@ -220,7 +222,7 @@ describe('a two-item workout from start to finish', () => {
     await until(() => expect(screen.getByTestId('workout-logger')).toBeTruthy());
     expect(device.vibrator.calls[1]).toBe(300);
     expect(screen.getByText('Set 2 of 2  ·  target 8 reps  ·  rest 60s')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Hard' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Hard' })).not.toBeChecked();
     expect(fieldValue('Weight (kg)')).toBe('82.0'); // kept between sets of one exercise
 
     press('Save set');
@@ -337,12 +339,14 @@ describe('saving a set', () => {
   it('sends a selected chip as rpe, and a chip tapped twice not at all', async () => {
     await openWorkout(twoItems);
     await loggerReady();
-    press('Max');
+    pick('Max');
+    expect(screen.getByRole('radio', { name: 'Max' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Hard' })).not.toBeChecked();
     press('Save set');
     await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
     press("I'm ready");
-    press('Hard');
-    press('Hard');
+    pick('Hard');
+    pick('Hard');
     press('Save set');
     await until(() => expect(requestsTo(SETS)).toHaveLength(2));
     expect(bodies(SETS).map((b) => (b as { rpe?: number }).rpe)).toEqual([10, undefined]);
@@ -386,6 +390,76 @@ describe('saving a set', () => {
     press('Save set');
     await until(() => expect(requestsTo(SETS)).toHaveLength(2));
     expect(bodies(SETS).map((b) => (b as { setNumber: number }).setNumber)).toEqual([1, 2]);
+  });
+});
+
+describe('a set stored once, however its answer goes', () => {
+  /**
+   * A backend that keeps each Idempotency-Key with the body it first stored, as the real one
+   * does. `lose` drops the answers to the first tries: stored, but the client never hears.
+   */
+  function keyedBackend(lose: number) {
+    const stored = new Map<string, string>();
+    server.on('POST', SETS, (r) => {
+      const key = r.headers['idempotency-key'];
+      const first = stored.get(key);
+      if (first !== undefined && first !== r.text) {
+        return { status: 422, json: { ok: false, error: 'idempotency_key_reused' } };
+      }
+      stored.set(key, r.text);
+      if (lose > 0) {
+        lose -= 1;
+        return { hang: true };
+      }
+      return ok();
+    });
+    return stored;
+  }
+  const keys = () => requestsTo(SETS).map((r) => r.headers['idempotency-key']);
+
+  it('sends the first key again on a retry with edited fields, and moves on when told it was stored', async () => {
+    const stored = keyedBackend(1);
+    await openWorkout(twoItems);
+    await loggerReady();
+    type('Weight (kg)', '70');
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    // The answer never comes: the client sees the time-out.
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    await until(() => expect(screen.getByText(/^Save failed: /)).toBeTruthy());
+
+    type('Weight (kg)', '72.5');
+    press('Save set');
+    await until(() => expect(screen.getByText('This set was already saved.')).toBeTruthy());
+    expect(screen.getByTestId('rest-view')).toBeTruthy();
+    expect(screen.getByText('Set 2 of 2  ·  target 8')).toBeTruthy();
+    expect(keys()[1]).toBe(keys()[0]);
+    expect(stored.size).toBe(1);
+
+    press("I'm ready");
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(3));
+    expect(keys()[2]).not.toBe(keys()[0]);
+    expect(bodies(SETS).map((b) => (b as { setNumber: number }).setNumber)).toEqual([1, 1, 2]);
+  });
+
+  it('moves on as usual when the retry is the same set, answered from what was stored', async () => {
+    keyedBackend(1);
+    await openWorkout(twoItems);
+    await loggerReady();
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    await until(() => expect(screen.getByText(/^Save failed: /)).toBeTruthy());
+    press('Save set');
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    expect(screen.queryByText('This set was already saved.')).toBeNull();
+    expect(new Set(keys()).size).toBe(1);
+    expect(keys()[0]).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 
@@ -658,7 +732,7 @@ describe('swap and skip', () => {
     await openWorkout(twoItems);
     await loggerReady();
     type('Weight (kg)', '70');
-    press('Hard');
+    pick('Hard');
     press('Workout menu');
     choose('Skip exercise');
     expect(screen.getByText('Skip this exercise?')).toBeTruthy();
@@ -672,7 +746,7 @@ describe('swap and skip', () => {
     expect(screen.queryByTestId('rest-view')).toBeNull();
     expect(fieldValue('Reps')).toBe('5');
     expect(fieldValue('Weight (kg)')).toBe('');
-    expect(screen.getByRole('button', { name: 'Hard' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Hard' })).not.toBeChecked();
     expect(screen.getByText('Set 1 of 1  ·  target 5 reps  ·  rest 45s')).toBeTruthy();
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1); // the start only
 
@@ -854,6 +928,24 @@ describe('a workout in progress', () => {
 });
 
 describe('for a screen reader and a keyboard', () => {
+  it.each<[string, () => void]>([
+    ['its backdrop, a button for screen readers', () => press('Close menu')],
+    [
+      "a screen reader's escape gesture",
+      () => fireEvent(screen.getByTestId('workout-menu'), 'accessibilityEscape'),
+    ],
+  ])('closes the menu by %s, choosing nothing', async (_, close) => {
+    await openWorkout(twoItems);
+    await loggerReady();
+    press('Workout menu');
+    expect(screen.getByTestId('workout-menu')).toBeTruthy();
+    close();
+    expect(screen.queryByTestId('workout-menu')).toBeNull();
+    await quiet();
+    expect(screen.queryByText('Skip this exercise?')).toBeNull();
+    expect(screen.getByText('Exercise 1 of 2')).toBeTruthy();
+  });
+
   async function effortDialog() {
     await openWorkout([{ exerciseId: 'plank', name: 'Plank', sets: 1, reps: 1 }], null);
     await loggerReady();

@@ -1,17 +1,21 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { WorkoutItem } from '../../models/workout';
 import type { RootStackParamList } from '../../navigation';
 import { useDevice } from '../../platform/device';
+import { newIdempotencyKey } from '../../services/api_service';
 import { usePtTheme } from '../../services/theme';
+import { afterNextPaint } from '../../widgets/after_paint';
 import { TopBar } from '../../widgets/top_bar';
 import { LoggerView } from './logger_view';
 import { useLogger } from './use_logger';
 import { hiddenLayer, RestAnnouncer, RestView } from './rest_view';
 import type { MenuChoice } from './workout_parts';
 import { restAfter } from './workout_rules';
+import { focusGoneOrIn, focusOnWeb } from './web_focus';
+import type { ViewNode } from './web_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Workout'>;
 
@@ -22,11 +26,24 @@ export function WorkoutScreen({ navigation, route }: Props) {
   const theme = usePtTheme();
   const insets = useSafeAreaInsets();
   const device = useDevice();
-  const { view, heldLogger, dispatch } = useLogger(workout, resume, navigation);
+  const menuButton = useRef<ViewNode>(null);
+  const saveButton = useRef<ViewNode>(null);
+  const readyButton = useRef<ViewNode>(null);
+  const restView = useRef<ViewNode>(null);
+  const restingNow = useRef(false);
+  // A layer of the logger closed: where the focus had nowhere to return (its control hidden or
+  // gone), the shown view's main action takes it.
+  const refocus = useCallback(() => {
+    if (!focusGoneOrIn(null)) return;
+    focusOnWeb(restingNow.current ? readyButton.current : saveButton.current);
+  }, []);
+  const { view, heldLogger, dispatch } = useLogger(workout, resume, navigation, refocus);
   const [menuOpen, setMenuOpen] = useState(false);
 
   const onMenu = useCallback(
     (choice?: MenuChoice) => {
+      // Back on the menu button before a dialog an entry opens notes where the focus was.
+      focusOnWeb(menuButton.current);
       setMenuOpen(false);
       if (choice) dispatch({ type: choice });
     },
@@ -34,7 +51,10 @@ export function WorkoutScreen({ navigation, route }: Props) {
   );
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const openMenu = useCallback(() => setMenuOpen(true), []);
-  const onSave = useCallback(() => dispatch({ type: 'saveTapped' }), [dispatch]);
+  const onSave = useCallback(
+    () => dispatch({ type: 'saveTapped', freshKey: newIdempotencyKey() }),
+    [dispatch],
+  );
   const onReps = useCallback((text: string) => dispatch({ type: 'repsTyped', text }), [dispatch]);
   const onWeight = useCallback(
     (text: string) => dispatch({ type: 'weightTyped', text }),
@@ -43,6 +63,18 @@ export function WorkoutScreen({ navigation, route }: Props) {
   const onRpe = useCallback((value: number) => dispatch({ type: 'rpeTapped', value }), [dispatch]);
   const addRest = useCallback(() => dispatch({ type: 'addTime' }), [dispatch]);
   const skipRest = useCallback(() => dispatch({ type: 'ready' }), [dispatch]);
+
+  const resting = view.phase === 'rest';
+  // The view that was shown goes hidden with the focus in it: the rest takes the focus on its
+  // main action, and the logger gets it back on "Save set" when the rest is over.
+  useEffect(() => {
+    if (restingNow.current === resting) return undefined;
+    restingNow.current = resting;
+    return afterNextPaint(() => {
+      if (resting) focusOnWeb(readyButton.current);
+      else if (focusGoneOrIn(restView.current)) focusOnWeb(saveButton.current);
+    });
+  }, [resting]);
 
   if (view.phase === 'starting') {
     return (
@@ -62,7 +94,6 @@ export function WorkoutScreen({ navigation, route }: Props) {
     );
   }
 
-  const resting = view.phase === 'rest';
   const logger = (resting && heldLogger) || view;
   const loggerItem = items[logger.itemIndex] ?? item;
   // Hidden, the rest view already shows the rest this set's save would start.
@@ -93,6 +124,8 @@ export function WorkoutScreen({ navigation, route }: Props) {
           clock={device.clock}
           menuOpen={menuOpen}
           menuTop={insets.top + 56}
+          menuButtonRef={menuButton}
+          saveRef={saveButton}
           bottomInset={insets.bottom}
           onBack={goBack}
           onOpenMenu={openMenu}
@@ -110,6 +143,8 @@ export function WorkoutScreen({ navigation, route }: Props) {
         setIndex={rest.setIndex}
         onAddTime={addRest}
         onReady={skipRest}
+        readyRef={readyButton}
+        viewRef={restView}
       />
       <RestAnnouncer resting={resting} restLeft={view.restLeft} />
     </View>
