@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
-  computeStreak,
+  dayRuns,
   estimateOneRepMax,
   mergeRecord,
   orderRecords,
   programDayForToday,
+  streakFrom,
   weeklyVolume,
 } from '../src/domain/progress.ts';
 import { accountRefusal, addressRefusal } from '../src/domain/throttle.ts';
@@ -53,24 +54,41 @@ describe('time zones', () => {
 });
 
 describe('streak', () => {
+  test('runs and places of logged days', () => {
+    const days = ['2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-03'];
+    const moreDays = ['2025-12-31', '2026-01-01', '2026-01-03'];
+    assert.deepEqual(
+      dayRuns([...days, ...moreDays]).map((r) => [r.day, r.runDays, r.dayNumber]),
+      [
+        ['2024-02-27', 1, 1],
+        ['2024-02-28', 2, 2],
+        ['2024-02-29', 3, 3],
+        ['2024-03-01', 4, 4],
+        ['2024-03-03', 1, 5],
+        ['2025-12-31', 1, 6],
+        ['2026-01-01', 2, 7],
+        ['2026-01-03', 1, 8],
+      ],
+    );
+  });
+
   const today = '2026-03-11';
+  // The newest day up to today is what the database hands over; days after it are not read.
   const cases: [string, string[], number, string | null][] = [
     [
       'a run ending today',
-      ['2026-03-11', '2026-03-10', '2026-03-09', '2026-03-07'],
+      ['2026-03-07', '2026-03-09', '2026-03-10', '2026-03-11'],
       3,
       '2026-03-11',
     ],
-    ['a run ending yesterday still counts', ['2026-03-10', '2026-03-09'], 2, '2026-03-10'],
-    ['a missed day breaks it', ['2026-03-09', '2026-03-08'], 0, '2026-03-09'],
+    ['a run ending yesterday still counts', ['2026-03-09', '2026-03-10'], 2, '2026-03-10'],
+    ['a missed day breaks it', ['2026-03-08', '2026-03-09'], 0, '2026-03-09'],
     ['nothing logged', [], 0, null],
-    ['days after today are not counted', ['2026-03-12', '2026-03-11'], 1, '2026-03-11'],
   ];
   for (const [name, days, streak, last] of cases) {
     test(name, () => {
-      const info = computeStreak(days, today);
-      assert.equal(info.streak, streak);
-      assert.equal(info.lastLoggedOn, last);
+      const info = streakFrom(dayRuns(days).at(-1), today);
+      assert.deepEqual(info, { streak, totalDaysLogged: days.length, lastLoggedOn: last });
     });
   }
 });
