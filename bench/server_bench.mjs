@@ -16,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { buildServer } from '../server/src/app.ts';
 import { dropSchema, openDatabase } from '../server/src/db/connection.ts';
 import { migrate } from '../server/src/db/migrations.ts';
@@ -224,6 +225,13 @@ async function seedClient(database) {
     }
     await rebuildAggregates(trx, clientId);
   });
+  if (database.engine === 'postgres') {
+    // Statistics and visibility as autovacuum keeps them on a live database; without them the
+    // planner guesses from an empty table.
+    for (const table of ['workout_sessions', 'workout_sets', 'client_day_stats', 'messages']) {
+      await sql`vacuum analyze ${sql.table(table)}`.execute(db);
+    }
+  }
   await revokeTokens(db, clientId);
   return { clientId, token: await issueToken(db, clientId, now), exerciseId: library[0] };
 }

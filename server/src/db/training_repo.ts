@@ -443,71 +443,9 @@ export async function lastSetsFor(db: Db, clientId: number, exerciseId: number) 
   return { sessionId: session.id, startedAt: session.started_at, sets };
 }
 
-interface HistoryRow {
-  id: number;
-  plan_name: string | null;
-  day_index: number | null;
-  started_at: string;
-  finished_at: string | null;
-  perceived_exertion: number | null;
-  notes: string | null;
-  set_id: number | null;
-  exercise_id: number | null;
-  name: string | null;
-  set_number: number | null;
-  reps: number | null;
-  weight_kg: number | null;
-  rpe: number | null;
-}
-
-// One statement for the page of sessions and all their sets, so the answer costs one index
-// walk however long the history is.
-const historyQuery = prepared<{ clientId: number; limit: number }, HistoryRow>((db, param) =>
-  db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('workout_sessions')
-        .select([
-          'id',
-          'plan_name',
-          'day_index',
-          'started_at',
-          'finished_at',
-          'perceived_exertion',
-          'notes',
-        ])
-        .where('client_id', '=', param<number>('clientId'))
-        .where('set_count', '>', 0)
-        .orderBy('started_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(param<number>('limit'))
-        .as('s'),
-    )
-    .leftJoin('workout_sets as w', 'w.session_id', 's.id')
-    .leftJoin('exercises as e', 'e.id', 'w.exercise_id')
-    .select([
-      's.id',
-      's.plan_name',
-      's.day_index',
-      's.started_at',
-      's.finished_at',
-      's.perceived_exertion',
-      's.notes',
-      'w.id as set_id',
-      'w.exercise_id',
-      'e.name',
-      'w.set_number',
-      'w.reps',
-      'w.weight_kg',
-      'w.rpe',
-    ])
-    .orderBy('s.started_at', 'desc')
-    .orderBy('s.id', 'desc')
-    .orderBy('w.id'),
-);
-
 export interface HistorySet {
   id: number;
+  session_id: number;
   exercise_id: number;
   name: string;
   set_number: number;
@@ -527,41 +465,63 @@ export interface HistorySession {
   sets: HistorySet[];
 }
 
-/** Logged sessions (at least one set), newest first, with their sets in logging order. */
+const historyPage = prepared<{ clientId: number; limit: number }, Omit<HistorySession, 'sets'>>(
+  (db, param) =>
+    db
+      .selectFrom('workout_sessions')
+      .select([
+        'id',
+        'plan_name',
+        'day_index',
+        'started_at',
+        'finished_at',
+        'perceived_exertion',
+        'notes',
+      ])
+      .where('client_id', '=', param<number>('clientId'))
+      .where('set_count', '>', 0)
+      .orderBy('started_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(param<number>('limit')),
+);
+
+/**
+ * Logged sessions (at least one set), newest first, with their sets in logging order. Two
+ * statements, each a walk of one index: the page of sessions, then its sets from the index
+ * that holds what the history shows. One statement joining the two measured slower on both
+ * engines, as every set row then carries its session's columns.
+ */
 export async function sessionHistory(
   db: Kysely<DB>,
   clientId: number,
   limit: number,
 ): Promise<HistorySession[]> {
-  const rows = await historyQuery(db, { clientId, limit });
-  const sessions: HistorySession[] = [];
-  let current: HistorySession | undefined;
-  for (const r of rows) {
-    if (current?.id !== r.id) {
-      current = {
-        id: r.id,
-        plan_name: r.plan_name,
-        day_index: r.day_index,
-        started_at: r.started_at,
-        finished_at: r.finished_at,
-        perceived_exertion: r.perceived_exertion,
-        notes: r.notes,
-        sets: [],
-      };
-      sessions.push(current);
-    }
-    // The outer joins keep a session's row when it has no set to show.
-    if (r.set_id === null || r.name === null) continue;
-    current.sets.push({
-      id: r.set_id,
-      exercise_id: r.exercise_id!,
-      name: r.name,
-      set_number: r.set_number!,
-      reps: r.reps!,
-      weight_kg: r.weight_kg,
-      rpe: r.rpe,
-    });
-  }
+  const page = await historyPage(db, { clientId, limit });
+  if (page.length === 0) return [];
+  const sets = await db
+    .selectFrom('workout_sets as w')
+    .innerJoin('exercises as e', 'e.id', 'w.exercise_id')
+    .select([
+      'w.id',
+      'w.session_id',
+      'w.exercise_id',
+      'e.name',
+      'w.set_number',
+      'w.reps',
+      'w.weight_kg',
+      'w.rpe',
+    ])
+    .where(
+      'w.session_id',
+      'in',
+      page.map((s) => s.id),
+    )
+    .orderBy('w.session_id')
+    .orderBy('w.id')
+    .execute();
+  const sessions = page.map((s): HistorySession => ({ ...s, sets: [] }));
+  const byId = new Map(sessions.map((s) => [s.id, s]));
+  for (const set of sets) byId.get(set.session_id)?.sets.push(set);
   return sessions;
 }
 
