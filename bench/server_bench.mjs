@@ -5,8 +5,9 @@
 // process so the load generator does not share their event loop. One client holds the sets.
 //
 //   node --import tsx bench/server_bench.mjs
-//   settings: BENCH_SECONDS (4), BENCH_SETS (20000), BENCH_ONLY (endpoints whose path holds
-//   one of these comma-separated texts), BENCH_DATABASE_URL (PostgreSQL),
+//   settings: BENCH_SECONDS (4), BENCH_SETS (20000, 25 to a session), BENCH_DAYS_APART (2:
+//   days between sessions; 1 makes every session part of the streak), BENCH_ONLY (endpoints
+//   whose path holds one of these comma-separated texts), BENCH_DATABASE_URL (PostgreSQL),
 //   BENCH_CACHE=0 (no answer cache)
 import { fork } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -27,6 +28,7 @@ import { seedLibrary } from '../server/src/seed/index.ts';
 
 const SETS = Number(process.env.BENCH_SETS ?? 20_000);
 const SETS_PER_SESSION = 25;
+const DAYS_APART = Number(process.env.BENCH_DAYS_APART ?? 2);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const FIXED_RATE = 500;
 const TZ = 'Europe/London';
@@ -101,7 +103,7 @@ async function seedClient(database) {
   await db.transaction().execute(async (trx) => {
     const sessions = SETS / SETS_PER_SESSION;
     for (let s = 0; s < sessions; s += 1) {
-      const day = addDays(today, -(sessions - s) * 2);
+      const day = addDays(today, -(sessions - s) * DAYS_APART);
       const startedAt = localToInstant(day, 18, 0, TZ);
       const { id: sessionId } = await trx
         .insertInto('workout_sessions')
