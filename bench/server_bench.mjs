@@ -1,10 +1,14 @@
 // Loads every read endpoint of the reference backend on 127.0.0.1 for a bounded time and prints
 // requests per second and p50/p99 latency beside a bare Fastify route answering a fixed
-// envelope. The servers run in a child process so the load generator does not share their
-// event loop. One client holds 20,000 logged sets.
+// envelope, measured next to it: each endpoint and the bare route take turns, so both meet the
+// same machine and the ratio holds where the absolute figures do not. The servers run in a child
+// process so the load generator does not share their event loop. One client holds the sets.
 //
 //   node --import tsx bench/server_bench.mjs
-//   settings: BENCH_SECONDS (4), BENCH_DATABASE_URL (PostgreSQL), BENCH_CACHE=0 (no answer cache)
+//   settings: BENCH_SECONDS (4), BENCH_SETS (20000, 25 to a session), BENCH_DAYS_APART (2:
+//   days between sessions; 1 makes every session part of the streak), BENCH_ONLY (endpoints
+//   whose path holds one of these comma-separated texts), BENCH_DATABASE_URL (PostgreSQL),
+//   BENCH_CACHE=0 (no answer cache)
 import { fork } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -13,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { buildServer } from '../server/src/app.ts';
 import { dropSchema, openDatabase } from '../server/src/db/connection.ts';
 import { migrate } from '../server/src/db/migrations.ts';
@@ -21,8 +26,9 @@ import { rebuildAggregates } from '../server/src/db/training_repo.ts';
 import { addDays, localDay, localToInstant } from '../server/src/domain/time.ts';
 import { seedLibrary } from '../server/src/seed/index.ts';
 
-const SETS = 20_000;
+const SETS = Number(process.env.BENCH_SETS ?? 20_000);
 const SETS_PER_SESSION = 25;
+const DAYS_APART = Number(process.env.BENCH_DAYS_APART ?? 2);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const FIXED_RATE = 500;
 const TZ = 'Europe/London';
@@ -97,7 +103,7 @@ async function seedClient(database) {
   await db.transaction().execute(async (trx) => {
     const sessions = SETS / SETS_PER_SESSION;
     for (let s = 0; s < sessions; s += 1) {
-      const day = addDays(today, -(sessions - s) * 2);
+      const day = addDays(today, -(sessions - s) * DAYS_APART);
       const startedAt = localToInstant(day, 18, 0, TZ);
       const { id: sessionId } = await trx
         .insertInto('workout_sessions')
@@ -221,6 +227,13 @@ async function seedClient(database) {
     }
     await rebuildAggregates(trx, clientId);
   });
+  if (database.engine === 'postgres') {
+    // Statistics and visibility as autovacuum keeps them on a live database; without them the
+    // planner guesses from an empty table.
+    for (const table of ['workout_sessions', 'workout_sets', 'client_day_stats', 'messages']) {
+      await sql`vacuum analyze ${sql.table(table)}`.execute(db);
+    }
+  }
   await revokeTokens(db, clientId);
   return { clientId, token: await issueToken(db, clientId, now), exerciseId: library[0] };
 }
@@ -278,58 +291,102 @@ async function measure() {
   });
   console.log(
     `database: ${ready.engine}, answer cache ${ready.cache ? 'on' : 'off'}; seeded ${SETS} sets in ${(ready.seedMs / 1000).toFixed(1)} s; ` +
-      `${SECONDS} s per endpoint at full load, then ${FIXED_RATE} req/s`,
+      `${SECONDS} s per endpoint at full load, then ${FIXED_RATE} req/s, each beside the bare route`,
   );
   const me = `http://127.0.0.1:${ready.apiPort}/api/v1/pt/me/`;
-  const targets = [
-    ['bare route (fixed envelope)', `http://127.0.0.1:${ready.barePort}/api/v1/pt/bare`],
-    ...[
-      'today',
-      'exercises',
-      'favorites',
-      'streak',
-      'volume?weeks=8',
-      'records',
-      'measurements?limit=20',
-      'checkins?limit=50',
-      'messages?limit=100',
-      `exercise/${ready.exerciseId}/last-set`,
-      `exercise/${ready.exerciseId}/substitutes`,
-      'sessions/history?limit=25',
-      'meal-plan',
-      'water',
-    ].map((p) => [p, me + p]),
-  ];
+  const bareUrl = `http://127.0.0.1:${ready.barePort}/api/v1/pt/bare`;
+  const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+  const paths = [
+    'today',
+    'exercises',
+    'favorites',
+    'streak',
+    'volume?weeks=8',
+    'records',
+    'measurements?limit=20',
+    'checkins?limit=50',
+    'messages?limit=100',
+    `exercise/${ready.exerciseId}/last-set`,
+    `exercise/${ready.exerciseId}/substitutes`,
+    'sessions/history?limit=25',
+    'meal-plan',
+    'water',
+  ].filter((p) => only.length === 0 || only.some((o) => p.includes(o)));
   const headers = { authorization: `Bearer ${ready.token}` };
-  const rows = [];
-  let bare = 0;
   let failures = 0;
-  for (const [name, url] of targets) {
+  const run = async (url, options) => {
+    const result = await autocannon({ url, headers, ...options });
+    failures += result.non2xx + result.errors;
+    return result;
+  };
+  // Full load and then a fixed rate, each in two turns that alternate with the bare route's.
+  const half = Math.max(1, SECONDS / 2);
+  const fixedHalf = Math.max(1, Math.ceil(SECONDS / 4));
+  async function turns(url) {
+    const full = { requests: 0, seconds: 0, p50: [], p99: [] };
+    const fixed = { p99: [] };
+    return {
+      full,
+      fixed,
+      async fullTurn() {
+        const r = await run(url, { connections: 20, duration: half });
+        full.requests += r.requests.total;
+        full.seconds += r.duration;
+        full.p50.push(r.latency.p50);
+        full.p99.push(r.latency.p99);
+      },
+      async fixedTurn() {
+        const r = await run(url, {
+          connections: 10,
+          overallRate: FIXED_RATE,
+          duration: fixedHalf,
+        });
+        fixed.p99.push(r.latency.p99);
+      },
+    };
+  }
+  const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const rows = [];
+  for (const path of paths) {
+    const url = me + path;
     // A second of warm-up (compiled code, caches, pooled connections) is not counted.
-    await autocannon({ url, headers, connections: 20, duration: 1 });
-    const full = await autocannon({ url, headers, connections: 20, duration: SECONDS });
-    const fixed = await autocannon({
-      url,
-      headers,
-      connections: 10,
-      overallRate: FIXED_RATE,
-      duration: Math.max(2, Math.ceil(SECONDS / 2)),
-    });
-    failures += full.non2xx + full.errors + fixed.non2xx + fixed.errors;
-    if (!bare) bare = full.requests.average;
+    await run(url, { connections: 20, duration: 1 });
+    await run(bareUrl, { connections: 20, duration: 1 });
+    const endpoint = await turns(url);
+    const bare = await turns(bareUrl);
+    for (let i = 0; i < 2; i += 1) {
+      await bare.fullTurn();
+      await endpoint.fullTurn();
+    }
+    for (let i = 0; i < 2; i += 1) {
+      await bare.fixedTurn();
+      await endpoint.fixedTurn();
+    }
+    const rate = (t) => t.full.requests / t.full.seconds;
     rows.push([
-      name,
-      full.requests.average.toFixed(0),
-      (full.requests.average / bare).toFixed(2),
-      full.latency.p50.toFixed(1),
-      full.latency.p99.toFixed(1),
-      fixed.latency.p99.toFixed(1),
+      path,
+      rate(endpoint).toFixed(0),
+      rate(bare).toFixed(0),
+      (rate(endpoint) / rate(bare)).toFixed(3),
+      mean(endpoint.full.p50).toFixed(1),
+      Math.max(...endpoint.full.p99).toFixed(1),
+      Math.max(...endpoint.fixed.p99).toFixed(1),
+      Math.max(...bare.fixed.p99).toFixed(1),
     ]);
   }
   child.send('stop');
   await new Promise((resolve) => child.once('exit', resolve));
 
-  const head = ['endpoint', 'req/s', 'vs bare', 'p50 ms', 'p99 ms', `p99 ms @${FIXED_RATE}/s`];
+  const head = [
+    'endpoint',
+    'req/s',
+    'bare req/s',
+    'ratio',
+    'p50 ms',
+    'p99 ms',
+    `p99 ms @${FIXED_RATE}/s`,
+    `bare p99 @${FIXED_RATE}/s`,
+  ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');

@@ -1,15 +1,22 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
-  computeStreak,
+  dayRuns,
   estimateOneRepMax,
   mergeRecord,
   orderRecords,
   programDayForToday,
+  streakFrom,
   weeklyVolume,
 } from '../src/domain/progress.ts';
 import { accountRefusal, addressRefusal } from '../src/domain/throttle.ts';
-import { isoWeekKey, localDay, localToInstant, toLocalIso } from '../src/domain/time.ts';
+import {
+  isoWeekKey,
+  localDay,
+  localToInstant,
+  parseInstant,
+  toLocalIso,
+} from '../src/domain/time.ts';
 
 describe('time zones', () => {
   test('wall-clock texts follow the zone, across offset changes', () => {
@@ -25,6 +32,85 @@ describe('time zones', () => {
       assert.equal(toLocalIso(instant, zone), local, `${instant} in ${zone}`);
     }
     assert.equal(localDay('2026-03-11T03:30:00.000Z', 'America/New_York'), '2026-03-10');
+  });
+
+  test("wall-clock texts match the zone's own clock at any instant, given as text or number", () => {
+    const zones = [
+      'UTC',
+      'Europe/London',
+      'America/New_York',
+      'Asia/Kathmandu',
+      'Australia/Lord_Howe',
+      'Pacific/Chatham',
+    ];
+    const clocks = zones.map(
+      (timeZone) =>
+        [
+          timeZone,
+          new Intl.DateTimeFormat('en-US', {
+            timeZone,
+            hourCycle: 'h23',
+            year: 'numeric',
+            month: '2-digit',
+            day: '2-digit',
+            hour: '2-digit',
+            minute: '2-digit',
+            second: '2-digit',
+          }),
+        ] as const,
+    );
+    const wall = (clock: Intl.DateTimeFormat, ms: number) => {
+      const p = Object.fromEntries(clock.formatToParts(ms).map((x) => [x.type, x.value]));
+      return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}`;
+    };
+    // Hours around this year's clock changes in these zones, and a spread over two centuries.
+    const instants: number[] = [];
+    for (const start of ['2026-03-08', '2026-03-29', '2026-04-05', '2026-09-27', '2026-10-25']) {
+      for (let m = -36 * 60; m <= 36 * 60; m += 7) {
+        instants.push(Date.parse(`${start}T00:00:00Z`) + m * 60_000 + 13_456);
+      }
+    }
+    for (let i = 0; i < 2000; i += 1) instants.push(Date.UTC(1901, 0, 1) + i * 3_155_692_597);
+    for (const [zone, clock] of clocks) {
+      for (const ms of instants) {
+        const expected = wall(clock, ms);
+        const text = new Date(ms).toISOString();
+        assert.equal(toLocalIso(text, zone), expected, `${text} in ${zone}`);
+        assert.equal(toLocalIso(ms, zone), expected, `${ms} in ${zone}`);
+      }
+    }
+    const far: [string, string][] = [
+      ['0999-12-31T23:59:59.000Z', '0999-12-31T23:59:59'],
+      ['+010000-01-01T00:00:00.000Z', '+010000-01-01T00:00'],
+    ];
+    for (const [instant, local] of far) assert.equal(toLocalIso(instant, 'UTC'), local, instant);
+  });
+
+  test('instant texts read as Date.parse reads them, its quirks included', () => {
+    const texts = [
+      '2026-03-11T09:05:07.089Z',
+      '2024-02-29T12:00:00.000Z',
+      '2026-02-29T12:00:00.000Z',
+      '2026-04-31T00:00:00.000Z',
+      '2026-01-31T23:59:59.999Z',
+      '2026-01-01T24:00:00.000Z',
+      '2026-01-01T23:60:00.000Z',
+      '2026-01-01T23:59:60.000Z',
+      '2026-13-01T00:00:00.000Z',
+      '2026-00-10T00:00:00.000Z',
+      '2026-01-00T00:00:00.000Z',
+      '2026-01-01T00:00:00.000z',
+      '2026-01-01T00:00:00Z',
+      '2026-01-01T00:00:00.000+02:00',
+      '2026-01-01T00:00:00.000',
+      '0000-01-01T00:00:00.000Z',
+      '+010000-01-01T00:00:00.000Z',
+      '2026-0a-01T00:00:00.000Z',
+      '',
+      'garbage',
+    ];
+    for (const text of texts) assert.ok(Object.is(parseInstant(text), Date.parse(text)), text);
+    assert.throws(() => toLocalIso('garbage', 'UTC'), RangeError);
   });
 
   test('local times map back to instants, also on the days the clocks change', () => {
@@ -53,24 +139,41 @@ describe('time zones', () => {
 });
 
 describe('streak', () => {
+  test('runs and places of logged days', () => {
+    const days = ['2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-03'];
+    const moreDays = ['2025-12-31', '2026-01-01', '2026-01-03'];
+    assert.deepEqual(
+      dayRuns([...days, ...moreDays]).map((r) => [r.day, r.runDays, r.dayNumber]),
+      [
+        ['2024-02-27', 1, 1],
+        ['2024-02-28', 2, 2],
+        ['2024-02-29', 3, 3],
+        ['2024-03-01', 4, 4],
+        ['2024-03-03', 1, 5],
+        ['2025-12-31', 1, 6],
+        ['2026-01-01', 2, 7],
+        ['2026-01-03', 1, 8],
+      ],
+    );
+  });
+
   const today = '2026-03-11';
+  // The newest day up to today is what the database hands over; days after it are not read.
   const cases: [string, string[], number, string | null][] = [
     [
       'a run ending today',
-      ['2026-03-11', '2026-03-10', '2026-03-09', '2026-03-07'],
+      ['2026-03-07', '2026-03-09', '2026-03-10', '2026-03-11'],
       3,
       '2026-03-11',
     ],
-    ['a run ending yesterday still counts', ['2026-03-10', '2026-03-09'], 2, '2026-03-10'],
-    ['a missed day breaks it', ['2026-03-09', '2026-03-08'], 0, '2026-03-09'],
+    ['a run ending yesterday still counts', ['2026-03-09', '2026-03-10'], 2, '2026-03-10'],
+    ['a missed day breaks it', ['2026-03-08', '2026-03-09'], 0, '2026-03-09'],
     ['nothing logged', [], 0, null],
-    ['days after today are not counted', ['2026-03-12', '2026-03-11'], 1, '2026-03-11'],
   ];
   for (const [name, days, streak, last] of cases) {
     test(name, () => {
-      const info = computeStreak(days, today);
-      assert.equal(info.streak, streak);
-      assert.equal(info.lastLoggedOn, last);
+      const info = streakFrom(dayRuns(days).at(-1), today);
+      assert.deepEqual(info, { streak, totalDaysLogged: days.length, lastLoggedOn: last });
     });
   }
 });

@@ -20,16 +20,19 @@ export const engines: { engine: Engine; skip: string | false }[] = [
   { engine: 'postgres', skip: false },
 ];
 
-/** A fresh, migrated database: in-memory SQLite, or a schema of its own on PostgreSQL. */
-export async function freshDatabase(engine: Engine): Promise<Database> {
+/**
+ * A fresh, migrated database (up to the named migration, when given): in-memory SQLite, or a
+ * schema of its own on PostgreSQL.
+ */
+export async function freshDatabase(engine: Engine, upTo?: string): Promise<Database> {
   if (engine === 'sqlite') {
     const database = await openDatabase({ sqliteFile: ':memory:' });
-    await migrate(database);
+    await migrate(database, upTo);
     return database;
   }
   const schema = `t_${process.pid}_${crypto.randomBytes(6).toString('hex')}`;
   const database = await openDatabase({ databaseUrl: PG_URL, schema, poolSize: 4 });
-  await migrate(database);
+  await migrate(database, upTo);
   return {
     ...database,
     async close() {

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { replyToLatestCheckIn } from '../src/coach_actions.ts';
 import { rebuildAggregates } from '../src/db/training_repo.ts';
-import { PHONE, signedIn } from './fixture.ts';
-import { call, engines, harness, me, MINUTE, type Harness } from './helpers.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { buildFixture, PHONE, signedIn } from './fixture.ts';
+import { call, engines, freshDatabase, harness, me, MINUTE, type Harness } from './helpers.ts';
 
 // Client B1 trains in New York. The sessions, their local days and the figures below are
 // worked out by hand; the first session starts at 23:30 local, which is already the next day
@@ -47,6 +48,21 @@ for (const { engine, skip } of engines) {
     const get = (path: string) => call(h.app, 'GET', me(path), { token: t.b1 });
     const post = (path: string, body?: unknown) =>
       call(h.app, 'POST', me(path), { token: t.b1, body });
+
+    const aggregates = async () => ({
+      days: await h.database.db
+        .selectFrom('client_day_stats')
+        .selectAll()
+        .orderBy('client_id')
+        .orderBy('local_day')
+        .execute(),
+      records: await h.database.db
+        .selectFrom('client_exercise_records')
+        .selectAll()
+        .orderBy('client_id')
+        .orderBy('exercise_id')
+        .execute(),
+    });
 
     async function logFixture() {
       const ids: string[] = [];
@@ -124,28 +140,51 @@ for (const { engine, skip } of engines) {
       assert.equal((await get('streak')).body.data.streak, 0);
     });
 
-    test('a streak longer than one page of days is counted in full', async () => {
-      const days = Array.from({ length: 40 }, (_, i) => {
-        const d = new Date(Date.parse('2026-03-11T00:00:00Z') - i * 86_400_000);
-        return d.toISOString().slice(0, 10);
-      });
-      const older = ['2025-12-01', '2025-11-20', '2025-11-19'];
-      await h.database.db
-        .insertInto('client_day_stats')
-        .values(
-          [...days, ...older].map((local_day) => ({
-            client_id: t.fx.beta.b1,
-            local_day,
-            tonnage_kg: 100,
-            set_count: 1,
-          })),
-        )
-        .execute();
-      assert.deepEqual((await get('streak')).body.data, {
-        streak: 40,
-        totalDaysLogged: 43,
-        lastLoggedOn: '2026-03-11',
-      });
+    test('the streak and the day count follow the days, in whatever order their sets come', async () => {
+      const noon = (day: string) => `${day}T16:00:00Z`;
+      const startOn = async (day: string) => {
+        h.clock.set(noon(day));
+        return (await post('sessions', {})).body.data.id as string;
+      };
+      const logTo = async (session: string) => {
+        const res = await post(`sessions/${session}/sets`, {
+          exerciseId: String(t.fx.beta.ex.squat),
+          setNumber: 1,
+          reps: 5,
+          weightKg: 100,
+        });
+        assert.equal(res.status, 201);
+      };
+      const streakOn = async (day: string) => {
+        h.clock.set(noon(day));
+        const { streak, totalDaysLogged, lastLoggedOn } = (await get('streak')).body.data;
+        return [streak, totalDaysLogged, lastLoggedOn];
+      };
+      const march = (from: number, to: number) =>
+        Array.from(
+          { length: to - from + 1 },
+          (_, i) => `2026-03-${String(from + i).padStart(2, '0')}`,
+        );
+
+      // Sessions opened on these days get their first set only at the end.
+      const lone = await startOn('2026-02-20');
+      for (const day of march(1, 5)) await logTo(await startOn(day));
+      const gap = await startOn('2026-03-06');
+      for (const day of march(7, 10)) await logTo(await startOn(day));
+      assert.deepEqual(await streakOn('2026-03-11'), [4, 9, '2026-03-10']);
+      assert.deepEqual(await streakOn('2026-03-04'), [4, 4, '2026-03-04'], 'as it stood then');
+
+      await logTo(gap); // fills the gap: the two runs become one
+      assert.deepEqual(await streakOn('2026-03-11'), [10, 10, '2026-03-10']);
+      await logTo(lone);
+      assert.deepEqual(await streakOn('2026-03-11'), [10, 11, '2026-03-10']);
+      await logTo(await startOn('2026-03-11'));
+      assert.deepEqual(await streakOn('2026-03-11'), [11, 12, '2026-03-11']);
+      assert.deepEqual(await streakOn('2026-03-13'), [0, 12, '2026-03-11']);
+
+      const live = await aggregates();
+      await rebuildAggregates(h.database.db, t.fx.beta.b1);
+      assert.deepEqual(await aggregates(), live);
     });
 
     test('running totals match a recount from the raw sets, also after parallel sets', async () => {
@@ -161,24 +200,9 @@ for (const { engine, skip } of engines) {
           }),
         ),
       );
-      const db = h.database.db;
-      const snapshot = async () => ({
-        days: await db
-          .selectFrom('client_day_stats')
-          .selectAll()
-          .orderBy('client_id')
-          .orderBy('local_day')
-          .execute(),
-        records: await db
-          .selectFrom('client_exercise_records')
-          .selectAll()
-          .orderBy('client_id')
-          .orderBy('exercise_id')
-          .execute(),
-      });
-      const live = await snapshot();
-      await rebuildAggregates(db, t.fx.beta.b1);
-      assert.deepEqual(await snapshot(), live);
+      const live = await aggregates();
+      await rebuildAggregates(h.database.db, t.fx.beta.b1);
+      assert.deepEqual(await aggregates(), live);
     });
 
     test('check-ins: stored, listed newest first, with the reply', async () => {
@@ -281,4 +305,58 @@ for (const { engine, skip } of engines) {
       assert.equal((await get('measurements?limit=2')).body.data.length, 2);
     });
   });
+}
+
+for (const { engine, skip } of engines) {
+  test(
+    `days logged before their runs were kept get them when the database is brought up to date (${engine})`,
+    { skip },
+    async () => {
+      const database = await freshDatabase(engine, '0005_read_indexes');
+      try {
+        const { alpha, beta } = await buildFixture(database.db);
+        const days: [number, string, number][] = [
+          [beta.b1, '2026-03-09', 2],
+          [alpha.a1, '2026-03-10', 1],
+          [beta.b1, '2026-02-28', 1],
+          [beta.b1, '2026-03-01', 3],
+          [beta.b1, '2026-03-10', 1],
+          [beta.b1, '2026-03-02', 1],
+          [beta.b1, '2026-03-05', 0], // no sets: not a logged day
+        ];
+        await database.db
+          .insertInto('client_day_stats')
+          .values(
+            days.map(([client_id, local_day, set_count]) => ({
+              client_id,
+              local_day,
+              set_count,
+              tonnage_kg: 0,
+            })) as never,
+          )
+          .execute();
+        await migrate(database);
+        const rows = await database.db
+          .selectFrom('client_day_stats')
+          .select(['client_id', 'local_day', 'run_days', 'day_number'])
+          .orderBy('client_id')
+          .orderBy('local_day')
+          .execute();
+        assert.deepEqual(
+          rows.map((r) => [r.client_id, r.local_day, r.run_days, r.day_number]),
+          [
+            [alpha.a1, '2026-03-10', 1, 1],
+            [beta.b1, '2026-02-28', 1, 1],
+            [beta.b1, '2026-03-01', 2, 2],
+            [beta.b1, '2026-03-02', 3, 3],
+            [beta.b1, '2026-03-05', 0, 0],
+            [beta.b1, '2026-03-09', 1, 4],
+            [beta.b1, '2026-03-10', 2, 5],
+          ],
+        );
+      } finally {
+        await database.close();
+      }
+    },
+  );
 }

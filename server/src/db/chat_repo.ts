@@ -1,6 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { inTransaction } from './transactions.ts';
 import type { DB, MessageReactionTable, MessageTable } from './types.ts';
+import { prepared } from './prepared.ts';
 import { touchClient } from './versions.ts';
 
 export type Direction = 'client' | 'coach';
@@ -8,36 +9,6 @@ export type Direction = 'client' | 'coach';
 export type StoredMessage = Omit<Selectable<MessageTable>, 'client_id'> & {
   reactions: Pick<Selectable<MessageReactionTable>, 'emoji' | 'by_role' | 'created_at'>[];
 };
-
-async function withReactions(
-  db: Kysely<DB>,
-  clientId: number,
-  messages: Omit<StoredMessage, 'reactions'>[],
-): Promise<StoredMessage[]> {
-  if (messages.length === 0) return [];
-  const ids = new Set(messages.map((m) => m.id));
-  // One fixed-shape query for any page: the client's reactions from the oldest message on.
-  const oldest = messages.reduce(
-    (a, m) => (m.created_at < a ? m.created_at : a),
-    messages[0].created_at,
-  );
-  const reactions = await db
-    .selectFrom('message_reactions as r')
-    .innerJoin('messages as m', 'm.id', 'r.message_id')
-    .select(['r.message_id', 'r.emoji', 'r.by_role', 'r.created_at'])
-    .where('m.client_id', '=', clientId)
-    .where('m.created_at', '>=', oldest)
-    .orderBy('r.id')
-    .execute();
-  const byMessage = new Map<number, StoredMessage['reactions']>();
-  for (const r of reactions) {
-    if (!ids.has(r.message_id)) continue;
-    let list = byMessage.get(r.message_id);
-    if (!list) byMessage.set(r.message_id, (list = []));
-    list.push({ emoji: r.emoji, by_role: r.by_role, created_at: r.created_at });
-  }
-  return messages.map((m) => ({ ...m, reactions: byMessage.get(m.id) ?? [] }));
-}
 
 const messageColumns = [
   'id',
@@ -50,27 +21,81 @@ const messageColumns = [
   'read_at',
 ] as const;
 
+type MessageRow = Omit<StoredMessage, 'reactions'> & {
+  emoji: string | null;
+  by_role: string | null;
+  reacted_at: string | null;
+};
+
+/** Rows of messages joined with their reactions (in order) folded into messages. */
+function fold(rows: readonly MessageRow[]): StoredMessage[] {
+  const messages: StoredMessage[] = [];
+  let current: StoredMessage | undefined;
+  for (const r of rows) {
+    if (current?.id !== r.id) {
+      current = {
+        id: r.id,
+        direction: r.direction,
+        body: r.body,
+        media_type: r.media_type,
+        media_url: r.media_url,
+        media_duration_sec: r.media_duration_sec,
+        created_at: r.created_at,
+        read_at: r.read_at,
+        reactions: [],
+      };
+      messages.push(current);
+    }
+    if (r.emoji !== null) {
+      current.reactions.push({ emoji: r.emoji, by_role: r.by_role!, created_at: r.reacted_at! });
+    }
+  }
+  return messages;
+}
+
+const reactionColumns = [
+  'r.emoji as emoji',
+  'r.by_role as by_role',
+  'r.created_at as reacted_at',
+] as const;
+
+// The page of messages and their reactions in one statement: one index walk from the newest.
+const recentQuery = prepared<{ clientId: number; limit: number }, MessageRow>((db, param) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('messages')
+        .select(messageColumns)
+        .where('client_id', '=', param<number>('clientId'))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(param<number>('limit'))
+        .as('m'),
+    )
+    .leftJoin('message_reactions as r', 'r.message_id', 'm.id')
+    .select(messageColumns.map((c) => `m.${c}` as const))
+    .select(reactionColumns)
+    .orderBy('m.created_at')
+    .orderBy('m.id')
+    .orderBy('r.id'),
+);
+
 /** The newest `limit` messages, oldest first. */
 export async function recentMessages(db: Kysely<DB>, clientId: number, limit: number) {
-  const rows = await db
-    .selectFrom('messages')
-    .select(messageColumns)
-    .where('client_id', '=', clientId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return withReactions(db, clientId, rows.reverse());
+  return fold(await recentQuery(db, { clientId, limit }));
 }
 
 export async function findMessage(db: Kysely<DB>, clientId: number, messageId: number) {
-  const row = await db
-    .selectFrom('messages')
-    .select(messageColumns)
-    .where('id', '=', messageId)
-    .where('client_id', '=', clientId)
-    .executeTakeFirst();
-  return row ? (await withReactions(db, clientId, [row]))[0] : undefined;
+  const rows = await db
+    .selectFrom('messages as m')
+    .leftJoin('message_reactions as r', 'r.message_id', 'm.id')
+    .select(messageColumns.map((c) => `m.${c}` as const))
+    .select(reactionColumns)
+    .where('m.id', '=', messageId)
+    .where('m.client_id', '=', clientId)
+    .orderBy('r.id')
+    .execute();
+  return fold(rows)[0];
 }
 
 export async function insertMessage(

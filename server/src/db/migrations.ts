@@ -415,6 +415,75 @@ function writeCounts(): Migration {
   };
 }
 
+// Equal times are ordered by id, so the indexes that page the history and the chat hold it; the
+// sets' index holds what the history shows, so its page is read from the index alone.
+const readIndexes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.dropIndex('workout_sessions_client_started').execute();
+    await db.schema
+      .createIndex('workout_sessions_client_started')
+      .on('workout_sessions')
+      .columns(['client_id', 'started_at', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('workout_sets_session_shown')
+      .on('workout_sets')
+      .columns(['session_id', 'id', 'exercise_id', 'set_number', 'reps', 'weight_kg', 'rpe'])
+      .execute();
+    await db.schema.dropIndex('messages_client').execute();
+    await db.schema
+      .createIndex('messages_client')
+      .on('messages')
+      .columns(['client_id', 'created_at', 'id'])
+      .execute();
+    await db.schema.dropIndex('message_reactions_message').execute();
+    await db.schema
+      .createIndex('message_reactions_message')
+      .on('message_reactions')
+      .columns(['message_id', 'id', 'emoji', 'by_role', 'created_at'])
+      .execute();
+  },
+};
+
+// Each logged day keeps the run it ends and its place among the days, so the streak is one
+// row's read however long the history is.
+const dayRunColumns: Migration = {
+  async up(db: AnyDb) {
+    for (const column of ['run_days', 'day_number']) {
+      await db.schema
+        .alterTable('client_day_stats')
+        .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+    const rows: { client_id: number; local_day: string }[] = await db
+      .selectFrom('client_day_stats')
+      .select(['client_id', 'local_day'])
+      .where('set_count', '>', 0)
+      .orderBy('client_id')
+      .orderBy('local_day')
+      .execute();
+    // Written out here rather than taken from the domain code, so this step stays as it was.
+    const dayMs = (day: string) => Date.parse(`${day}T00:00:00Z`);
+    let prev: { client_id: number; local_day: string; run: number; number: number } | undefined;
+    for (const row of rows) {
+      const same = prev?.client_id === row.client_id;
+      const next = {
+        ...row,
+        run:
+          same && dayMs(row.local_day) - dayMs(prev!.local_day) === 86_400_000 ? prev!.run + 1 : 1,
+        number: same ? prev!.number + 1 : 1,
+      };
+      await db
+        .updateTable('client_day_stats')
+        .set({ run_days: next.run, day_number: next.number })
+        .where('client_id', '=', row.client_id)
+        .where('local_day', '=', row.local_day)
+        .execute();
+      prev = next;
+    }
+  },
+};
+
 function provider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
@@ -423,12 +492,15 @@ function provider(engine: Engine): MigrationProvider {
         '0002_throttle_and_token_age': throttleAndTokenAge(engine),
         '0003_idempotency_keys': idempotencyKeys(),
         '0004_client_write_counts': writeCounts(),
+        '0005_read_indexes': readIndexes,
+        '0006_day_runs': dayRunColumns,
       };
     },
   };
 }
 
-export async function migrate(database: Database): Promise<void> {
+/** Brings the schema up to date, or up to the named step (tests of a step use that). */
+export async function migrate(database: Database, upTo?: string): Promise<void> {
   // Kysely looks for its own tables in every schema it can see; named, it keeps them in the one
   // it migrates, so a database that already holds another schema's migrations works.
   const migrationTableSchema =
@@ -442,7 +514,7 @@ export async function migrate(database: Database): Promise<void> {
     provider: provider(database.engine),
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(

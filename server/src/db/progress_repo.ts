@@ -1,30 +1,25 @@
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { DayRun } from '../domain/progress.ts';
 import { inTransaction } from './transactions.ts';
 import type { CheckInTable, DB } from './types.ts';
 import { touchClient } from './versions.ts';
 
-export async function loggedDays(db: Kysely<DB>, clientId: number, upTo: string, limit: number) {
-  const rows = await db
+/** The client's newest logged day up to `upTo`, with its run and place (one index probe). */
+export async function newestLoggedDay(
+  db: Kysely<DB>,
+  clientId: number,
+  upTo: string,
+): Promise<DayRun | undefined> {
+  const row = await db
     .selectFrom('client_day_stats')
-    .select('local_day')
+    .select(['local_day', 'run_days', 'day_number'])
     .where('client_id', '=', clientId)
     .where('set_count', '>', 0)
     .where('local_day', '<=', upTo)
     .orderBy('local_day', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => r.local_day);
-}
-
-export async function countLoggedDays(db: Kysely<DB>, clientId: number, upTo: string) {
-  const row = await db
-    .selectFrom('client_day_stats')
-    .select(sql<number>`cast(count(*) as integer)`.as('n'))
-    .where('client_id', '=', clientId)
-    .where('set_count', '>', 0)
-    .where('local_day', '<=', upTo)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .limit(1)
+    .executeTakeFirst();
+  return row && { day: row.local_day, runDays: row.run_days, dayNumber: row.day_number };
 }
 
 export async function dayTotals(db: Kysely<DB>, clientId: number, from: string, to: string) {

@@ -1,14 +1,16 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import {
   countsForRecord,
+  dayRuns,
   estimateOneRepMax,
   mergeRecord,
   programDayForToday,
   setTonnage,
   type RecordState,
 } from '../domain/progress.ts';
-import { localDay } from '../domain/time.ts';
+import { addDays, localDay } from '../domain/time.ts';
 import type { DB } from './types.ts';
+import { prepared } from './prepared.ts';
 import { inTransaction } from './transactions.ts';
 import { touchClient } from './versions.ts';
 
@@ -281,13 +283,15 @@ async function insertSet(trx: Transaction<DB>, set: NewSet, day: string): Promis
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await trx
+  const dayStats = await trx
     .insertInto('client_day_stats')
     .values({
       client_id: set.clientId,
       local_day: day,
       tonnage_kg: setTonnage(set.reps, set.weightKg),
       set_count: 1,
+      run_days: 0,
+      day_number: 0,
     })
     .onConflict((oc) =>
       oc.columns(['client_id', 'local_day']).doUpdateSet({
@@ -295,7 +299,9 @@ async function insertSet(trx: Transaction<DB>, set: NewSet, day: string): Promis
         set_count: sql`client_day_stats.set_count + 1`,
       }),
     )
-    .execute();
+    .returning('set_count')
+    .executeTakeFirstOrThrow();
+  if (dayStats.set_count === 1) await placeNewDay(trx, set.clientId, day);
   if (countsForRecord(set.reps, set.weightKg)) {
     // The same rule as mergeRecord, as one statement so concurrent sets cannot lose an update.
     await trx
@@ -329,6 +335,59 @@ async function insertSet(trx: Transaction<DB>, set: NewSet, day: string): Promis
       .execute();
   }
   return row.id;
+}
+
+/**
+ * Gives a day's first set its run and place among the client's days. Usually the day is the
+ * newest; a set logged to an older open session can add a day before others, and then the
+ * later days move up one place and the run it joins grows.
+ */
+async function placeNewDay(trx: Transaction<DB>, clientId: number, day: string): Promise<void> {
+  const prev = await trx
+    .selectFrom('client_day_stats')
+    .select(['local_day', 'run_days', 'day_number'])
+    .where('client_id', '=', clientId)
+    .where('local_day', '<', day)
+    .where('set_count', '>', 0)
+    .orderBy('local_day', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const runDays = prev && prev.local_day === addDays(day, -1) ? prev.run_days + 1 : 1;
+  await trx
+    .updateTable('client_day_stats')
+    .set({ run_days: runDays, day_number: (prev?.day_number ?? 0) + 1 })
+    .where('client_id', '=', clientId)
+    .where('local_day', '=', day)
+    .execute();
+  const later = await trx
+    .selectFrom('client_day_stats')
+    .select('local_day')
+    .where('client_id', '=', clientId)
+    .where('local_day', '>', day)
+    .where('set_count', '>', 0)
+    .orderBy('local_day')
+    .execute();
+  if (later.length === 0) return;
+  await trx
+    .updateTable('client_day_stats')
+    .set({ day_number: sql`day_number + 1` })
+    .where('client_id', '=', clientId)
+    .where('local_day', '>', day)
+    .where('set_count', '>', 0)
+    .execute();
+  let runEnd: string | undefined;
+  for (const { local_day } of later) {
+    if (local_day !== addDays(runEnd ?? day, 1)) break;
+    runEnd = local_day;
+  }
+  if (runEnd === undefined) return;
+  await trx
+    .updateTable('client_day_stats')
+    .set({ run_days: sql`run_days + ${runDays}` })
+    .where('client_id', '=', clientId)
+    .where('local_day', '>', day)
+    .where('local_day', '<=', runEnd)
+    .execute();
 }
 
 export async function finishSession(
@@ -397,26 +456,61 @@ export async function lastSetsFor(db: Db, clientId: number, exerciseId: number) 
   return { sessionId: session.id, startedAt: session.started_at, sets };
 }
 
-/** Logged sessions (at least one set), newest first, with their sets in logging order. */
-export async function sessionHistory(db: Db, clientId: number, limit: number) {
-  const sessions = await db
-    .selectFrom('workout_sessions')
-    .select([
-      'id',
-      'plan_name',
-      'day_index',
-      'started_at',
-      'finished_at',
-      'perceived_exertion',
-      'notes',
-    ])
-    .where('client_id', '=', clientId)
-    .where('set_count', '>', 0)
-    .orderBy('started_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  if (sessions.length === 0) return [];
+export interface HistorySet {
+  id: number;
+  session_id: number;
+  exercise_id: number;
+  name: string;
+  set_number: number;
+  reps: number;
+  weight_kg: number | null;
+  rpe: number | null;
+}
+
+export interface HistorySession {
+  id: number;
+  plan_name: string | null;
+  day_index: number | null;
+  started_at: string;
+  finished_at: string | null;
+  perceived_exertion: number | null;
+  notes: string | null;
+  sets: HistorySet[];
+}
+
+const historyPage = prepared<{ clientId: number; limit: number }, Omit<HistorySession, 'sets'>>(
+  (db, param) =>
+    db
+      .selectFrom('workout_sessions')
+      .select([
+        'id',
+        'plan_name',
+        'day_index',
+        'started_at',
+        'finished_at',
+        'perceived_exertion',
+        'notes',
+      ])
+      .where('client_id', '=', param<number>('clientId'))
+      .where('set_count', '>', 0)
+      .orderBy('started_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(param<number>('limit')),
+);
+
+/**
+ * Logged sessions (at least one set), newest first, with their sets in logging order. Two
+ * statements, each a walk of one index: the page of sessions, then its sets from the index
+ * that holds what the history shows. One statement joining the two measured slower on both
+ * engines, as every set row then carries its session's columns.
+ */
+export async function sessionHistory(
+  db: Kysely<DB>,
+  clientId: number,
+  limit: number,
+): Promise<HistorySession[]> {
+  const page = await historyPage(db, { clientId, limit });
+  if (page.length === 0) return [];
   const sets = await db
     .selectFrom('workout_sets as w')
     .innerJoin('exercises as e', 'e.id', 'w.exercise_id')
@@ -433,17 +527,15 @@ export async function sessionHistory(db: Db, clientId: number, limit: number) {
     .where(
       'w.session_id',
       'in',
-      sessions.map((s) => s.id),
+      page.map((s) => s.id),
     )
+    .orderBy('w.session_id')
     .orderBy('w.id')
     .execute();
-  const bySession = new Map<number, typeof sets>();
-  for (const s of sets) {
-    let list = bySession.get(s.session_id);
-    if (!list) bySession.set(s.session_id, (list = []));
-    list.push(s);
-  }
-  return sessions.map((s) => ({ ...s, sets: bySession.get(s.id) ?? [] }));
+  const sessions = page.map((s): HistorySession => ({ ...s, sets: [] }));
+  const byId = new Map(sessions.map((s) => [s.id, s]));
+  for (const set of sets) byId.get(set.session_id)?.sets.push(set);
+  return sessions;
 }
 
 /** Recomputes the running totals of one client from the raw sets (bulk imports use it). */
@@ -483,11 +575,14 @@ export async function rebuildAggregates(db: Db, clientId: number): Promise<void>
         .where('id', '=', sessionId)
         .execute();
     }
-    const dayRows = [...days].map(([local_day, d]) => ({
+    const runs = dayRuns([...days.keys()].sort());
+    const dayRows = runs.map((run) => ({
       client_id: clientId,
-      local_day,
-      tonnage_kg: d.tonnage,
-      set_count: d.sets,
+      local_day: run.day,
+      tonnage_kg: days.get(run.day)!.tonnage,
+      set_count: days.get(run.day)!.sets,
+      run_days: run.runDays,
+      day_number: run.dayNumber,
     }));
     for (let i = 0; i < dayRows.length; i += 200) {
       await trx

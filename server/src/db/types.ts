@@ -145,6 +145,10 @@ export interface ClientDayStatTable {
   local_day: string;
   tonnage_kg: number;
   set_count: number;
+  /** Logged days in the unbroken run ending on this day (see DayRun). */
+  run_days: number;
+  /** This day's place among the client's logged days, from 1. */
+  day_number: number;
 }
 
 export interface ClientExerciseRecordTable {

@@ -6,28 +6,41 @@ export interface StreakInfo {
   lastLoggedOn: string | null;
 }
 
-/**
- * Consecutive calendar days with a logged session, ending today. A run that ends yesterday
- * still counts: the day is not over, so today's workout can extend it.
- * `daysNewestFirst` holds distinct days, newest first.
- */
-export function computeStreak(
-  daysNewestFirst: readonly string[],
-  today: string,
-  totalDaysLogged = daysNewestFirst.length,
-): StreakInfo {
-  const recent = daysNewestFirst.filter((d) => d <= today);
-  const lastLoggedOn = recent[0] ?? null;
-  let streak = 0;
-  if (lastLoggedOn !== null && daysBetween(lastLoggedOn, today) <= 1) {
-    let expected = lastLoggedOn;
-    for (const day of recent) {
-      if (day !== expected) break;
-      streak += 1;
-      expected = addDays(expected, -1);
-    }
+/** A logged day with its place in the client's history, kept beside the day's totals. */
+export interface DayRun {
+  day: string;
+  /** Logged days in the unbroken run that ends on this day, this one included. */
+  runDays: number;
+  /** This day's place among the client's logged days, the first being 1. */
+  dayNumber: number;
+}
+
+/** The runs and places of distinct logged days, given oldest first. */
+export function dayRuns(daysOldestFirst: readonly string[]): DayRun[] {
+  const runs: DayRun[] = [];
+  for (const day of daysOldestFirst) {
+    const prev = runs[runs.length - 1];
+    runs.push({
+      day,
+      runDays: prev && daysBetween(prev.day, day) === 1 ? prev.runDays + 1 : 1,
+      dayNumber: (prev?.dayNumber ?? 0) + 1,
+    });
   }
-  return { streak, totalDaysLogged, lastLoggedOn };
+  return runs;
+}
+
+/**
+ * Consecutive calendar days with a logged session, ending today, from the newest logged day
+ * up to today. A run that ends yesterday still counts: the day is not over, so today's workout
+ * can extend it.
+ */
+export function streakFrom(newest: DayRun | undefined, today: string): StreakInfo {
+  if (!newest) return { streak: 0, totalDaysLogged: 0, lastLoggedOn: null };
+  return {
+    streak: daysBetween(newest.day, today) <= 1 ? newest.runDays : 0,
+    totalDaysLogged: newest.dayNumber,
+    lastLoggedOn: newest.day,
+  };
 }
 
 export interface WeekVolume {

@@ -2,9 +2,11 @@
 // the wire as 'YYYY-MM-DDTHH:mm:ss' without a zone designator.
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
-const offsets = new Map<string, number>();
+// Per zone: quarter-hour bucket → offset.
+const offsets = new Map<string, Map<number, number>>();
 const BUCKET_MS = 15 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
+const CACHE_LIMIT = 100_000;
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
   let f = formatters.get(timeZone);
@@ -51,26 +53,77 @@ function computeOffset(ms: number, timeZone: string): number {
 
 /** Offset of the zone from UTC at that instant, in ms. Zones change offset on quarter hours. */
 export function zoneOffsetMs(ms: number, timeZone: string): number {
-  const key = `${timeZone}|${Math.floor(ms / BUCKET_MS)}`;
-  let offset = offsets.get(key);
+  let zone = offsets.get(timeZone);
+  if (!zone) offsets.set(timeZone, (zone = new Map()));
+  const bucket = Math.floor(ms / BUCKET_MS);
+  let offset = zone.get(bucket);
   if (offset === undefined) {
     offset = computeOffset(ms, timeZone);
-    if (offsets.size > 100_000) offsets.clear();
-    offsets.set(key, offset);
+    if (zone.size >= CACHE_LIMIT) zone.clear();
+    zone.set(bucket, offset);
   }
   return offset;
 }
 
+const canonical = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+const twoDigits = (text: string, at: number) =>
+  (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48;
+
+/**
+ * Date.parse, with the form toISOString writes ('2026-03-11T09:00:00.000Z', what the database
+ * holds) read by hand: the answers convert hundreds of these. Days past the 28th and anything
+ * unusual go to Date.parse, so the result is always the same as its.
+ */
+export function parseInstant(text: string): number {
+  if (text.length === 24 && canonical.test(text)) {
+    const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+    const month = twoDigits(text, 5);
+    const day = twoDigits(text, 8);
+    const hour = twoDigits(text, 11);
+    const minute = twoDigits(text, 14);
+    const second = twoDigits(text, 17);
+    const milli = twoDigits(text, 20) * 10 + text.charCodeAt(22) - 48;
+    // Date.UTC reads years below 100 as 19xx.
+    if (year >= 1000 && month >= 1 && month <= 12 && day >= 1 && day <= 28 && hour < 24) {
+      if (minute < 60 && second < 60)
+        return Date.UTC(year, month - 1, day, hour, minute, second, milli);
+    }
+  }
+  return Date.parse(text);
+}
+
 function toMs(instant: Date | string | number): number {
   if (typeof instant === 'number') return instant;
-  if (typeof instant === 'string') return Date.parse(instant);
+  if (typeof instant === 'string') return parseInstant(instant);
   return instant.getTime();
+}
+
+const pad2 = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
+// Day number since 1970 → 'YYYY-MM-DDT'.
+const dayPrefixes = new Map<number, string>();
+
+/** toISOString().slice(0, 19) of the instant, with the date part kept per day. */
+function wallClockText(ms: number): string {
+  const day = Math.floor(ms / DAY_MS);
+  let prefix = dayPrefixes.get(day);
+  if (prefix === undefined) {
+    const iso = new Date(day * DAY_MS).toISOString();
+    // Years past 9999 or before 0 are written with a sign and six digits.
+    if (iso.length !== 24) return new Date(ms).toISOString().slice(0, 19);
+    prefix = iso.slice(0, 11);
+    if (dayPrefixes.size >= CACHE_LIMIT) dayPrefixes.clear();
+    dayPrefixes.set(day, prefix);
+  }
+  const seconds = Math.floor((ms - day * DAY_MS) / 1000);
+  return `${prefix}${pad2[Math.floor(seconds / 3600)]}:${pad2[Math.floor(seconds / 60) % 60]}:${pad2[seconds % 60]}`;
 }
 
 /** The wall-clock time of an instant in the zone, e.g. 2026-12-19T18:05:00. */
 export function toLocalIso(instant: Date | string | number, timeZone: string): string {
   const ms = toMs(instant);
-  return new Date(ms + zoneOffsetMs(ms, timeZone)).toISOString().slice(0, 19);
+  // An invalid instant fails in the zone's formatter, as it always has.
+  if (!Number.isFinite(ms)) return new Date(ms + zoneOffsetMs(ms, timeZone)).toISOString();
+  return wallClockText(ms + zoneOffsetMs(ms, timeZone));
 }
 
 export function toLocalIsoOrNull(

@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  countLoggedDays,
   dayTotals,
   insertCheckIn,
   listCheckIns,
   listMeasurements,
-  loggedDays,
+  newestLoggedDay,
   personalRecords,
 } from '../db/progress_repo.ts';
-import {
-  computeStreak,
-  orderRecords,
-  volumeWindowStart,
-  weeklyVolume,
-} from '../domain/progress.ts';
+import { orderRecords, streakFrom, volumeWindowStart, weeklyVolume } from '../domain/progress.ts';
 import { addDays, localDay, toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
 import { S, envelope, ok, out } from '../http.ts';
 import { once } from '../idempotency.ts';
@@ -63,9 +57,6 @@ function checkInPayload(c: CheckInRow, timeZone: string) {
   };
 }
 
-// Most streaks end within the first page of days; a longer one is read in full.
-const STREAK_PAGE = 32;
-
 export async function progressRoutes(app: FastifyInstance) {
   const { db } = app.kivo;
 
@@ -86,15 +77,7 @@ export async function progressRoutes(app: FastifyInstance) {
     async (request) => {
       const { clientId, timeZone } = request.auth;
       const today = localDay(app.kivo.now(), timeZone);
-      let days = await loggedDays(db, clientId, today, STREAK_PAGE);
-      let info = computeStreak(days, today);
-      const total =
-        days.length < STREAK_PAGE ? days.length : await countLoggedDays(db, clientId, today);
-      if (info.streak === STREAK_PAGE) {
-        days = await loggedDays(db, clientId, today, total);
-        info = computeStreak(days, today);
-      }
-      return ok({ ...info, totalDaysLogged: total });
+      return ok(streakFrom(await newestLoggedDay(db, clientId, today), today));
     },
   );
 

@@ -485,14 +485,20 @@ export async function trainingRoutes(app: FastifyInstance) {
             perceivedExertion: s.perceived_exertion,
             notes: s.notes,
           }),
-          sets: s.sets.map((w) => ({
-            id: String(w.id),
-            exerciseId: String(w.exercise_id),
-            exercise: { id: String(w.exercise_id), name: w.name },
-            setNumber: w.set_number,
-            reps: w.reps,
-            ...present({ weightKg: w.weight_kg, rpe: w.rpe }),
-          })),
+          // Hundreds of sets per answer: an absent value is left undefined, which the
+          // serializer leaves out, rather than copied through present().
+          sets: s.sets.map((w) => {
+            const exerciseId = String(w.exercise_id);
+            return {
+              id: String(w.id),
+              exerciseId,
+              exercise: { id: exerciseId, name: w.name },
+              setNumber: w.set_number,
+              reps: w.reps,
+              weightKg: w.weight_kg ?? undefined,
+              rpe: w.rpe ?? undefined,
+            };
+          }),
         })),
       );
     },
