@@ -1,7 +1,14 @@
 import { useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { AccessibilityActionEvent } from 'react-native';
+import type {
+  AccessibilityActionEvent,
+  GestureResponderEvent,
+  PanResponderCallbacks,
+  PanResponderGestureState,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+} from 'react-native';
 import { usePtTheme } from '../services/theme';
 import { IconButton } from './top_bar';
 import { useEscapeKey } from './use_escape_key';
@@ -33,6 +40,31 @@ export function dragOutcome(
   return { height, offset, dismiss };
 }
 
+/** Movement under this many pixels is still a tap on the content, not a drag of the sheet. */
+const CONTENT_SLOP = 8;
+
+/**
+ * Whether a drag that started on the sheet's content moves the sheet rather than the list, as on
+ * a phone: only a mostly vertical drag while the list is at its top; down moves the sheet down
+ * (and may close it), up grows it until it is at its tallest, after which the list scrolls.
+ */
+export function contentTakesDrag(
+  dx: number,
+  dy: number,
+  atTop: boolean,
+  height: number,
+  maxHeight: number,
+): boolean {
+  if (!atTop || Math.abs(dy) < CONTENT_SLOP || Math.abs(dy) <= Math.abs(dx)) return false;
+  return dy > 0 || height < maxHeight - 0.5;
+}
+
+/** What the sheet's scrolling content passes on, so that the sheet knows when it is at its top. */
+export interface SheetContent {
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  scrollEventThrottle: number;
+}
+
 interface DragSheetProps {
   /** Closes the layer the sheet is in. */
   onClose: () => void;
@@ -40,7 +72,8 @@ interface DragSheetProps {
   heights?: SheetHeights;
   /** Names the sheet and its close button for screen readers. */
   label: string;
-  children: ReactNode;
+  /** A function of `SheetContent` lets a drag on a sized sheet's list move the sheet too. */
+  children: ReactNode | ((content: SheetContent) => ReactNode);
   testID?: string;
 }
 
@@ -83,7 +116,16 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
   };
   useEscapeKey(closeNow);
 
-  const responder = useMemo(() => {
+  // The content's list is at its top until it says otherwise.
+  const contentAtTop = useRef(true);
+  const [content] = useState<SheetContent>(() => ({
+    onScroll: (e) => {
+      contentAtTop.current = e.nativeEvent.contentOffset.y <= 0;
+    },
+    scrollEventThrottle: 16,
+  }));
+
+  const [grip, body] = useMemo(() => {
     let start = 0;
     const outcome = (dy: number, vy: number) => {
       const l = latest.current.limits;
@@ -97,14 +139,12 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
       }
       return dragOutcome(start, dy, vy, l.min, l.max);
     };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
+    const handlers: PanResponderCallbacks = {
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => {
         start = heightNow.current;
       },
-      onPanResponderMove: (_, g) => {
+      onPanResponderMove: (_: GestureResponderEvent, g: PanResponderGestureState) => {
         const o = outcome(g.dy, g.vy);
         if (latest.current.limits) {
           heightNow.current = o.height;
@@ -112,7 +152,7 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
         }
         offset.setValue(o.offset);
       },
-      onPanResponderRelease: (_, g) => {
+      onPanResponderRelease: (_: GestureResponderEvent, g: PanResponderGestureState) => {
         const o = outcome(g.dy, g.vy);
         if (o.dismiss) {
           slideAwayRef.current();
@@ -124,7 +164,24 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
       onPanResponderTerminate: () => {
         Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
       },
+    };
+    const onGrip = PanResponder.create({
+      ...handlers,
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
     });
+    // Taps reach the content; a drag is taken from it (capture) only when the sheet should move.
+    const onBody = PanResponder.create({
+      ...handlers,
+      onMoveShouldSetPanResponderCapture: (_, g) => {
+        const l = latest.current.limits;
+        return (
+          l !== undefined &&
+          contentTakesDrag(g.dx, g.dy, contentAtTop.current, heightNow.current, l.max)
+        );
+      },
+    });
+    return [onGrip, onBody];
   }, [height, offset]);
 
   const resizeBy = (step: number) => {
@@ -149,6 +206,8 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
   return (
     <Animated.View
       testID={testID}
+      role="dialog"
+      aria-modal
       accessibilityViewIsModal
       accessibilityLabel={label}
       accessibilityActions={[{ name: 'escape' }]}
@@ -162,7 +221,7 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
         heights ? { height } : styles.fit,
       ]}
     >
-      <View style={styles.grip} {...responder.panHandlers} testID="sheet-grip">
+      <View style={styles.grip} {...grip.panHandlers} testID="sheet-grip">
         <View
           accessible={limits !== undefined}
           accessibilityRole={limits ? 'adjustable' : undefined}
@@ -184,7 +243,9 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
           />
         </View>
       </View>
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body} {...body.panHandlers}>
+        {typeof children === 'function' ? children(content) : children}
+      </View>
     </Animated.View>
   );
 }
@@ -207,5 +268,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.3)',
   },
   close: { position: 'absolute', right: 4, top: 0 },
-  body: { flexShrink: 1, flexGrow: 1 },
+  // As on the grip: a text selection would end a drag of the content.
+  body: { flexShrink: 1, flexGrow: 1, userSelect: 'none' },
 });

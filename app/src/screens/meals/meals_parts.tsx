@@ -37,7 +37,7 @@ export function MacroProgress({ title, eaten, targets }: MacroProgressProps) {
       <View style={styles.macroTop}>
         <View style={styles.flex}>
           <Text style={styles.smallCaps}>{title}</Text>
-          <Text style={[styles.kcal, { color: theme.primary }]} testID="macro-kcal">
+          <Text style={[styles.kcal, { color: theme.primaryLargeText }]} testID="macro-kcal">
             {`${eaten.kcal} / ${targets.kcal} kcal`}
           </Text>
         </View>
@@ -190,7 +190,7 @@ export function MealCard({
           </View>
         </Pressable>
         <Text
-          style={[styles.mealKcal, { color: theme.primary }]}
+          style={[styles.mealKcal, { color: theme.primaryText }]}
         >{`${figureOf(meal, 'kcal')} kcal`}</Text>
       </View>
       <View style={styles.chips}>
@@ -210,7 +210,7 @@ export function MealCard({
           testID="meal-eaten"
           style={({ pressed }) => [
             styles.eatenButton,
-            { backgroundColor: eaten ? MEAL_COLORS.eatenButton : theme.primary },
+            { backgroundColor: eaten ? MEAL_COLORS.eatenButton : theme.primaryFill },
             pressed && styles.pressed,
           ]}
         >
@@ -234,8 +234,8 @@ export function MealCard({
             pressed && styles.pressed,
           ]}
         >
-          <Icon name="swap" color={theme.primary} size={18} />
-          <Text style={[styles.eatenText, { color: theme.primary }]}>Swap</Text>
+          <Icon name="swap" color={theme.primaryText} size={18} />
+          <Text style={[styles.eatenText, { color: theme.primaryText }]}>Swap</Text>
         </Pressable>
       </View>
     </View>
@@ -258,7 +258,7 @@ export function ShoppingListCard({ items }: { items: readonly string[] }) {
     <View style={styles.card} testID="shopping-list">
       <View style={styles.row}>
         <Icon name="basket" color={theme.primary} size={20} />
-        <Text accessibilityRole="header" style={styles.cardTitle}>
+        <Text accessibilityRole="header" aria-level={2} style={styles.cardTitle}>
           {"Today's shopping list"}
         </Text>
       </View>

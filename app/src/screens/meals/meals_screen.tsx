@@ -192,7 +192,7 @@ export function MealsScreen() {
           <View style={styles.tagSpace}>
             <Tag
               text="COACH"
-              color={theme.primary}
+              color={theme.primaryText}
               background={withOpacity(theme.argb.primary, 0.15)}
             />
           </View>

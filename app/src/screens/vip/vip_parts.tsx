@@ -216,6 +216,8 @@ export function VideoDialog({ close }: { close: Close<never> }) {
   const width = Math.max(0, Math.min(window.width - 32, ((window.height - 32) * 9) / 16));
   return (
     <View
+      role="dialog"
+      aria-modal
       accessibilityViewIsModal
       accessibilityLabel="Today's coach video"
       style={[styles.videoDialog, { width, height: (width * 16) / 9 }]}
