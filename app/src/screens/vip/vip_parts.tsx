@@ -23,8 +23,9 @@ export const VIP_COLORS = {
 };
 
 export function biometricColor(color: BiometricColor, theme: PtTheme): string {
-  if (color === 'primary') return theme.primary;
-  if (color === 'secondary') return theme.secondary;
+  // Tints that read as text on the dark tiles.
+  if (color === 'primary') return theme.primaryText;
+  if (color === 'secondary') return theme.secondaryText;
   return color === 'greenAccent' ? VIP_COLORS.greenAccent : VIP_COLORS.amber;
 }
 
@@ -109,6 +110,8 @@ function Card({ children, testID }: { children: ReactNode; testID?: string }) {
 
 export function BiometricsCard({ readings }: { readings: readonly Biometric[] }) {
   const theme = usePtTheme();
+  // Four side by side leave a figure like "8h 26m" about 60 wide on a 320-wide phone: smaller.
+  const narrow = useWindowDimensions().width < 360;
   return (
     <Card testID="vip-biometrics">
       <View style={styles.row}>
@@ -116,7 +119,7 @@ export function BiometricsCard({ readings }: { readings: readonly Biometric[] })
         <Text style={[styles.caps, { color: '#FFFFFF' }]}>LIVE BIOMETRICS</Text>
         <DemoTag />
         <View style={styles.flex} />
-        <Text style={[styles.via, { color: theme.primary }]}>via WHOOP</Text>
+        <Text style={[styles.via, { color: theme.primaryText }]}>via WHOOP</Text>
       </View>
       <View style={styles.metrics}>
         {readings.map((r) => (
@@ -127,7 +130,14 @@ export function BiometricsCard({ readings }: { readings: readonly Biometric[] })
             accessibilityLabel={`${r.label} ${r.value}, demo`}
             testID={`vip-metric-${r.label.toLowerCase()}`}
           >
-            <Text style={[styles.metricValue, { color: biometricColor(r.color, theme) }]}>
+            <Text
+              style={[
+                styles.metricValue,
+                narrow && styles.metricValueNarrow,
+                { color: biometricColor(r.color, theme) },
+              ]}
+              numberOfLines={1}
+            >
               {r.value}
             </Text>
             <Text style={styles.metricLabel}>{r.label}</Text>
@@ -280,7 +290,7 @@ export function PhotoSheet({ close }: { close: Close<boolean> }) {
             ]}
           >
             <Icon name="camera" color={theme.primary} size={20} />
-            <Text style={[styles.sheetButtonText, { color: theme.primary }]}>Camera</Text>
+            <Text style={[styles.sheetButtonText, { color: theme.primaryText }]}>Camera</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -288,7 +298,7 @@ export function PhotoSheet({ close }: { close: Close<boolean> }) {
             onPress={() => close(true)}
             style={({ pressed }) => [
               styles.sheetButton,
-              { backgroundColor: theme.primary },
+              { backgroundColor: theme.primaryFill },
               pressed && styles.pressed,
             ]}
           >
@@ -330,8 +340,9 @@ const styles = StyleSheet.create({
   },
   via: { fontSize: 12, fontWeight: '700' },
   metrics: { flexDirection: 'row', marginTop: 16, marginBottom: 12 },
-  metric: { flex: 1, alignItems: 'center' },
+  metric: { flex: 1, minWidth: 0, alignItems: 'center', paddingHorizontal: 2 },
   metricValue: { fontSize: 20, fontWeight: '900' },
+  metricValueNarrow: { fontSize: 15 },
   metricLabel: {
     color: VIP_COLORS.muted,
     fontSize: 11,
