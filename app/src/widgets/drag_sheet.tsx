@@ -1,6 +1,13 @@
 import { useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type {
   AccessibilityActionEvent,
   GestureResponderEvent,
@@ -24,6 +31,16 @@ export interface SheetHeights {
 export const DISMISS_DRAG = 80;
 const DISMISS_SPEED = 1.2;
 const SIZE_STEP = 0.1;
+const SLIDER_KEYS: Record<string, number> = {
+  ArrowUp: SIZE_STEP,
+  ArrowRight: SIZE_STEP,
+  PageUp: SIZE_STEP,
+  End: 1,
+  ArrowDown: -SIZE_STEP,
+  ArrowLeft: -SIZE_STEP,
+  PageDown: -SIZE_STEP,
+  Home: -1,
+};
 
 /** Where a drag that started at `startHeight` and moved `dy` leaves a sized sheet. */
 export function dragOutcome(
@@ -201,6 +218,14 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
     if (name === 'decrement') resizeBy(-SIZE_STEP);
   };
 
+  // The web's keys for a slider; phones use the screen reader's adjust actions above.
+  const onKeyDown = (e: { key: string; preventDefault: () => void }) => {
+    const step = SLIDER_KEYS[e.key];
+    if (step === undefined || !limits) return;
+    e.preventDefault();
+    resizeBy(step);
+  };
+
   const percent = screenHeight > 0 ? Math.round((shownHeight / screenHeight) * 100) : 0;
 
   return (
@@ -229,6 +254,8 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
           aria-valuetext={limits ? `${percent}% of the screen` : undefined}
           accessibilityActions={limits ? [{ name: 'increment' }, { name: 'decrement' }] : undefined}
           onAccessibilityAction={onAction}
+          focusable={limits !== undefined}
+          {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : null)}
           style={styles.handleArea}
         >
           <View style={styles.handle} />

@@ -58,7 +58,11 @@ export function ExerciseVideoCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cardLabel({ title, muscleGroup, prescription, note })}
+      // On the web the browser names the button from its texts, with spaces between them; a label
+      // there would be compared with the texts run together ("Press4 × 6") and never match.
+      accessibilityLabel={
+        Platform.OS === 'web' ? undefined : cardLabel({ title, muscleGroup, prescription, note })
+      }
       testID={testID}
       onPress={onTap}
       android_ripple={{ color: CARD.ripple }}

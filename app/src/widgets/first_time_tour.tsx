@@ -243,7 +243,7 @@ export function FirstTimeTour() {
         onPress={next}
         style={({ pressed }) => [
           styles.button,
-          { backgroundColor: theme.primary },
+          { backgroundColor: theme.primaryFill },
           pressed && styles.pressed,
         ]}
       >

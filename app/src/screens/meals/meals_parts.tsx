@@ -1,8 +1,16 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import type { JsonObject } from '../../models/workout';
 import { asText } from '../../models/workout';
-import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
+import {
+  argbToCss,
+  COLORS,
+  contrastTint,
+  MIN_CONTRAST,
+  usePtTheme,
+  withOpacity,
+} from '../../services/theme';
 import { Icon } from '../../widgets/icons';
 import { figureOf, fractionOf, iconForSlot, itemTextsOf } from './meals_rules';
 import type { Macros } from './meals_rules';
@@ -20,6 +28,27 @@ export const MEAL_COLORS = {
 };
 
 const percent = (fraction: number) => Math.round(fraction * 100);
+
+// A zero-width space after a text that sits beside another: axe reads the texts of a button run
+// together ("BREAKFAST07:30Oats") when it checks that the button's name holds them.
+const APART = Platform.OS === 'web' ? '\u200B' : '';
+
+/** `top` at `alpha` over the opaque `bottom`, as one opaque colour. */
+function over(top: number, alpha: number, bottom: number): number {
+  const mix = (shift: number) =>
+    Math.round(((top >>> shift) & 0xff) * alpha + ((bottom >>> shift) & 0xff) * (1 - alpha));
+  return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** The brand colour as small text on its own 15 % tint over the surface (the COACH tag). */
+export function useTagText(): string {
+  const theme = usePtTheme();
+  const { primary, surface } = theme.argb;
+  return useMemo(
+    () => argbToCss(contrastTint(primary, over(primary, 0.15, surface), MIN_CONTRAST.text)),
+    [primary, surface],
+  );
+}
 
 // ---- Macro card -------------------------------------------------------------------------------
 
@@ -179,8 +208,16 @@ export function MealCard({
           testID="meal-open-recipe"
         >
           <View style={styles.row}>
-            <Text style={styles.smallCaps}>{slot.toUpperCase()}</Text>
-            {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
+            <Text style={styles.smallCaps}>
+              {slot.toUpperCase()}
+              {APART}
+            </Text>
+            {time !== '' ? (
+              <Text style={styles.time}>
+                {time}
+                {APART}
+              </Text>
+            ) : null}
           </View>
           <View style={styles.row}>
             <Text style={styles.mealName} numberOfLines={2}>
