@@ -1,5 +1,11 @@
 import { apiGet, apiSignIn, expect, saveShot, signIn, test } from '../support/fixtures.js';
 
+/** An exercise card: named by its texts, the exercise's name first. */
+function cardNamed(name: string): RegExp {
+  const literal = name.replace(/[.*+?^$()|[\]{}\\]/g, '\\$&');
+  return new RegExp(`^${literal} `);
+}
+
 interface Item {
   exerciseId: string;
   name: string;
@@ -37,7 +43,10 @@ test('from Today a card opens its exercise page, with what was lifted last time,
   )) as LastSets | null;
 
   await signIn(page, TENANT);
-  await page.getByRole('button', { name: item!.name, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: cardNamed(item!.name) })
+    .first()
+    .click();
 
   const detail = page.getByTestId('exercise-detail-screen');
   await expect(detail.getByRole('heading', { name: item!.name })).toBeVisible();
@@ -138,7 +147,7 @@ test('in the Library: search, filter, star an exercise, reload, and the star is 
   await expect(legs).toBeChecked();
 
   // A card opens its detail page from the library too.
-  await page.getByRole('button', { name: 'Goblet Squat', exact: true }).click();
+  await page.getByRole('button', { name: cardNamed('Goblet Squat') }).click();
   const detail = page.getByTestId('exercise-detail-screen');
   await expect(detail.getByRole('heading', { name: 'Goblet Squat' })).toBeVisible();
   await expect(detail.getByText('BEGINNER', { exact: false })).toHaveCount(0);

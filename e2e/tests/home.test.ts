@@ -9,6 +9,12 @@ import {
   tourLocator,
 } from '../support/fixtures.js';
 
+/** An exercise card: named by its texts, the exercise's name first. */
+function cardNamed(name: string): RegExp {
+  const literal = name.replace(/[.*+?^$()|[\]{}\\]/g, '\\$&');
+  return new RegExp(`^${literal} `);
+}
+
 interface DemoItem {
   name: string;
   sets?: number;
@@ -84,7 +90,7 @@ test('the Today tab lists the demo workout', async ({ page, request, baseURL }) 
     }),
   ).toBeVisible();
   for (const item of items) {
-    const card = page.getByRole('button', { name: item.name, exact: true });
+    const card = page.getByRole('button', { name: cardNamed(item.name) });
     await expect(card).toBeVisible();
     await expect(card).toContainText(
       `${item.sets ?? 3} × ${item.reps ?? 10}  ·  ${item.restSec ?? 90}s rest`,
@@ -94,7 +100,7 @@ test('the Today tab lists the demo workout', async ({ page, request, baseURL }) 
   await saveShot(page, 'today');
 
   // A card opens the exercise's page.
-  await page.getByRole('button', { name: items[0].name, exact: true }).click();
+  await page.getByRole('button', { name: cardNamed(items[0].name) }).click();
   await expect(page.getByText(items[0].name).last()).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Start workout' })).toBeVisible();

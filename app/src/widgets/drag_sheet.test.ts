@@ -1,4 +1,4 @@
-import { DISMISS_DRAG, dragOutcome } from './drag_sheet';
+import { DISMISS_DRAG, contentTakesDrag, dragOutcome } from './drag_sheet';
 
 // A sheet on an 800-unit screen, between 320 (40%) and 760 (95%), starting at 560 (70%).
 describe('dragOutcome', () => {
@@ -22,5 +22,19 @@ describe('dragOutcome', () => {
     ['a fling that stays above 40% does not', 100, 2, { height: 460, offset: 0, dismiss: false }],
   ])('%s', (_, dy, vy, outcome) => {
     expect(dragOutcome(560, dy, vy, 320, 760)).toEqual(outcome);
+  });
+});
+
+// The same sheet, now 560 high (its tallest is 760), dragged on its list.
+describe('contentTakesDrag', () => {
+  test.each<[string, number, number, boolean, number, boolean]>([
+    ['down at the top of the list', 0, 40, true, 560, true],
+    ['up at the top, below the tallest height', 0, -40, true, 560, true],
+    ['up at the tallest height: the list scrolls', 0, -40, true, 760, false],
+    ['down with the list scrolled: the list scrolls back', 0, 40, false, 560, false],
+    ['a movement within the tap slop', 0, 5, true, 560, false],
+    ['a mostly sideways drag', 30, 20, true, 560, false],
+  ])('%s', (_, dx, dy, atTop, height, takes) => {
+    expect(contentTakesDrag(dx, dy, atTop, height, 760)).toBe(takes);
   });
 });

@@ -1,7 +1,21 @@
 import { useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { AccessibilityActionEvent } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import type {
+  AccessibilityActionEvent,
+  GestureResponderEvent,
+  PanResponderCallbacks,
+  PanResponderGestureState,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+} from 'react-native';
 import { usePtTheme } from '../services/theme';
 import { IconButton } from './top_bar';
 import { useEscapeKey } from './use_escape_key';
@@ -17,6 +31,16 @@ export interface SheetHeights {
 export const DISMISS_DRAG = 80;
 const DISMISS_SPEED = 1.2;
 const SIZE_STEP = 0.1;
+const SLIDER_KEYS: Record<string, number> = {
+  ArrowUp: SIZE_STEP,
+  ArrowRight: SIZE_STEP,
+  PageUp: SIZE_STEP,
+  End: 1,
+  ArrowDown: -SIZE_STEP,
+  ArrowLeft: -SIZE_STEP,
+  PageDown: -SIZE_STEP,
+  Home: -1,
+};
 
 /** Where a drag that started at `startHeight` and moved `dy` leaves a sized sheet. */
 export function dragOutcome(
@@ -33,6 +57,31 @@ export function dragOutcome(
   return { height, offset, dismiss };
 }
 
+/** Movement under this many pixels is still a tap on the content, not a drag of the sheet. */
+const CONTENT_SLOP = 8;
+
+/**
+ * Whether a drag that started on the sheet's content moves the sheet rather than the list, as on
+ * a phone: only a mostly vertical drag while the list is at its top; down moves the sheet down
+ * (and may close it), up grows it until it is at its tallest, after which the list scrolls.
+ */
+export function contentTakesDrag(
+  dx: number,
+  dy: number,
+  atTop: boolean,
+  height: number,
+  maxHeight: number,
+): boolean {
+  if (!atTop || Math.abs(dy) < CONTENT_SLOP || Math.abs(dy) <= Math.abs(dx)) return false;
+  return dy > 0 || height < maxHeight - 0.5;
+}
+
+/** What the sheet's scrolling content passes on, so that the sheet knows when it is at its top. */
+export interface SheetContent {
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  scrollEventThrottle: number;
+}
+
 interface DragSheetProps {
   /** Closes the layer the sheet is in. */
   onClose: () => void;
@@ -40,7 +89,8 @@ interface DragSheetProps {
   heights?: SheetHeights;
   /** Names the sheet and its close button for screen readers. */
   label: string;
-  children: ReactNode;
+  /** A function of `SheetContent` lets a drag on a sized sheet's list move the sheet too. */
+  children: ReactNode | ((content: SheetContent) => ReactNode);
   testID?: string;
 }
 
@@ -83,7 +133,16 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
   };
   useEscapeKey(closeNow);
 
-  const responder = useMemo(() => {
+  // The content's list is at its top until it says otherwise.
+  const contentAtTop = useRef(true);
+  const [content] = useState<SheetContent>(() => ({
+    onScroll: (e) => {
+      contentAtTop.current = e.nativeEvent.contentOffset.y <= 0;
+    },
+    scrollEventThrottle: 16,
+  }));
+
+  const [grip, body] = useMemo(() => {
     let start = 0;
     const outcome = (dy: number, vy: number) => {
       const l = latest.current.limits;
@@ -97,14 +156,12 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
       }
       return dragOutcome(start, dy, vy, l.min, l.max);
     };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
+    const handlers: PanResponderCallbacks = {
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => {
         start = heightNow.current;
       },
-      onPanResponderMove: (_, g) => {
+      onPanResponderMove: (_: GestureResponderEvent, g: PanResponderGestureState) => {
         const o = outcome(g.dy, g.vy);
         if (latest.current.limits) {
           heightNow.current = o.height;
@@ -112,7 +169,7 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
         }
         offset.setValue(o.offset);
       },
-      onPanResponderRelease: (_, g) => {
+      onPanResponderRelease: (_: GestureResponderEvent, g: PanResponderGestureState) => {
         const o = outcome(g.dy, g.vy);
         if (o.dismiss) {
           slideAwayRef.current();
@@ -124,7 +181,24 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
       onPanResponderTerminate: () => {
         Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
       },
+    };
+    const onGrip = PanResponder.create({
+      ...handlers,
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
     });
+    // Taps reach the content; a drag is taken from it (capture) only when the sheet should move.
+    const onBody = PanResponder.create({
+      ...handlers,
+      onMoveShouldSetPanResponderCapture: (_, g) => {
+        const l = latest.current.limits;
+        return (
+          l !== undefined &&
+          contentTakesDrag(g.dx, g.dy, contentAtTop.current, heightNow.current, l.max)
+        );
+      },
+    });
+    return [onGrip, onBody];
   }, [height, offset]);
 
   const resizeBy = (step: number) => {
@@ -144,11 +218,21 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
     if (name === 'decrement') resizeBy(-SIZE_STEP);
   };
 
+  // The web's keys for a slider; phones use the screen reader's adjust actions above.
+  const onKeyDown = (e: { key: string; preventDefault: () => void }) => {
+    const step = SLIDER_KEYS[e.key];
+    if (step === undefined || !limits) return;
+    e.preventDefault();
+    resizeBy(step);
+  };
+
   const percent = screenHeight > 0 ? Math.round((shownHeight / screenHeight) * 100) : 0;
 
   return (
     <Animated.View
       testID={testID}
+      role="dialog"
+      aria-modal
       accessibilityViewIsModal
       accessibilityLabel={label}
       accessibilityActions={[{ name: 'escape' }]}
@@ -162,7 +246,7 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
         heights ? { height } : styles.fit,
       ]}
     >
-      <View style={styles.grip} {...responder.panHandlers} testID="sheet-grip">
+      <View style={styles.grip} {...grip.panHandlers} testID="sheet-grip">
         <View
           accessible={limits !== undefined}
           accessibilityRole={limits ? 'adjustable' : undefined}
@@ -170,6 +254,8 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
           aria-valuetext={limits ? `${percent}% of the screen` : undefined}
           accessibilityActions={limits ? [{ name: 'increment' }, { name: 'decrement' }] : undefined}
           onAccessibilityAction={onAction}
+          focusable={limits !== undefined}
+          {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : null)}
           style={styles.handleArea}
         >
           <View style={styles.handle} />
@@ -184,7 +270,9 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
           />
         </View>
       </View>
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body} {...body.panHandlers}>
+        {typeof children === 'function' ? children(content) : children}
+      </View>
     </Animated.View>
   );
 }
@@ -207,5 +295,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.3)',
   },
   close: { position: 'absolute', right: 4, top: 0 },
-  body: { flexShrink: 1, flexGrow: 1 },
+  // As on the grip: a text selection would end a drag of the content.
+  body: { flexShrink: 1, flexGrow: 1, userSelect: 'none' },
 });

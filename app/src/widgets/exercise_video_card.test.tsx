@@ -48,25 +48,38 @@ describe('picture', () => {
 });
 
 describe('texts', () => {
-  test.each<[string, Partial<ExerciseVideoCardProps>, string]>([
+  // The name holds every visible text in the order it is read, so that it matches what is shown.
+  test.each<[string, Partial<ExerciseVideoCardProps>, string, string]>([
     [
       'everything',
       { muscleGroup: 'Glutes', prescription: '4 × 8  ·  120s rest', note: 'Slow down' },
-      'GLUTESBack squat4 × 8  ·  120s restSlow down',
+      'Back squat4 × 8  ·  120s restSlow downGLUTES',
+      'Back squat, 4 × 8  ·  120s rest, Slow down, GLUTES',
     ],
-    ['no tag', { prescription: '3 × 10' }, 'Back squat3 × 10'],
-    ['no prescription', { muscleGroup: 'Legs' }, 'LEGSBack squat'],
-    ['an empty note', { note: '', prescription: '3 × 10' }, 'Back squat3 × 10'],
-  ])('%s', (_, props, text) => {
+    ['no tag', { prescription: '3 × 10' }, 'Back squat3 × 10', 'Back squat, 3 × 10'],
+    ['no prescription', { muscleGroup: 'Legs' }, 'Back squatLEGS', 'Back squat, LEGS'],
+    [
+      'an empty note',
+      { note: '', prescription: '3 × 10' },
+      'Back squat3 × 10',
+      'Back squat, 3 × 10',
+    ],
+  ])('%s', (_, props, text, name) => {
     renderCard({ ...props, testID: 'card' });
     expect(screen.getByTestId('card')).toHaveTextContent(text);
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('card'));
     expect(screen.queryByTestId('card-note') !== null).toBe(Boolean(props.note));
   });
 });
 
+test('the picture is named by the exercise', () => {
+  renderCard({ thumbnailUrl: 'https://img.example/squat.jpg' });
+  expect(screen.getByTestId('thumbnail-image').props.accessibilityLabel).toBe('Back squat');
+});
+
 test('a tap anywhere on the card runs its action', () => {
   const onTap = renderCard({ muscleGroup: 'Legs' });
-  fireEvent.press(screen.getByRole('button', { name: 'Back squat' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Back squat, LEGS' }));
   fireEvent.press(screen.getByText('LEGS'));
   expect(onTap).toHaveBeenCalledTimes(2);
 });

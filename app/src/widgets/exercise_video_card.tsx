@@ -26,6 +26,23 @@ const CARD = {
   ripple: 'rgba(255,255,255,0.12)',
 };
 
+/**
+ * What a screen reader says for a card: its visible texts, the title first and in the order they
+ * are read, so that the name holds what the card shows (speech control users say what they see).
+ */
+export function cardLabel({
+  title,
+  muscleGroup,
+  prescription,
+  note,
+}: Pick<ExerciseVideoCardProps, 'title' | 'muscleGroup' | 'prescription' | 'note'>): string {
+  const parts = [title];
+  if (prescription !== undefined && prescription !== '') parts.push(prescription);
+  if (note) parts.push(note);
+  if (muscleGroup) parts.push(muscleGroup.toUpperCase());
+  return parts.join(', ');
+}
+
 /** One exercise in a list: a 16:9 video still with a play mark, then name, prescription, note. */
 export function ExerciseVideoCard({
   title,
@@ -37,10 +54,15 @@ export function ExerciseVideoCard({
   testID,
 }: ExerciseVideoCardProps) {
   const theme = usePtTheme();
+  const prescriptionColor = theme.primaryText;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // On the web the browser names the button from its texts, with spaces between them; a label
+      // there would be compared with the texts run together ("Press4 × 6") and never match.
+      accessibilityLabel={
+        Platform.OS === 'web' ? undefined : cardLabel({ title, muscleGroup, prescription, note })
+      }
       testID={testID}
       onPress={onTap}
       android_ripple={{ color: CARD.ripple }}
@@ -50,10 +72,23 @@ export function ExerciseVideoCard({
         pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
+      {/* The texts come first in the tree, so that they are read first; the still is drawn on top. */}
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {prescription !== undefined ? (
+          <Text style={[styles.prescription, { color: prescriptionColor }]}>{prescription}</Text>
+        ) : null}
+        {note ? (
+          <View style={styles.noteRow} testID={testID ? `${testID}-note` : undefined}>
+            <Icon name="note" color={CARD.note} size={16} />
+            <Text style={styles.note}>{note}</Text>
+          </View>
+        ) : null}
+      </View>
       <View style={styles.thumbnail}>
         {thumbnailUrl ? (
           // A new address starts a new load, with its own spinner and failure.
-          <Thumbnail key={thumbnailUrl} url={thumbnailUrl} />
+          <Thumbnail key={thumbnailUrl} url={thumbnailUrl} name={title} />
         ) : (
           <ThumbnailFallback />
         )}
@@ -61,18 +96,6 @@ export function ExerciseVideoCard({
         {muscleGroup ? (
           <View style={styles.tag} pointerEvents="none">
             <Text style={styles.tagText}>{muscleGroup.toUpperCase()}</Text>
-          </View>
-        ) : null}
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        {prescription !== undefined ? (
-          <Text style={[styles.prescription, { color: theme.primary }]}>{prescription}</Text>
-        ) : null}
-        {note ? (
-          <View style={styles.noteRow} testID={testID ? `${testID}-note` : undefined}>
-            <Icon name="note" color={CARD.note} size={16} />
-            <Text style={styles.note}>{note}</Text>
           </View>
         ) : null}
       </View>
@@ -96,7 +119,7 @@ const PlayMark = memo(function PlayMark() {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-function Thumbnail({ url }: { url: string }) {
+function Thumbnail({ url, name }: { url: string; name: string }) {
   const [state, setState] = useState<LoadState>('loading');
   if (state === 'failed') return <ThumbnailFallback />;
   return (
@@ -112,6 +135,7 @@ function Thumbnail({ url }: { url: string }) {
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         accessibilityIgnoresInvertColors
+        accessibilityLabel={name}
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
       />
@@ -136,7 +160,12 @@ export const ThumbnailFallback = memo(function ThumbnailFallback() {
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 14, overflow: 'hidden', marginBottom: 14 },
+  card: {
+    borderRadius: 14,
+    overflow: 'hidden',
+    marginBottom: 14,
+    flexDirection: 'column-reverse',
+  },
   pressed: { opacity: 0.85 },
   thumbnail: {
     aspectRatio: 16 / 9,

@@ -65,6 +65,18 @@ test('opens on the first slide with "Next" and the first dot wide', async () => 
   expect(screen.getAllByTestId('tour-dot', { includeHiddenElements: true })).toHaveLength(3);
 });
 
+test('is a dialog named by the slide in view, and tells the page in words', async () => {
+  await openTour();
+  const tour = screen.getByTestId('first-time-tour');
+  expect(tour.props.role).toBe('dialog');
+  expect(tour).toHaveAccessibleName(title(0));
+  expect(screen.getByRole('image', { name: 'Page 1 of 4' })).toBeTruthy();
+  swipe(-200);
+  await waitFor(() => expect(shownTitle()).toBe(title(1)));
+  expect(tour).toHaveAccessibleName(title(1));
+  expect(screen.getByRole('image', { name: 'Page 2 of 4' })).toBeTruthy();
+});
+
 test('"Skip" on the first slide marks the tour done and closes it for good', async () => {
   const store = await openTour();
   fireEvent.press(screen.getByRole('button', { name: 'Skip' }));

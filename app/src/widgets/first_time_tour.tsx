@@ -3,6 +3,7 @@ import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import {
   Animated,
   Easing,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -186,6 +187,11 @@ export function FirstTimeTour() {
     <View
       style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]}
       testID="first-time-tour"
+      // A dialog over the home shell, named by the title of the slide in view.
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      accessibilityLabel={TOUR_SLIDES[page].title}
     >
       <View style={styles.topRow}>
         <Pressable
@@ -194,6 +200,7 @@ export function FirstTimeTour() {
           onPress={() => void finish()}
           hitSlop={8}
           style={styles.skip}
+          testID="tour-skip"
         >
           <Text style={styles.skipText}>Skip</Text>
         </Pressable>
@@ -210,7 +217,7 @@ export function FirstTimeTour() {
               aria-hidden={index !== page}
             >
               <SlideBadge icon={slide.icon} />
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} accessibilityRole="header" aria-level={1}>
                 {slide.title}
               </Text>
               <Text style={styles.body}>{slide.body}</Text>
@@ -218,7 +225,14 @@ export function FirstTimeTour() {
           ))}
         </Animated.View>
       </View>
-      <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${TOUR_SLIDES.length}`}>
+      <View
+        style={styles.dots}
+        // A picture of where the pager stands, told in words.
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`Page ${page + 1} of ${TOUR_SLIDES.length}`}
+        testID="tour-dots"
+      >
         {TOUR_SLIDES.map((slide, index) => (
           <Dot key={slide.title} active={index === page} color={theme.primary} />
         ))}
@@ -229,7 +243,7 @@ export function FirstTimeTour() {
         onPress={next}
         style={({ pressed }) => [
           styles.button,
-          { backgroundColor: theme.primary },
+          { backgroundColor: theme.primaryFill },
           pressed && styles.pressed,
         ]}
       >
@@ -241,10 +255,19 @@ export function FirstTimeTour() {
   );
 }
 
+// The glow and icon only decorate the slide's title.
+const DECORATIVE =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true as const }
+    : {
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants' as const,
+      };
+
 function SlideBadge({ icon }: { icon: IconName }) {
   const theme = usePtTheme();
   return (
-    <View style={styles.badge}>
+    <View style={styles.badge} {...DECORATIVE}>
       <Svg width={112} height={112} style={StyleSheet.absoluteFill}>
         <Defs>
           <RadialGradient id={`tour-glow-${icon}`} cx="50%" cy="50%" r="50%">
@@ -288,7 +311,7 @@ function Dot({ active, color }: { active: boolean; color: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, height: 56 },
-  skip: { justifyContent: 'center', paddingHorizontal: 16 },
+  skip: { justifyContent: 'center', paddingHorizontal: 16, minWidth: 44, minHeight: 44 },
   skipText: { color: 'rgba(255,255,255,0.6)', fontSize: 15, fontWeight: '600' },
   pager: { flex: 1, overflow: 'hidden' },
   row: { flex: 1, flexDirection: 'row' },

@@ -1,5 +1,6 @@
 import {
   prescriptionLine,
+  resumeProgress,
   restDayHeadline,
   shownTabIndex,
   tabsFor,
@@ -63,4 +64,20 @@ test.each([
   ['', 'Today'],
 ])('title for %j', (name, title) => {
   expect(todayTitle(name)).toBe(title);
+});
+
+describe('how far a workout in progress got', () => {
+  const items = [
+    { name: 'Bench Press', sets: 4 },
+    { name: 'Row', sets: 3 },
+  ];
+  test.each<[string, { itemIndex: number; setIndex: number }, string | undefined]>([
+    ['the first set', { itemIndex: 0, setIndex: 0 }, 'Set 1 of 4 · Bench Press'],
+    ['a later exercise', { itemIndex: 1, setIndex: 2 }, 'Set 3 of 3 · Row'],
+    ['past the last set', { itemIndex: 1, setIndex: 3 }, undefined],
+    ['past the last exercise', { itemIndex: 2, setIndex: 0 }, undefined],
+    ['a negative set', { itemIndex: 0, setIndex: -1 }, undefined],
+  ])('%s', (_, at, text) => {
+    expect(resumeProgress(at, items)).toBe(text);
+  });
 });

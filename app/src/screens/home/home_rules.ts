@@ -60,3 +60,16 @@ export function restDayHeadline(clientName: string): string {
 export function todayTitle(clientName: string): string {
   return clientName === '' ? 'Today' : clientName;
 }
+
+/**
+ * How far a workout in progress got: "Set 2 of 4 · Bench Press" for the set it stands at;
+ * undefined when the record points past the workout's exercises or sets.
+ */
+export function resumeProgress(
+  at: { itemIndex: number; setIndex: number },
+  items: readonly { name: string; sets: number }[],
+): string | undefined {
+  const item = items[at.itemIndex];
+  if (!item || at.setIndex < 0 || at.setIndex >= item.sets) return undefined;
+  return `Set ${at.setIndex + 1} of ${item.sets} · ${item.name}`;
+}

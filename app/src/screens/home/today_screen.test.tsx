@@ -133,8 +133,8 @@ test('a plan shows the goal, the header and one card per item in order', async (
   expect(screen.getByText('Strength block')).toBeTruthy();
 
   const first = screen.getByTestId('today-item-0');
-  // Tag in capitals, title, prescription, note.
-  expect(first).toHaveTextContent('QUADSBack squat4 × 8  ·  120s restBrace before each rep');
+  // Title, prescription, note, then the tag in capitals (drawn on the picture).
+  expect(first).toHaveTextContent('Back squat4 × 8  ·  120s restBrace before each repQUADS');
   // An empty explicit thumbnail gives way to the video's still.
   expect(within(first).getByTestId('thumbnail-image').props.source).toEqual([
     expect.objectContaining({ uri: 'https://img.youtube.com/vi/abcdefghijk/hqdefault.jpg' }),
@@ -248,7 +248,7 @@ describe('pages opened from the tab', () => {
 
     act(() => nav.goBack());
     await screen.findByText('Leg day');
-    fireEvent.press(screen.getByRole('button', { name: 'Walking lunge' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Walking lunge, / }));
     expect(await screen.findByText('About Walking lunge')).toBeTruthy();
   });
 
@@ -297,6 +297,27 @@ describe('a workout in progress on this device', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Start over' }));
     await screen.findByTestId('page-Workout');
     expect(nav.getCurrentRoute()?.params).not.toHaveProperty('resume');
+  });
+
+  test('is shown at the top too, with how far it got, and resumes from there', async () => {
+    const stored = record();
+    const { nav } = await openToday(ok(legDay), {
+      ...withRecord(stored),
+      'pt.goalText': 'Squat 100 kg',
+    });
+    await screen.findByText('Leg day');
+    const banner = screen.getByTestId('today-resume-banner');
+    // Above everything else in the list, the goal card included.
+    const list = screen.getByTestId('today-list');
+    expect(within(list).getAllByTestId(/^today-(resume-banner|goal|item-0)$/)[0]).toBe(banner);
+    expect(within(banner).getByTestId('today-resume-progress')).toHaveTextContent(
+      /^Leg day\s*Set 3 of \d+ · Walking lunge$/,
+    );
+    // The full button at the foot of the list stays.
+    expect(screen.getByRole('button', { name: 'Resume workout' })).toBeTruthy();
+    fireEvent.press(within(banner).getByRole('button', { name: 'Resume Leg day' }));
+    await screen.findByTestId('page-Workout');
+    expect((nav.getCurrentRoute()?.params as { resume?: WorkoutRecord }).resume).toEqual(stored);
   });
 
   test.each<[string, Partial<WorkoutRecord>]>([

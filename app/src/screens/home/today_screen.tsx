@@ -23,7 +23,7 @@ import { Icon } from '../../widgets/icons';
 import { RetryButton } from '../../widgets/retry_button';
 import { IconButton, TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
-import { prescriptionLine, restDayHeadline, todayTitle } from './home_rules';
+import { prescriptionLine, restDayHeadline, resumeProgress, todayTitle } from './home_rules';
 
 export type TodayLoad =
   | { state: 'loading' }
@@ -166,6 +166,13 @@ function TodayBody({ today, onRefresh, onStart, onOpen }: BodyProps) {
     : undefined;
   return (
     <ScrollView contentContainerStyle={styles.list} refreshControl={pull} testID="today-list">
+      {resume ? (
+        <ResumeBanner
+          name={program.todayLabel}
+          progress={resumeProgress(resume, workout.todayItems)}
+          onResume={() => onStart(workout, resume)}
+        />
+      ) : null}
       {settings.goalText !== '' ? (
         <View
           testID="today-goal"
@@ -187,10 +194,10 @@ function TodayBody({ today, onRefresh, onStart, onOpen }: BodyProps) {
 
       <View style={styles.planHeader}>
         <Text style={styles.spacedLabel}>TODAY</Text>
-        <Text style={styles.todayLabel} accessibilityRole="header">
+        <Text style={styles.todayLabel} accessibilityRole="header" aria-level={2}>
           {program.todayLabel}
         </Text>
-        <Text style={[styles.planName, { color: theme.primary }]}>{program.planName}</Text>
+        <Text style={[styles.planName, { color: theme.primaryText }]}>{program.planName}</Text>
       </View>
 
       {workout.todayItems.map((item, index) => (
@@ -215,7 +222,7 @@ function TodayBody({ today, onRefresh, onStart, onOpen }: BodyProps) {
             testID="today-resume"
             style={({ pressed }) => [
               styles.start,
-              { backgroundColor: theme.primary },
+              { backgroundColor: theme.primaryFill },
               pressed && styles.pressed,
             ]}
           >
@@ -233,8 +240,8 @@ function TodayBody({ today, onRefresh, onStart, onOpen }: BodyProps) {
               pressed && styles.pressed,
             ]}
           >
-            <Icon name="refresh" color={theme.primary} size={20} />
-            <Text style={[styles.startOverText, { color: theme.primary }]}>Start over</Text>
+            <Icon name="refresh" color={theme.primaryText} size={20} />
+            <Text style={[styles.startOverText, { color: theme.primaryText }]}>Start over</Text>
           </Pressable>
         </>
       ) : (
@@ -246,7 +253,7 @@ function TodayBody({ today, onRefresh, onStart, onOpen }: BodyProps) {
           testID="today-start"
           style={({ pressed }) => [
             styles.start,
-            { backgroundColor: canStart ? theme.primary : TODAY_COLORS.disabled },
+            { backgroundColor: canStart ? theme.primaryFill : TODAY_COLORS.disabled },
             pressed && styles.pressed,
           ]}
         >
@@ -270,7 +277,85 @@ function TodayBody({ today, onRefresh, onStart, onOpen }: BodyProps) {
   );
 }
 
+/**
+ * A workout left in progress (the app reloaded or was closed), at the top where it is seen at
+ * once; the full "Resume workout" button stays at the foot of the list.
+ */
+function ResumeBanner({
+  name,
+  progress,
+  onResume,
+}: {
+  name: string;
+  progress: string | undefined;
+  onResume: () => void;
+}) {
+  const theme = usePtTheme();
+  return (
+    <View
+      testID="today-resume-banner"
+      style={[
+        styles.banner,
+        {
+          backgroundColor: withOpacity(theme.argb.primary, 0.15),
+          borderColor: withOpacity(theme.argb.primary, 0.4),
+        },
+      ]}
+    >
+      <Icon name="play" color={theme.primaryText} size={22} filled />
+      <View style={styles.bannerTexts}>
+        <Text style={styles.smallLabel}>WORKOUT IN PROGRESS</Text>
+        {/* One text, the workout's name over how far it got, read as one. */}
+        <Text style={styles.bannerProgress} numberOfLines={2} testID="today-resume-progress">
+          {progress ? `${name}\n${progress}` : name}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Resume ${name}`}
+        onPress={onResume}
+        testID="today-resume-banner-button"
+        style={({ pressed }) => [
+          styles.bannerButton,
+          { backgroundColor: theme.primaryFill },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.bannerButtonText, { color: theme.onPrimary }]}>Resume</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 10,
+    paddingLeft: 14,
+    paddingRight: 10,
+    marginBottom: 16,
+  },
+  bannerTexts: { flex: 1, minWidth: 0 },
+  bannerProgress: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    fontWeight: '600',
+    lineHeight: 20,
+    marginTop: 2,
+  },
+  bannerButton: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerButtonText: { fontSize: 15, fontWeight: '800' },
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centredScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },

@@ -1,7 +1,14 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LibraryExercise } from '../../models/workout';
-import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
+import {
+  argbToCss,
+  COLORS,
+  contrastTint,
+  MIN_CONTRAST,
+  usePtTheme,
+  withOpacity,
+} from '../../services/theme';
 import { ExerciseVideoCard } from '../../widgets/exercise_video_card';
 import { Icon } from '../../widgets/icons';
 import {
@@ -21,7 +28,11 @@ const MUTED = 'rgba(255,255,255,0.6)';
 const FIELD = 'rgba(255,255,255,0.08)';
 const CHIP_IDLE = 'rgba(255,255,255,0.08)';
 const STAR_FILL = 'rgba(0,0,0,0.6)';
-const TEAL = argbToCss(COLORS.difficultyChip);
+const WHITE_ARGB = 0xffffffff;
+// A selected chip's white text needs 4.5:1 on its fill, so the fill is darkened just enough.
+export const chipFill = (argb: number) =>
+  argbToCss(contrastTint(argb, WHITE_ARGB, MIN_CONTRAST.text));
+const TEAL = chipFill(COLORS.difficultyChip);
 const AMBER = argbToCss(COLORS.favoriteStar);
 
 export function FavoritesOnlyButton({ on, onToggle }: { on: boolean; onToggle: () => void }) {
@@ -139,12 +150,13 @@ export function MuscleChips(props: {
   onSelect: (value: string) => void;
 }) {
   const theme = usePtTheme();
+  const fill = useMemo(() => chipFill(theme.argb.primary), [theme.argb.primary]);
   return (
     <ChipRow
       {...props}
       label="Muscle group"
       labelOf={muscleChipLabel}
-      color={theme.primary}
+      color={fill}
       testID="muscle-chip"
     />
   );
@@ -173,14 +185,14 @@ export const GroupHeader = memo(function GroupHeader({
   const theme = usePtTheme();
   return (
     <View style={styles.groupHeader} testID={`group-${title}`}>
-      <Text accessibilityRole="header" style={styles.groupTitle}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.groupTitle}>
         {title}
       </Text>
       <View
         style={[styles.badge, { backgroundColor: withOpacity(theme.primary, 0.15) }]}
         accessibilityLabel={`${count} ${count === 1 ? 'exercise' : 'exercises'}`}
       >
-        <Text style={[styles.badgeText, { color: theme.primary }]}>{count}</Text>
+        <Text style={[styles.badgeText, { color: theme.primaryText }]}>{count}</Text>
       </View>
     </View>
   );
@@ -242,9 +254,17 @@ const styles = StyleSheet.create({
     height: 48,
   },
   input: { flex: 1, color: WHITE, fontSize: 16, height: 48 },
-  clear: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   chips: { gap: 8, paddingVertical: 2 },
-  chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7 },
+  // 44 high: a finger's size, and the web has no hit slop to make up for a smaller chip.
+  chip: {
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   chipText: { color: WHITE, fontSize: 13, fontWeight: '500', letterSpacing: 0.5 },
   chipTextOn: { fontWeight: '800' },
   groupHeader: {
@@ -262,9 +282,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 10,
     right: 10,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: STAR_FILL,
     alignItems: 'center',
     justifyContent: 'center',

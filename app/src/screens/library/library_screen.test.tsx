@@ -137,6 +137,9 @@ test('loads the library, then the favourites, and lays them out in groups', asyn
   const library = gated(ok(LIBRARY));
   await openLibrary({ exercises: library.script }, false);
   expect(screen.getByTestId('library-loading')).toBeTruthy();
+  // Only the indicator while loading: no title bar, no favourites star to press.
+  expect(screen.queryByRole('header', { name: 'Exercise library' })).toBeNull();
+  expect(screen.queryByRole('switch', { name: 'Favorites only' })).toBeNull();
   await waitFor(() => expect(server.requests).toHaveLength(1));
   // One after the other: the favourites are asked for only once the library is in.
   expect(server.requests[0].path).toBe(EXERCISES);
@@ -159,11 +162,14 @@ test('loads the library, then the favourites, and lays them out in groups', asyn
     'Goblet squat',
   ]);
   expect(screen.getByTestId('group-LEGS')).toHaveTextContent('LEGS2');
-  expect(all().getByRole('button', { name: 'Bench Press' })).toHaveTextContent(
-    'CHESTBench Press3 × 10',
+  // A card is named by what it shows, its title first.
+  expect(all().getByRole('button', { name: 'Bench Press, 3 × 10, CHEST' })).toHaveTextContent(
+    'Bench Press3 × 10CHEST',
   );
   // Sets without reps: no prescription line.
-  expect(all().getByRole('button', { name: 'Back Squat' })).toHaveTextContent('LEGSBack Squat');
+  expect(all().getByRole('button', { name: 'Back Squat, LEGS' })).toHaveTextContent(
+    'Back SquatLEGS',
+  );
   // Favourites arrive as text ("5" from the number 5).
   expect([isOn('Back Squat'), isOn('Farmer carry'), isOn('Pull-up')]).toEqual([true, true, false]);
 

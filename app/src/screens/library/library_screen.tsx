@@ -158,12 +158,16 @@ export function LibraryScreen() {
     [favoritesOnly],
   );
 
+  // Only the indicator while loading: the title bar's favourites star would do nothing yet.
   if (load.state === 'loading') {
     return (
-      <View style={styles.screen} testID="library-screen">
-        {topBar}
-        <View style={styles.centred} testID="library-loading">
-          <ActivityIndicator size="large" color={theme.primary} />
+      <View style={[styles.screen, styles.centred]} testID="library-screen">
+        <View testID="library-loading">
+          <ActivityIndicator
+            size="large"
+            color={theme.primary}
+            accessibilityLabel="Loading the exercise library"
+          />
         </View>
       </View>
     );

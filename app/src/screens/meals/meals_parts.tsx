@@ -1,8 +1,16 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import type { JsonObject } from '../../models/workout';
 import { asText } from '../../models/workout';
-import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
+import {
+  argbToCss,
+  COLORS,
+  contrastTint,
+  MIN_CONTRAST,
+  usePtTheme,
+  withOpacity,
+} from '../../services/theme';
 import { Icon } from '../../widgets/icons';
 import { figureOf, fractionOf, iconForSlot, itemTextsOf } from './meals_rules';
 import type { Macros } from './meals_rules';
@@ -21,6 +29,27 @@ export const MEAL_COLORS = {
 
 const percent = (fraction: number) => Math.round(fraction * 100);
 
+// A zero-width space after a text that sits beside another: axe reads the texts of a button run
+// together ("BREAKFAST07:30Oats") when it checks that the button's name holds them.
+const APART = Platform.OS === 'web' ? '\u200B' : '';
+
+/** `top` at `alpha` over the opaque `bottom`, as one opaque colour. */
+function over(top: number, alpha: number, bottom: number): number {
+  const mix = (shift: number) =>
+    Math.round(((top >>> shift) & 0xff) * alpha + ((bottom >>> shift) & 0xff) * (1 - alpha));
+  return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** The brand colour as small text on its own 15 % tint over the surface (the COACH tag). */
+export function useTagText(): string {
+  const theme = usePtTheme();
+  const { primary, surface } = theme.argb;
+  return useMemo(
+    () => argbToCss(contrastTint(primary, over(primary, 0.15, surface), MIN_CONTRAST.text)),
+    [primary, surface],
+  );
+}
+
 // ---- Macro card -------------------------------------------------------------------------------
 
 interface MacroProgressProps {
@@ -37,7 +66,7 @@ export function MacroProgress({ title, eaten, targets }: MacroProgressProps) {
       <View style={styles.macroTop}>
         <View style={styles.flex}>
           <Text style={styles.smallCaps}>{title}</Text>
-          <Text style={[styles.kcal, { color: theme.primary }]} testID="macro-kcal">
+          <Text style={[styles.kcal, { color: theme.primaryLargeText }]} testID="macro-kcal">
             {`${eaten.kcal} / ${targets.kcal} kcal`}
           </Text>
         </View>
@@ -179,8 +208,16 @@ export function MealCard({
           testID="meal-open-recipe"
         >
           <View style={styles.row}>
-            <Text style={styles.smallCaps}>{slot.toUpperCase()}</Text>
-            {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
+            <Text style={styles.smallCaps}>
+              {slot.toUpperCase()}
+              {APART}
+            </Text>
+            {time !== '' ? (
+              <Text style={styles.time}>
+                {time}
+                {APART}
+              </Text>
+            ) : null}
           </View>
           <View style={styles.row}>
             <Text style={styles.mealName} numberOfLines={2}>
@@ -190,7 +227,7 @@ export function MealCard({
           </View>
         </Pressable>
         <Text
-          style={[styles.mealKcal, { color: theme.primary }]}
+          style={[styles.mealKcal, { color: theme.primaryText }]}
         >{`${figureOf(meal, 'kcal')} kcal`}</Text>
       </View>
       <View style={styles.chips}>
@@ -210,7 +247,7 @@ export function MealCard({
           testID="meal-eaten"
           style={({ pressed }) => [
             styles.eatenButton,
-            { backgroundColor: eaten ? MEAL_COLORS.eatenButton : theme.primary },
+            { backgroundColor: eaten ? MEAL_COLORS.eatenButton : theme.primaryFill },
             pressed && styles.pressed,
           ]}
         >
@@ -234,8 +271,8 @@ export function MealCard({
             pressed && styles.pressed,
           ]}
         >
-          <Icon name="swap" color={theme.primary} size={18} />
-          <Text style={[styles.eatenText, { color: theme.primary }]}>Swap</Text>
+          <Icon name="swap" color={theme.primaryText} size={18} />
+          <Text style={[styles.eatenText, { color: theme.primaryText }]}>Swap</Text>
         </Pressable>
       </View>
     </View>
@@ -258,7 +295,7 @@ export function ShoppingListCard({ items }: { items: readonly string[] }) {
     <View style={styles.card} testID="shopping-list">
       <View style={styles.row}>
         <Icon name="basket" color={theme.primary} size={20} />
-        <Text accessibilityRole="header" style={styles.cardTitle}>
+        <Text accessibilityRole="header" aria-level={2} style={styles.cardTitle}>
           {"Today's shopping list"}
         </Text>
       </View>

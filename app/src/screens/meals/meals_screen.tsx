@@ -11,7 +11,7 @@ import { useMessages } from '../../widgets/message_host';
 import { Tag } from '../../widgets/tag';
 import { TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
-import { MacroProgress, MealCard, ShoppingListCard } from './meals_parts';
+import { MacroProgress, MealCard, ShoppingListCard, useTagText } from './meals_parts';
 import { WaterTracker } from './water_tracker';
 import type { WaterStatus } from './water_tracker';
 import { openRecipeModal } from './recipe_sheet';
@@ -44,6 +44,7 @@ function waterFailure(error: unknown): string {
 export function MealsScreen() {
   const settings = useSettings();
   const theme = usePtTheme();
+  const tagText = useTagText();
   const dialogs = useDialogs();
   const messages = useMessages();
   const stillShown = useStillShown();
@@ -190,11 +191,7 @@ export function MealsScreen() {
         title="Meals"
         right={
           <View style={styles.tagSpace}>
-            <Tag
-              text="COACH"
-              color={theme.primary}
-              background={withOpacity(theme.argb.primary, 0.15)}
-            />
+            <Tag text="COACH" color={tagText} background={withOpacity(theme.argb.primary, 0.15)} />
           </View>
         }
       />

@@ -32,43 +32,50 @@ export function RecipeSheet({ meal, onClose }: { meal: JsonObject; onClose: () =
       label={name === '' ? 'Recipe' : `Recipe: ${name}`}
       testID="recipe-sheet"
     >
-      <FlatList
-        data={items}
-        keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={
-          <View>
-            <Text accessibilityRole="header" style={styles.title}>
-              {name}
-            </Text>
-            <Text style={styles.macros} testID="recipe-macros">
-              {macroLineOf(meal)}
-            </Text>
-            <Text style={styles.heading}>INGREDIENTS</Text>
-          </View>
-        }
-        renderItem={({ item }) => (
-          <View style={styles.ingredient} testID="recipe-ingredient">
-            <View style={styles.box} />
-            <Text style={styles.ingredientText}>{item}</Text>
-          </View>
-        )}
-        ListFooterComponent={
-          <View>
-            <Text style={styles.heading}>HOW TO COOK</Text>
-            {steps.map((step, index) => (
-              <View key={step} style={styles.step} testID="recipe-step">
-                <View style={[styles.stepNumber, { backgroundColor: theme.primary }]}>
-                  <Text style={[styles.stepNumberText, { color: theme.onPrimary }]}>
-                    {index + 1}
-                  </Text>
+      {(content) => (
+        <FlatList
+          {...content}
+          data={items}
+          keyExtractor={(_, index) => String(index)}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={
+            <View>
+              <Text accessibilityRole="header" aria-level={2} style={styles.title}>
+                {name}
+              </Text>
+              <Text style={styles.macros} testID="recipe-macros">
+                {macroLineOf(meal)}
+              </Text>
+              <Text accessibilityRole="header" aria-level={3} style={styles.heading}>
+                INGREDIENTS
+              </Text>
+            </View>
+          }
+          renderItem={({ item }) => (
+            <View style={styles.ingredient} testID="recipe-ingredient">
+              <View style={styles.box} />
+              <Text style={styles.ingredientText}>{item}</Text>
+            </View>
+          )}
+          ListFooterComponent={
+            <View>
+              <Text accessibilityRole="header" aria-level={3} style={styles.heading}>
+                HOW TO COOK
+              </Text>
+              {steps.map((step, index) => (
+                <View key={step} style={styles.step} testID="recipe-step">
+                  <View style={[styles.stepNumber, { backgroundColor: theme.primaryFill }]}>
+                    <Text style={[styles.stepNumberText, { color: theme.onPrimary }]}>
+                      {index + 1}
+                    </Text>
+                  </View>
+                  <Text style={styles.stepText}>{step}</Text>
                 </View>
-                <Text style={styles.stepText}>{step}</Text>
-              </View>
-            ))}
-          </View>
-        }
-      />
+              ))}
+            </View>
+          }
+        />
+      )}
     </DragSheet>
   );
 }

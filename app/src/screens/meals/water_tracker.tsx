@@ -1,5 +1,5 @@
 // The water tracker of the Meals tab: eight glasses to tap, the count and what is left to drink.
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { withOpacity } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
 import { MEAL_COLORS } from './meals_parts';
@@ -63,25 +63,32 @@ export function WaterTracker({ glasses, status, retrying, onChange, onRetry }: W
                   accessibilityRole="button"
                   accessibilityLabel={`Glass ${i + 1} of ${WATER_GOAL}, ${filled ? 'logged' : 'empty'}`}
                   accessibilityHint={filled ? 'Removes a glass' : 'Logs a glass'}
-                  accessibilityState={{ selected: filled }}
+                  // A phone's selected trait; on the web it would be aria-selected, which a
+                  // button may not carry (the name says logged or empty there).
+                  accessibilityState={Platform.OS === 'web' ? undefined : { selected: filled }}
                   onPress={() => onChange(waterDelta(filled))}
                   testID={`water-tile-${i}`}
-                  style={({ pressed }) => [
-                    styles.tile,
-                    filled
-                      ? { backgroundColor: cyan }
-                      : {
-                          backgroundColor: 'rgba(0,0,0,0.35)',
-                          borderColor: withOpacity(cyan, 0.3),
-                        },
-                    pressed && styles.pressed,
-                  ]}
+                  // The frame is the tap target (44 high, the tile and its gap wide); the
+                  // tile is drawn inside it.
+                  style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
                 >
-                  <Icon
-                    name="glass"
-                    color={filled ? '#FFFFFF' : withOpacity(cyan, 0.35)}
-                    size={18}
-                  />
+                  <View
+                    style={[
+                      styles.tile,
+                      filled
+                        ? { backgroundColor: cyan }
+                        : {
+                            backgroundColor: 'rgba(0,0,0,0.35)',
+                            borderColor: withOpacity(cyan, 0.3),
+                          },
+                    ]}
+                  >
+                    <Icon
+                      name="glass"
+                      color={filled ? '#FFFFFF' : withOpacity(cyan, 0.35)}
+                      size={18}
+                    />
+                  </View>
                 </Pressable>
               );
             })}
@@ -114,17 +121,29 @@ const styles = StyleSheet.create({
   water: { backgroundColor: MEAL_COLORS.waterCard, borderWidth: 1 },
   waterCount: { fontSize: 14, fontWeight: '800' },
   waterFailed: { marginTop: 12, gap: 10, alignItems: 'flex-start' },
-  tiles: { flexDirection: 'row', marginTop: 12, marginBottom: 10 },
-  tile: {
+  // The row reaches into the card's padding, so that eight frames are each at least 44 wide on
+  // a 390-wide screen; each tile is its frame less the 6 between tiles.
+  tiles: { flexDirection: 'row', marginTop: 12, marginBottom: 10, marginHorizontal: -15 },
+  frame: {
     flex: 1,
+    minHeight: 44,
+    paddingHorizontal: 3,
+    justifyContent: 'center',
+  },
+  tile: {
     aspectRatio: 1,
-    marginRight: 6,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  smallButton: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
+  smallButton: {
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   smallButtonText: { fontSize: 14, fontWeight: '700' },
 });

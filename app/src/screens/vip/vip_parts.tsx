@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
 import type { PtTheme } from '../../services/theme';
@@ -22,9 +22,14 @@ export const VIP_COLORS = {
   placeholder: '#2A2A2A',
 };
 
+// A zero-width space between texts that sit side by side in a tile: axe reads a button's texts
+// run together ("COACHK") when it checks that the button's name holds them.
+const APART = Platform.OS === 'web' ? '\u200B' : '';
+
 export function biometricColor(color: BiometricColor, theme: PtTheme): string {
-  if (color === 'primary') return theme.primary;
-  if (color === 'secondary') return theme.secondary;
+  // Tints that read as text on the dark tiles.
+  if (color === 'primary') return theme.primaryText;
+  if (color === 'secondary') return theme.secondaryText;
   return color === 'greenAccent' ? VIP_COLORS.greenAccent : VIP_COLORS.amber;
 }
 
@@ -49,6 +54,8 @@ export function EliteTag() {
 
 // ---- Tiles ------------------------------------------------------------------------------------
 
+const VIDEO_TEXT = 'Tap to watch a 30-second daily check-in from your trainer.';
+
 interface VideoTileProps {
   watched: boolean;
   avatar: string;
@@ -61,7 +68,8 @@ export function DailyVideoTile({ watched, avatar, coach, onPress }: VideoTilePro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Today's message from your coach, ${coach}${watched ? ', watched' : ''}`}
+      // Every text of the tile, in order, so that the name holds what it shows.
+      accessibilityLabel={`Today's message from your coach, ${watched ? 'watched, ' : ''}${avatar}, ${coach}. ${VIDEO_TEXT}`}
       onPress={onPress}
       testID="vip-video-tile"
       style={({ pressed }) => [styles.tileSpace, pressed && styles.pressed]}
@@ -75,12 +83,17 @@ export function DailyVideoTile({ watched, avatar, coach, onPress }: VideoTilePro
         <View style={styles.row}>
           <Text style={[styles.caps, styles.flex, { color: '#FFFFFF' }]}>
             {"TODAY'S MESSAGE FROM YOUR COACH"}
+            {APART}
           </Text>
           {watched ? <Tag text="WATCHED" color="#FFFFFF" background="rgba(0,0,0,0.3)" /> : null}
         </View>
         <View style={[styles.row, styles.videoRow]}>
           <View style={styles.avatar} testID="vip-avatar">
-            <Text style={styles.avatarText}>{avatar}</Text>
+            <Text style={styles.avatarText}>
+              {APART}
+              {avatar}
+              {APART}
+            </Text>
           </View>
           <Text style={[styles.coachName, styles.flex]} numberOfLines={1}>
             {coach}
@@ -88,7 +101,8 @@ export function DailyVideoTile({ watched, avatar, coach, onPress }: VideoTilePro
           <Icon name="play" color="#FFFFFF" size={44} filled />
         </View>
         <Text style={styles.videoText}>
-          Tap to watch a 30-second daily check-in from your trainer.
+          {APART}
+          {VIDEO_TEXT}
         </Text>
       </LinearGradient>
     </Pressable>
@@ -109,6 +123,8 @@ function Card({ children, testID }: { children: ReactNode; testID?: string }) {
 
 export function BiometricsCard({ readings }: { readings: readonly Biometric[] }) {
   const theme = usePtTheme();
+  // Four side by side leave a figure like "8h 26m" about 60 wide on a 320-wide phone: smaller.
+  const narrow = useWindowDimensions().width < 360;
   return (
     <Card testID="vip-biometrics">
       <View style={styles.row}>
@@ -116,7 +132,7 @@ export function BiometricsCard({ readings }: { readings: readonly Biometric[] })
         <Text style={[styles.caps, { color: '#FFFFFF' }]}>LIVE BIOMETRICS</Text>
         <DemoTag />
         <View style={styles.flex} />
-        <Text style={[styles.via, { color: theme.primary }]}>via WHOOP</Text>
+        <Text style={[styles.via, { color: theme.primaryText }]}>via WHOOP</Text>
       </View>
       <View style={styles.metrics}>
         {readings.map((r) => (
@@ -127,7 +143,14 @@ export function BiometricsCard({ readings }: { readings: readonly Biometric[] })
             accessibilityLabel={`${r.label} ${r.value}, demo`}
             testID={`vip-metric-${r.label.toLowerCase()}`}
           >
-            <Text style={[styles.metricValue, { color: biometricColor(r.color, theme) }]}>
+            <Text
+              style={[
+                styles.metricValue,
+                narrow && styles.metricValueNarrow,
+                { color: biometricColor(r.color, theme) },
+              ]}
+              numberOfLines={1}
+            >
               {r.value}
             </Text>
             <Text style={styles.metricLabel}>{r.label}</Text>
@@ -166,7 +189,7 @@ export function PhotoTile({ sent, onPress }: { sent: boolean; onPress: () => voi
           <IconDisc icon="restaurant" second="note" />
           <View style={styles.flex}>
             <View style={styles.row}>
-              <Text style={styles.tileTitle}>Meal photo approval</Text>
+              <Text style={styles.tileTitle}>Meal photo approval{APART}</Text>
               {sent ? (
                 <View testID="vip-photo-sent">
                   <Icon name="check-circle" color={VIP_COLORS.greenAccent} size={18} />
@@ -174,7 +197,10 @@ export function PhotoTile({ sent, onPress }: { sent: boolean; onPress: () => voi
               ) : null}
               <DemoTag />
             </View>
-            <Text style={styles.tileText}>{text}</Text>
+            <Text style={styles.tileText}>
+              {APART}
+              {text}
+            </Text>
           </View>
         </View>
       </Card>
@@ -216,6 +242,8 @@ export function VideoDialog({ close }: { close: Close<never> }) {
   const width = Math.max(0, Math.min(window.width - 32, ((window.height - 32) * 9) / 16));
   return (
     <View
+      role="dialog"
+      aria-modal
       accessibilityViewIsModal
       accessibilityLabel="Today's coach video"
       style={[styles.videoDialog, { width, height: (width * 16) / 9 }]}
@@ -278,7 +306,7 @@ export function PhotoSheet({ close }: { close: Close<boolean> }) {
             ]}
           >
             <Icon name="camera" color={theme.primary} size={20} />
-            <Text style={[styles.sheetButtonText, { color: theme.primary }]}>Camera</Text>
+            <Text style={[styles.sheetButtonText, { color: theme.primaryText }]}>Camera</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -286,7 +314,7 @@ export function PhotoSheet({ close }: { close: Close<boolean> }) {
             onPress={() => close(true)}
             style={({ pressed }) => [
               styles.sheetButton,
-              { backgroundColor: theme.primary },
+              { backgroundColor: theme.primaryFill },
               pressed && styles.pressed,
             ]}
           >
@@ -328,8 +356,9 @@ const styles = StyleSheet.create({
   },
   via: { fontSize: 12, fontWeight: '700' },
   metrics: { flexDirection: 'row', marginTop: 16, marginBottom: 12 },
-  metric: { flex: 1, alignItems: 'center' },
+  metric: { flex: 1, minWidth: 0, alignItems: 'center' },
   metricValue: { fontSize: 20, fontWeight: '900' },
+  metricValueNarrow: { fontSize: 14 },
   metricLabel: {
     color: VIP_COLORS.muted,
     fontSize: 11,
