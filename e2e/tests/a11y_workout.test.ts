@@ -46,12 +46,9 @@ for (const tier of ['demo-coach', 'demo-elite'] as const) {
       .first()
       .click();
     const detail = page.getByTestId('exercise-detail-screen');
-    await expect(
-      detail.getByRole('progressbar', { name: 'Loading your last sessions' }),
-    ).toBeVisible();
-    await expect(
-      detail.getByRole('progressbar', { name: 'Loading coach-approved swaps' }),
-    ).toBeVisible();
+    // While they load, the two sections show nothing, not a spinner.
+    await expect(detail.getByTestId('detail-loading')).toHaveCount(1);
+    await expect(detail.getByRole('progressbar')).toHaveCount(0);
     expect(await pageFindings(page)).toEqual([]);
 
     release();

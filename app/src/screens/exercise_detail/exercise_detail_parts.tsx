@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
@@ -189,16 +189,6 @@ export function Substitutes({ substitutes }: { substitutes: Substitute[] }) {
   );
 }
 
-/** A section still loading: its box, with a spinner named for what it waits for. */
-export function SectionLoading({ label, testID }: { label: string; testID: string }) {
-  const theme = usePtTheme();
-  return (
-    <View testID={testID} style={[styles.box, styles.dark, styles.spinnerBox]}>
-      <ActivityIndicator color={theme.primary} accessibilityLabel={label} />
-    </View>
-  );
-}
-
 export function WatchButton({ onPress }: { onPress: () => void }) {
   const theme = usePtTheme();
   return (
@@ -236,7 +226,6 @@ const styles = StyleSheet.create({
   box: { borderRadius: 14, padding: 14, gap: 8 },
   bordered: { borderWidth: 1 },
   dark: { backgroundColor: DARK_BOX },
-  spinnerBox: { alignItems: 'center', paddingVertical: 20 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   flex: { flex: 1 },
   body: { color: WHITE, fontSize: 15, lineHeight: 21 },

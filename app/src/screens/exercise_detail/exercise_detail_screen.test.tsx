@@ -139,15 +139,13 @@ test('from a workout item: title, chips, today note, coaching content, both read
   );
   expect(screen.getByText('Knees caving in (valgus collapse) — push them out as you stand up.'));
 
-  // Both requests are out before either answers; meanwhile each of the two sections spins.
+  // Both requests are out before either answers; meanwhile the two sections show nothing at all,
+  // not even a spinner.
   await waitFor(() => expect(server.requests).toHaveLength(2));
-  expect(screen.getByTestId('detail-loading')).toBeTruthy();
-  expect(screen.getByTestId('detail-last-time-loading')).toContainElement(
-    screen.getByLabelText('Loading your last sessions'),
-  );
-  expect(screen.getByTestId('detail-swaps-loading')).toContainElement(
-    screen.getByLabelText('Loading coach-approved swaps'),
-  );
+  expect(screen.getByTestId('detail-loading')).toBeEmptyElement();
+  expect(screen.queryByText(/Loading/)).toBeNull();
+  expect(screen.queryByTestId('detail-last-time')).toBeNull();
+  expect(screen.queryByTestId('detail-swaps')).toBeNull();
   expect(screen.queryByTestId('detail-first-time')).toBeNull();
   expect(server.requests.every((r) => r.headers.authorization === 'Bearer tok')).toBe(true);
   last.release();

@@ -14,7 +14,6 @@ import {
   Heading,
   LastSessions,
   MistakeList,
-  SectionLoading,
   StepList,
   Substitutes,
   TodayNote,
@@ -109,13 +108,8 @@ export function ExerciseDetailScreen({ navigation, route }: Props) {
           <Heading text="Common mistakes" />
           <MistakeList mistakes={mistakes} />
           {state.loading ? (
-            <View style={styles.loading} testID="detail-loading">
-              <SectionLoading
-                label="Loading your last sessions"
-                testID="detail-last-time-loading"
-              />
-              <SectionLoading label="Loading coach-approved swaps" testID="detail-swaps-loading" />
-            </View>
+            // Both sections show nothing until their answers are in: the page is whole without them.
+            <View testID="detail-loading" />
           ) : (
             <>
               <LastSessions view={lastSessionView(state.lastSets, device.clock.now())} />
@@ -133,5 +127,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   page: { paddingBottom: 32 },
   body: { padding: 16, gap: 14 },
-  loading: { gap: 14 },
 });
