@@ -14,6 +14,7 @@ export function openRecipeModal(dialogs: Dialogs, meal: JsonObject): Promise<und
   return dialogs
     .custom<never>((close) => <RecipeSheet meal={meal} onClose={() => close()} />, {
       kind: 'sheet',
+      label: asText(meal.name, '') === '' ? 'Recipe' : `Recipe: ${asText(meal.name, '')}`,
       testID: 'recipe-layer',
     })
     .then(() => undefined);

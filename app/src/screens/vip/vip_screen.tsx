@@ -35,6 +35,7 @@ export function VipScreen() {
     setVideoWatched(true);
     void dialogs.custom<never>((close) => <VideoDialog close={close} />, {
       kind: 'dialog',
+      label: "Today's coach video",
       testID: 'video-layer',
     });
   };
@@ -42,6 +43,7 @@ export function VipScreen() {
   const openMealPhotoFlow = async () => {
     const result = await dialogs.custom<boolean>((close) => <PhotoSheet close={close} />, {
       kind: 'sheet',
+      label: 'Meal photo approval',
       testID: 'photo-layer',
     });
     if (result !== true || !stillShown()) return;

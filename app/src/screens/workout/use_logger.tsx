@@ -31,6 +31,7 @@ import {
   LEAVE_TITLE,
   PR_VIBRATION_PATTERN,
   REST_END_VIBRATION_MS,
+  SESSION_EFFORT_TITLE,
   SKIP_TEXT,
   SKIP_TITLE,
   SWAP_SHEET_TITLE,
@@ -143,7 +144,13 @@ export function useLogger(
       celebrated.current = celebration;
       void openLayer<void>(
         (close) => <RecordCelebration {...celebration} onClose={() => close()} />,
-        { kind: 'overlay', dim: 0.6, dismissOnBackdrop: false, testID: 'pr-overlay' },
+        {
+          kind: 'overlay',
+          dim: 0.6,
+          dismissOnBackdrop: false,
+          label: 'NEW PERSONAL RECORD',
+          testID: 'pr-overlay',
+        },
       );
     });
   }, [celebration, openLayer]);
@@ -280,6 +287,7 @@ export function useLogger(
       case 'askEffort':
         void openLayer<number>((close) => <SessionEffortDialog close={close} />, {
           kind: 'dialog',
+          label: SESSION_EFFORT_TITLE,
           testID: 'session-effort-dialog',
         }).then((effort) => dispatch({ type: 'effortAnswered', effort }));
         return;
