@@ -8,10 +8,15 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import type { AppStateStatus } from 'react-native';
+import type {
+  AppStateStatus,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+} from 'react-native';
 import type { ChatMessage, JsonObject } from '../../models/workout';
 import { useDevice } from '../../platform/device';
-import { ApiService, failureText } from '../../services/api_service';
+import { ApiService, failureText, newIdempotencyKey } from '../../services/api_service';
 import { useSettings } from '../../services/settings_context';
 import { usePtTheme } from '../../services/theme';
 import { useDialogs } from '../../widgets/dialogs';
@@ -33,6 +38,7 @@ import {
   VOICE_SEND_FAILED_PREFIX,
   canReact,
   localIso,
+  pinnedAfterScroll,
   sameConversation,
   videoUrl,
   voiceUrl,
@@ -45,6 +51,13 @@ const inForeground = (state: AppStateStatus | string | null | undefined) =>
   state !== 'background' && state !== 'inactive';
 
 const keyOf = (message: ChatMessage, index: number) => `${index}-${message.id}`;
+
+/** A message not yet accepted, with the key its retries carry so that it is stored once. */
+interface Pending {
+  key: string;
+  /** What identifies the same message on a retry: the text, or the video's address. */
+  content: string;
+}
 
 /**
  * The Coach tab: the conversation, kept current by an 8-second poll while the app is in front,
@@ -75,12 +88,26 @@ export function ChatScreen() {
   const loadInFlight = useRef(false);
   const videoInFlight = useRef(false);
   const listView = useRef<FlatList<ChatMessage>>(null);
+  // The list follows its newest message until the client scrolls up, and is laid out only while
+  // its tab is shown: a hidden list has no height, so the first showing lands it at the end.
+  const pinned = useRef(true);
+  const lastOffset = useRef(0);
+  const listHeight = useRef(0);
+  const animateNext = useRef(false);
+  const pendingText = useRef<Pending | undefined>(undefined);
+  const pendingVideo = useRef<Pending | undefined>(undefined);
 
   const api = useCallback(() => new ApiService(settings), [settings]);
 
   const changeList = useCallback((next: readonly ChatMessage[], local: boolean) => {
     if (next === list.current) return;
     list.current = next;
+    if (next.length === 0) {
+      // The next list starts afresh, at its end.
+      pinned.current = true;
+      lastOffset.current = 0;
+      listHeight.current = 0;
+    }
     if (local) localChanges.current += 1;
     setMessagesView(next);
   }, []);
@@ -101,13 +128,44 @@ export function ChatScreen() {
   };
 
   const frame = useRef<number | undefined>(undefined);
-  const scrollDown = useCallback(() => {
-    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(() => {
-      frame.current = undefined;
-      if (stillShown()) listView.current?.scrollToEnd({ animated: true });
+  // Animated after a send; the first load jumps, as the list should open at its end.
+  const scrollDown = useCallback(
+    (animated = true) => {
+      pinned.current = true;
+      animateNext.current = animated;
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      frame.current = requestAnimationFrame(() => {
+        frame.current = undefined;
+        if (stillShown()) listView.current?.scrollToEnd({ animated });
+      });
+    },
+    [stillShown],
+  );
+
+  const followEnd = useCallback(() => {
+    if (!pinned.current || listHeight.current <= 0) return;
+    const animated = animateNext.current;
+    animateNext.current = false;
+    listView.current?.scrollToEnd({ animated });
+  }, []);
+
+  const onListLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      listHeight.current = e.nativeEvent.layout.height;
+      followEnd();
+    },
+    [followEnd],
+  );
+
+  const onListScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    pinned.current = pinnedAfterScroll(pinned.current, lastOffset.current, {
+      offset: contentOffset.y,
+      visible: layoutMeasurement.height,
+      content: contentSize.height,
     });
-  }, [stillShown]);
+    lastOffset.current = contentOffset.y;
+  }, []);
 
   const append = useCallback(
     (message: ChatMessage) => {
@@ -131,7 +189,7 @@ export function ChatScreen() {
         stale = localChanges.current !== changesAtStart;
         if (!stale) {
           if (!sameConversation(list.current, fetched)) changeList(fetched, false);
-          if (scrollToBottom) scrollDown();
+          if (scrollToBottom) scrollDown(false);
         }
         setLoading(false);
       } catch {
@@ -178,8 +236,15 @@ export function ChatScreen() {
     const body = composerText.current.trim();
     if (body === '' || sendingNow.current) return;
     setSending(true);
+    // The same text again after a failure is a retry: it carries the same key.
+    const pending =
+      pendingText.current?.content === body
+        ? pendingText.current
+        : { key: newIdempotencyKey(), content: body };
+    pendingText.current = pending;
     try {
-      const stored = await api().sendMessage(body);
+      const stored = await api().sendMessage(body, pending.key);
+      if (pendingText.current === pending) pendingText.current = undefined;
       if (!stillShown()) return;
       // Text typed while the message was on its way stays in the field.
       if (composerText.current.trim() === body) setText('');
@@ -192,18 +257,22 @@ export function ChatScreen() {
     }
   };
 
+  /** True once the backend has stored the message. */
   const sendMedia = async (
     mediaType: 'voice' | 'video',
     url: string,
     durationSec: number,
     body: string | undefined,
     failurePrefix: string,
-  ) => {
+    key: string,
+  ): Promise<boolean> => {
     try {
-      const stored = await api().sendMediaMessage(mediaType, url, durationSec, body);
+      const stored = await api().sendMediaMessage(mediaType, url, durationSec, body, key);
       if (stillShown()) append(stored);
+      return true;
     } catch (error) {
       if (stillShown()) show(failurePrefix + failureText(error), { background: 'red' });
+      return false;
     }
   };
 
@@ -214,8 +283,16 @@ export function ChatScreen() {
     setRecording(false);
     setSeconds(0);
     if (!sendIt || counted <= 0) return;
+    // A recording that failed is gone, so every voice note is a new message with its own key.
     const url = voiceUrl(device.clock.now().getTime());
-    await sendMedia('voice', url, counted, undefined, VOICE_SEND_FAILED_PREFIX);
+    await sendMedia(
+      'voice',
+      url,
+      counted,
+      undefined,
+      VOICE_SEND_FAILED_PREFIX,
+      newIdempotencyKey(),
+    );
   };
 
   const startRecording = () => {
@@ -232,15 +309,23 @@ export function ChatScreen() {
   const sendVideoFormCheck = async () => {
     if (videoInFlight.current) return;
     videoInFlight.current = true;
+    // A tap after a failure retries the same form check, address and key alike: had the first
+    // try been stored with its answer lost, a new address would store a second one.
+    const pending = pendingVideo.current ?? {
+      key: newIdempotencyKey(),
+      content: videoUrl(device.clock.now().getTime()),
+    };
+    pendingVideo.current = pending;
     try {
-      const url = videoUrl(device.clock.now().getTime());
-      await sendMedia(
+      const sent = await sendMedia(
         'video',
-        url,
+        pending.content,
         VIDEO_FORM_CHECK_SEC,
         VIDEO_FORM_CHECK_BODY,
         VIDEO_SEND_FAILED_PREFIX,
+        pending.key,
       );
+      if (sent) pendingVideo.current = undefined;
     } finally {
       videoInFlight.current = false;
     }
@@ -297,6 +382,11 @@ export function ChatScreen() {
         contentContainerStyle={styles.list}
         initialNumToRender={20}
         windowSize={9}
+        onLayout={onListLayout}
+        onContentSizeChange={followEnd}
+        onScroll={onListScroll}
+        scrollEventThrottle={50}
+        role="list"
         testID="chat-list"
       />
     );
