@@ -200,6 +200,19 @@ test('settings and sign-in: axe, one level-1 heading, units from the keyboard', 
     }
     await expect(page.getByRole('radiogroup', { name: 'Units' })).toBeVisible();
 
+    // The reminders switch is drawn 40 × 20; a tap just beside it still reaches it.
+    const reminders = page.getByRole('switch', { name: 'Workout reminders' });
+    const wasOn = await reminders.isChecked();
+    const frame = (await page.getByTestId('reminders-switch-frame').boundingBox())!;
+    expect(Math.min(frame.width, frame.height)).toBeGreaterThanOrEqual(44);
+    await page.mouse.click(frame.x + 2, frame.y + 2);
+    await expect(reminders).toBeChecked({ checked: !wasOn });
+    await reminders.click();
+    await expect(reminders).toBeChecked({ checked: wasOn });
+    await reminders.focus();
+    await page.keyboard.press(' ');
+    await expect(reminders).toBeChecked({ checked: !wasOn });
+
     await page.getByRole('button', { name: 'Sign out' }).click();
     const confirm = page.getByTestId('sign-out-dialog');
     await confirm.getByRole('button', { name: 'Sign out' }).click();

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import {
   argbToCss,
   COLORS,
@@ -155,7 +155,7 @@ export function RemindersSwitch({
   onChange: (on: boolean) => void;
 }) {
   const theme = usePtTheme();
-  return (
+  const control = (
     <Switch
       // The platform's switch announces its role and state itself.
       accessibilityLabel="Workout reminders"
@@ -166,6 +166,21 @@ export function RemindersSwitch({
       {...({ activeThumbColor: theme.primary } as object)}
       testID="reminders-switch"
     />
+  );
+  if (Platform.OS !== 'web') return control;
+  // The web's switch is 40 × 20 and there is no hit slop: a transparent frame under it makes the
+  // target 44 high. It is no control of its own; the keyboard and screen readers use the switch.
+  return (
+    <View style={styles.switchFrame}>
+      <Pressable
+        accessible={false}
+        focusable={false}
+        onPress={() => onChange(!value)}
+        style={StyleSheet.absoluteFill}
+        testID="reminders-switch-frame"
+      />
+      {control}
+    </View>
   );
 }
 
@@ -354,6 +369,7 @@ const styles = StyleSheet.create({
   segmentLast: { borderTopRightRadius: 18, borderBottomRightRadius: 18, borderLeftWidth: 0 },
   segmentLabel: { color: SETTINGS_COLORS.muted, fontSize: 13, fontWeight: '600' },
   segmentChosen: { color: '#FFFFFF' },
+  switchFrame: { minHeight: 44, minWidth: 56, alignItems: 'center', justifyContent: 'center' },
   signOut: {
     marginTop: 28,
     flexDirection: 'row',
