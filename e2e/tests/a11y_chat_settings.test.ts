@@ -60,6 +60,10 @@ test('Coach opens at its newest message, follows new ones there, and leaves a sc
   await page.getByRole('tab', { name: 'Coach' }).click();
   await expect(bubbleWith(page, older[39])).toBeInViewport();
   await expect(bubbleWith(page, older[0])).not.toBeInViewport();
+  // A hidden tab loses its scroll offset in the browser; shown again, the list is back at its end.
+  await page.getByRole('tab', { name: 'Today' }).click();
+  await page.getByRole('tab', { name: 'Coach' }).click();
+  await expect(bubbleWith(page, older[39])).toBeInViewport();
 
   // At its end, the list follows what a poll brings.
   const followed = `Following along ${stamp}`;
@@ -84,6 +88,10 @@ test('Coach opens at its newest message, follows new ones there, and leaves a sc
   await page.waitForTimeout(300);
   expect((await scrollOf(page)).top).toBe(before);
   await expect(bubbleWith(page, unseen)).not.toBeInViewport();
+  // Nor does showing the tab again move it.
+  await page.getByRole('tab', { name: 'Today' }).click();
+  await page.getByRole('tab', { name: 'Coach' }).click();
+  await expect.poll(async () => (await scrollOf(page)).top).toBe(before);
 
   // Sending brings the newest into view again.
   await page.getByLabel('Message your coach…').fill(`Back at the end ${stamp}`);

@@ -236,8 +236,11 @@ describe('the poll', () => {
 
   it('keeps a list at its end there, and leaves one the client scrolled up alone', async () => {
     await openLoaded([wire('m1'), wire('m2')]);
-    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const list = screen.getByTestId('chat-list');
+    const layout = (height: number) =>
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    const content = (height: number) => fireEvent(list, 'contentSizeChange', 390, height);
     const scrollTo = (offset: number) =>
       fireEvent.scroll(list, {
         nativeEvent: {
@@ -247,16 +250,25 @@ describe('the poll', () => {
         },
       });
     // Laid out only once its tab is shown: that is when it lands on its newest message.
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
-    expect(scrolled).toHaveBeenLastCalledWith({ animated: false });
+    content(2000);
+    expect(scrolled).not.toHaveBeenCalled();
+    layout(600);
+    expect(scrolled).toHaveBeenLastCalledWith({ offset: 1400, animated: false });
     scrollTo(1400);
 
     conversation = [wire('m1'), wire('m2'), wire('m3')];
     await advance(8000);
     await until(() => expect(shownIds()).toEqual(['m1', 'm2', 'm3']));
+    content(2100);
+    expect(scrolled).toHaveBeenLastCalledWith({ offset: 1500, animated: false });
+
+    // Hidden (everything measures 0) and shown again, it goes back to its end.
+    layout(0);
+    content(0);
     scrolled.mockClear();
-    fireEvent(list, 'contentSizeChange', 390, 2100);
-    expect(scrolled).toHaveBeenCalledTimes(1);
+    layout(600);
+    content(2100);
+    expect(scrolled).toHaveBeenLastCalledWith({ offset: 1500, animated: false });
 
     scrollTo(1500);
     scrollTo(300);
@@ -264,10 +276,16 @@ describe('the poll', () => {
     await advance(8000);
     await until(() => expect(shownIds()).toEqual(['m1', 'm2', 'm3', 'm4']));
     scrolled.mockClear();
-    fireEvent(list, 'contentSizeChange', 390, 2200);
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+    content(2200);
+    layout(500);
     await advance(20);
     expect(scrolled).not.toHaveBeenCalled();
+    // Shown again, it returns to where the client left it, which the browser forgot.
+    layout(0);
+    content(0);
+    layout(600);
+    content(2200);
+    expect(scrolled.mock.calls).toEqual([[{ offset: 300, animated: false }]]);
   });
 
   it('skips a tick while a load is in flight', async () => {

@@ -88,11 +88,14 @@ export function ChatScreen() {
   const loadInFlight = useRef(false);
   const videoInFlight = useRef(false);
   const listView = useRef<FlatList<ChatMessage>>(null);
-  // The list follows its newest message until the client scrolls up, and is laid out only while
-  // its tab is shown: a hidden list has no height, so the first showing lands it at the end.
+  // The list follows its newest message until the client scrolls up. Only the shown tab is laid
+  // out: a hidden list measures 0, its rows too, and a browser forgets its scroll offset. So each
+  // showing puts it back at its end, or where the client had left it, from sizes of its own.
   const pinned = useRef(true);
   const lastOffset = useRef(0);
   const listHeight = useRef(0);
+  const contentHeight = useRef(0);
+  const wasHidden = useRef(false);
   const animateNext = useRef(false);
   const pendingText = useRef<Pending | undefined>(undefined);
   const pendingVideo = useRef<Pending | undefined>(undefined);
@@ -107,6 +110,7 @@ export function ChatScreen() {
       pinned.current = true;
       lastOffset.current = 0;
       listHeight.current = 0;
+      contentHeight.current = 0;
     }
     if (local) localChanges.current += 1;
     setMessagesView(next);
@@ -142,23 +146,40 @@ export function ChatScreen() {
     [stillShown],
   );
 
-  const followEnd = useCallback(() => {
-    if (!pinned.current || listHeight.current <= 0) return;
-    const animated = animateNext.current;
-    animateNext.current = false;
-    listView.current?.scrollToEnd({ animated });
+  const settle = useCallback(() => {
+    if (listHeight.current <= 0 || contentHeight.current <= 0) return;
+    const shownAgain = wasHidden.current;
+    wasHidden.current = false;
+    if (pinned.current) {
+      const animated = animateNext.current;
+      animateNext.current = false;
+      const end = Math.max(0, contentHeight.current - listHeight.current);
+      listView.current?.scrollToOffset({ offset: end, animated });
+    } else if (shownAgain) {
+      listView.current?.scrollToOffset({ offset: lastOffset.current, animated: false });
+    }
   }, []);
 
   const onListLayout = useCallback(
     (e: LayoutChangeEvent) => {
       listHeight.current = e.nativeEvent.layout.height;
-      followEnd();
+      if (listHeight.current <= 0) wasHidden.current = true;
+      settle();
     },
-    [followEnd],
+    [settle],
+  );
+
+  const onContentSize = useCallback(
+    (_width: number, height: number) => {
+      contentHeight.current = height;
+      settle();
+    },
+    [settle],
   );
 
   const onListScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    if (layoutMeasurement.height <= 0) return; // hidden: the offset means nothing
     pinned.current = pinnedAfterScroll(pinned.current, lastOffset.current, {
       offset: contentOffset.y,
       visible: layoutMeasurement.height,
@@ -383,7 +404,7 @@ export function ChatScreen() {
         initialNumToRender={20}
         windowSize={9}
         onLayout={onListLayout}
-        onContentSizeChange={followEnd}
+        onContentSizeChange={onContentSize}
         onScroll={onListScroll}
         scrollEventThrottle={50}
         role="list"
