@@ -176,7 +176,7 @@ test('chat: bubbles are named list items, opened from the keyboard once per key 
   await page.getByRole('button', { name: 'Cancel' }).click();
 });
 
-test('settings and sign-in: axe, one level-1 heading, units from the keyboard', async ({
+test('sign-in, Coach and settings in other brand colours: axe, one level-1 heading, units from the keyboard', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -185,8 +185,17 @@ test('settings and sign-in: axe, one level-1 heading, units from the keyboard', 
   await expect(levelOneHeadings(page)).toHaveText(['Kivo PT']);
   await expectNoSeriousFindings(page, 'sign-in page');
 
-  for (const tenant of ['demo-coach', 'demo-elite'] as const) {
+  for (const tenant of ['demo-stride', 'demo-elite'] as const) {
     await signIn(page, tenant);
+    // Own bubbles stand on the brand colour, a voice note's length in white on top.
+    await page.getByRole('tab', { name: 'Coach' }).click();
+    await page.getByRole('button', { name: 'Hold to record voice (tap for demo)' }).click();
+    await page.waitForTimeout(1300);
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(page.getByRole('listitem', { name: /voice note 1 second/ })).toBeVisible();
+    await expectNoSeriousFindings(page, `${tenant}: Coach`);
+    await page.getByRole('tab', { name: 'Today' }).click();
+
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
     await expect(levelOneHeadings(page)).toHaveText(['Settings']);
@@ -217,7 +226,10 @@ test('settings and sign-in: axe, one level-1 heading, units from the keyboard', 
     await expect(reminders).toBeChecked({ checked: !wasOn });
     await reminders.click();
     await expect(reminders).toBeChecked({ checked: wasOn });
-    await reminders.focus();
+    // The frame is no stop of its own on the way from the units to the switch.
+    await page.getByRole('radio', { name: 'lbs/in' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(reminders).toBeFocused();
     await page.keyboard.press(' ');
     await expect(reminders).toBeChecked({ checked: !wasOn });
 

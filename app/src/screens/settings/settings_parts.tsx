@@ -174,7 +174,7 @@ export function RemindersSwitch({
     <View style={styles.switchFrame}>
       <Pressable
         accessible={false}
-        focusable={false}
+        tabIndex={-1}
         onPress={() => onChange(!value)}
         style={StyleSheet.absoluteFill}
         testID="reminders-switch-frame"
