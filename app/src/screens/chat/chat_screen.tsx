@@ -8,12 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import type {
-  AppStateStatus,
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-} from 'react-native';
+import type { AppStateStatus } from 'react-native';
 import type { ChatMessage, JsonObject } from '../../models/workout';
 import { useDevice } from '../../platform/device';
 import { ApiService, failureText, newIdempotencyKey } from '../../services/api_service';
@@ -25,6 +20,7 @@ import { TopBar } from '../../widgets/top_bar';
 import { usePageLayers } from '../../widgets/use_page_layers';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { Bubble, ChatEmpty, Composer, ReactionPicker, RecordingComposer } from './chat_parts';
+import { usePinnedList } from './pinned_list';
 import {
   CHAT_TITLE,
   POLL_MS,
@@ -38,7 +34,6 @@ import {
   VOICE_SEND_FAILED_PREFIX,
   canReact,
   localIso,
-  pinnedAfterScroll,
   sameConversation,
   videoUrl,
   voiceUrl,
@@ -88,33 +83,24 @@ export function ChatScreen() {
   const loadInFlight = useRef(false);
   const videoInFlight = useRef(false);
   const listView = useRef<FlatList<ChatMessage>>(null);
-  // The list follows its newest message until the client scrolls up. Only the shown tab is laid
-  // out: a hidden list measures 0, its rows too, and a browser forgets its scroll offset. So each
-  // showing puts it back at its end, or where the client had left it, from sizes of its own.
-  const pinned = useRef(true);
-  const lastOffset = useRef(0);
-  const listHeight = useRef(0);
-  const contentHeight = useRef(0);
-  const wasHidden = useRef(false);
-  const animateNext = useRef(false);
+  // At its newest message whenever it is shown, and after polls while it was there.
+  const follow = usePinnedList(listView);
   const pendingText = useRef<Pending | undefined>(undefined);
   const pendingVideo = useRef<Pending | undefined>(undefined);
 
   const api = useCallback(() => new ApiService(settings), [settings]);
 
-  const changeList = useCallback((next: readonly ChatMessage[], local: boolean) => {
-    if (next === list.current) return;
-    list.current = next;
-    if (next.length === 0) {
-      // The next list starts afresh, at its end.
-      pinned.current = true;
-      lastOffset.current = 0;
-      listHeight.current = 0;
-      contentHeight.current = 0;
-    }
-    if (local) localChanges.current += 1;
-    setMessagesView(next);
-  }, []);
+  const { pin, reset: resetFollow } = follow;
+  const changeList = useCallback(
+    (next: readonly ChatMessage[], local: boolean) => {
+      if (next === list.current) return;
+      list.current = next;
+      if (next.length === 0) resetFollow();
+      if (local) localChanges.current += 1;
+      setMessagesView(next);
+    },
+    [resetFollow],
+  );
 
   const setSending = (on: boolean) => {
     sendingNow.current = on;
@@ -135,58 +121,15 @@ export function ChatScreen() {
   // Animated after a send; the first load jumps, as the list should open at its end.
   const scrollDown = useCallback(
     (animated = true) => {
-      pinned.current = true;
-      animateNext.current = animated;
+      pin(animated);
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
       frame.current = requestAnimationFrame(() => {
         frame.current = undefined;
         if (stillShown()) listView.current?.scrollToEnd({ animated });
       });
     },
-    [stillShown],
+    [pin, stillShown],
   );
-
-  const settle = useCallback(() => {
-    if (listHeight.current <= 0 || contentHeight.current <= 0) return;
-    const shownAgain = wasHidden.current;
-    wasHidden.current = false;
-    if (pinned.current) {
-      const animated = animateNext.current;
-      animateNext.current = false;
-      const end = Math.max(0, contentHeight.current - listHeight.current);
-      listView.current?.scrollToOffset({ offset: end, animated });
-    } else if (shownAgain) {
-      listView.current?.scrollToOffset({ offset: lastOffset.current, animated: false });
-    }
-  }, []);
-
-  const onListLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      listHeight.current = e.nativeEvent.layout.height;
-      if (listHeight.current <= 0) wasHidden.current = true;
-      settle();
-    },
-    [settle],
-  );
-
-  const onContentSize = useCallback(
-    (_width: number, height: number) => {
-      contentHeight.current = height;
-      settle();
-    },
-    [settle],
-  );
-
-  const onListScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    if (layoutMeasurement.height <= 0) return; // hidden: the offset means nothing
-    pinned.current = pinnedAfterScroll(pinned.current, lastOffset.current, {
-      offset: contentOffset.y,
-      visible: layoutMeasurement.height,
-      content: contentSize.height,
-    });
-    lastOffset.current = contentOffset.y;
-  }, []);
 
   const append = useCallback(
     (message: ChatMessage) => {
@@ -403,10 +346,7 @@ export function ChatScreen() {
         contentContainerStyle={styles.list}
         initialNumToRender={20}
         windowSize={9}
-        onLayout={onListLayout}
-        onContentSizeChange={onContentSize}
-        onScroll={onListScroll}
-        scrollEventThrottle={50}
+        {...follow.listProps}
         role="list"
         testID="chat-list"
       />
