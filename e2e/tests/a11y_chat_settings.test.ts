@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { seriousFindings } from '../support/axe.js';
 import { apiSignIn, expect, signIn, test } from '../support/fixtures.js';
@@ -34,6 +35,21 @@ const scrollOf = (page: Page) =>
 
 /** Level-1 headings a screen reader finds (hidden tabs and pages are not among them). */
 const levelOneHeadings = (page: Page) => page.getByRole('heading', { level: 1 });
+
+/**
+ * Axe's critical and serious findings inside one dialog: the layer around it (its backdrop and
+ * name) is the dialogs widget's, checked with every page.
+ */
+async function dialogFindings(page: Page, testID: string): Promise<string[]> {
+  await page.waitForTimeout(400);
+  const results = await new AxeBuilder({ page })
+    .include(`[data-testid="${testID}"]`)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.failureSummary).join(' | ')}`);
+}
 
 async function expectNoSeriousFindings(page: Page, state: string): Promise<void> {
   // Let fades and the theme blend settle: axe reads the colours as drawn.
@@ -233,8 +249,22 @@ test('sign-in, Coach and settings in other brand colours: axe, one level-1 headi
     await page.keyboard.press(' ');
     await expect(reminders).toBeChecked({ checked: !wasOn });
 
+    // The dialogs' buttons in the brand colour.
+    for (const [row, testID] of [
+      [/^Goal/, 'goal-dialog'],
+      [/^Start \/ goal weight/, 'weights-dialog'],
+    ] as const) {
+      await page.getByRole('button', { name: row }).click();
+      await expect(page.getByTestId(testID)).toBeVisible();
+      expect(await dialogFindings(page, testID), `${tenant}: ${testID}`).toEqual([]);
+      await page.getByTestId(testID).getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByTestId(testID)).toHaveCount(0);
+    }
+
     await page.getByRole('button', { name: 'Sign out' }).click();
     const confirm = page.getByTestId('sign-out-dialog');
+    await expect(confirm).toBeVisible();
+    expect(await dialogFindings(page, 'sign-out-dialog'), `${tenant}: sign-out`).toEqual([]);
     await confirm.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     // The sign-in page now wears the tenant's colours.

@@ -260,10 +260,10 @@ export function GoalDialog({ initial, close }: { initial: string; close: Close<s
         testID="goal-field"
       />
       <View style={styles.actions}>
-        <TextButton label="Cancel" color={theme.primary} onPress={() => close(undefined)} />
+        <TextButton label="Cancel" color={theme.primaryText} onPress={() => close(undefined)} />
         <FilledButton
           label="Save"
-          color={theme.primary}
+          color={theme.primaryFill}
           textColor={theme.onPrimary}
           onPress={() => close(text.trim())}
         />
@@ -303,10 +303,10 @@ export function WeightsDialog({
       {field(start, setStart, START_FIELD_LABEL, 'start-field')}
       {field(goal, setGoal, GOAL_FIELD_LABEL, 'goal-weight-field')}
       <View style={styles.actions}>
-        <TextButton label="Cancel" color={theme.primary} onPress={() => close(false)} />
+        <TextButton label="Cancel" color={theme.primaryText} onPress={() => close(false)} />
         <FilledButton
           label="Save"
-          color={theme.primary}
+          color={theme.primaryFill}
           textColor={theme.onPrimary}
           onPress={() => close({ start, goal })}
         />
@@ -320,7 +320,7 @@ export function SignOutDialog({ close }: { close: Close<boolean> }) {
   return (
     <DialogFrame title={SIGN_OUT_TITLE}>
       <View style={styles.actions}>
-        <TextButton label="Cancel" color={theme.primary} onPress={() => close(false)} />
+        <TextButton label="Cancel" color={theme.primaryText} onPress={() => close(false)} />
         <FilledButton
           label={SIGN_OUT_LABEL}
           color={SETTINGS_COLORS.red}
