@@ -182,6 +182,7 @@ test('chat: bubbles are named list items, opened from the keyboard once per key 
   const reacted = page.getByTestId((await video.getAttribute('data-testid'))!);
   await reacted.focus();
   await page.keyboard.press('Enter');
+  expect(await dialogFindings(page, 'reaction-sheet')).toEqual([]);
   await page.getByRole('menuitem', { name: '🔥' }).click();
   await expect(reacted).toHaveAccessibleName(/, reactions 🔥$/);
   await expectNoSeriousFindings(page, 'chat with messages');
