@@ -5,6 +5,7 @@ import type { ScriptedServer } from '../test/support/http_server';
 import { KivoApp } from './main';
 import { createMemoryDevice } from './platform/memory';
 import { SettingsService } from './services/settings_service';
+import { DEFAULT_THEME } from './services/theme';
 import { METRICS } from '../test/support/screen_test_kit';
 
 let server: ScriptedServer;
@@ -32,7 +33,9 @@ test('a fresh install lands on the sign-in page in the default red', async () =>
   await start({});
   expect(await screen.findByText('Sign in to your coach')).toBeOnTheScreen();
   const button = screen.getByRole('button', { name: 'Sign in' });
-  expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe('#dc2626');
+  // The default red, lightened just enough for the button's black label to read on it.
+  expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(DEFAULT_THEME.primaryFill);
+  expect(DEFAULT_THEME.primary).toBe('#dc2626');
 });
 
 test('a stored elite session opens the home shell on the elite backgrounds', async () => {

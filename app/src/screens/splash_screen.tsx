@@ -42,7 +42,7 @@ export function SplashScreen() {
       <View testID="splash-icon">
         <Icon name="dumbbell" size={64} color={argbToCss(COLORS.splashIcon)} />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         Kivo PT
       </Text>
       <View style={styles.spinner}>

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -11,9 +11,10 @@ import {
 } from 'react-native';
 import type { AccessibilityActionEvent, NativeSyntheticEvent } from 'react-native';
 import type { ChatMessage } from '../../models/workout';
-import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
+import { argbToCss, COLORS, usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
 import type { IconName } from '../../widgets/icons';
+import { useWebTitle } from '../../widgets/web_title';
 import {
   COMPOSER_HINT,
   EMPTY_HEADING,
@@ -58,7 +59,9 @@ export function ChatEmpty() {
   return (
     <View style={styles.centred} testID="chat-empty">
       <Icon name="chat" color={CHAT_COLORS.faint} size={64} />
-      <Text style={styles.emptyHeading}>{EMPTY_HEADING}</Text>
+      <Text style={styles.emptyHeading} accessibilityRole="header" aria-level={2}>
+        {EMPTY_HEADING}
+      </Text>
       <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
     </View>
   );
@@ -71,7 +74,22 @@ interface BubbleProps {
   onReact: (message: ChatMessage) => void;
 }
 
-/** One message; a long-press (or the "React" action of a screen reader) opens the picker. */
+// On the web the chips are read with the bubble's name; standing apart in the list, they would be
+// read again as loose text between its items.
+const WEB_HIDDEN = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
+
+type KeyEvent = NativeSyntheticEvent<{ key: string; repeat?: boolean }> & {
+  key?: string;
+  repeat?: boolean;
+  preventDefault?: () => void;
+};
+
+const PICKER_KEYS = new Set(['Enter', ' ', 'ContextMenu']);
+
+/**
+ * One message, a list item named by who sent it, when, what and whether it was read. A long-press
+ * (or the "React" action of a screen reader) opens the picker.
+ */
 export const Bubble = memo(function Bubble({ message, onReact: onLongPress }: BubbleProps) {
   const theme = usePtTheme();
   const { width } = useWindowDimensions();
@@ -82,12 +100,24 @@ export const Bubble = memo(function Bubble({ message, onReact: onLongPress }: Bu
     if (e.nativeEvent.actionName === 'longpress') onLongPress(message);
   };
   // On the web a focused bubble opens the picker from the keyboard, as a long-press would.
+  // The picker opens when the key comes up, once per press: a key held down repeats, and its
+  // repeats and its release would otherwise land in the sheet that has just taken the focus.
+  // Only a key that went down here counts, not the release of one that brought the focus here.
+  const armed = useRef<string | undefined>(undefined);
   const keyProps =
     Platform.OS === 'web' && reactable
       ? {
-          onKeyDown: (e: NativeSyntheticEvent<{ key: string }> & { key?: string }) => {
+          onKeyDown: (e: KeyEvent) => {
             const key = e.nativeEvent?.key ?? e.key;
-            if (key === 'Enter' || key === ' ' || key === 'ContextMenu') onLongPress(message);
+            if (key === undefined || !PICKER_KEYS.has(key)) return;
+            e.preventDefault?.(); // Space would scroll the list
+            if (!(e.nativeEvent?.repeat ?? e.repeat)) armed.current = key;
+          },
+          onKeyUp: (e: KeyEvent) => {
+            const key = e.nativeEvent?.key ?? e.key;
+            if (key === undefined || key !== armed.current) return;
+            armed.current = undefined;
+            onLongPress(message);
           },
         }
       : {};
@@ -96,6 +126,7 @@ export const Bubble = memo(function Bubble({ message, onReact: onLongPress }: Bu
     <View style={[styles.row, own ? styles.rowOwn : styles.rowCoach]}>
       <Pressable
         testID={`bubble-${message.id}`}
+        role="listitem"
         accessibilityLabel={bubbleLabel(message)}
         accessibilityActions={reactable ? REACT_ACTION : undefined}
         onAccessibilityAction={reactable ? onAction : undefined}
@@ -106,7 +137,7 @@ export const Bubble = memo(function Bubble({ message, onReact: onLongPress }: Bu
           styles.bubble,
           { maxWidth: width * 0.78 },
           own
-            ? [styles.bubbleOwn, { backgroundColor: theme.primary }]
+            ? [styles.bubbleOwn, { backgroundColor: theme.primaryFill }]
             : [styles.bubbleCoach, { backgroundColor: CHAT_COLORS.coachBubble }],
         ]}
       >
@@ -126,7 +157,8 @@ export const Bubble = memo(function Bubble({ message, onReact: onLongPress }: Bu
           <Text
             style={[
               styles.time,
-              { color: own ? withOpacity(theme.argb.onPrimary, 0.75) : CHAT_COLORS.muted },
+              // On the brand fill only the full colour reads as small text.
+              { color: own ? theme.onPrimary : CHAT_COLORS.muted },
             ]}
           >
             {bubbleTime(message.createdAt)}
@@ -149,6 +181,7 @@ export const Bubble = memo(function Bubble({ message, onReact: onLongPress }: Bu
         <View
           style={[styles.chips, own ? styles.chipsOwn : styles.chipsCoach]}
           testID={`reactions-${message.id}`}
+          {...WEB_HIDDEN}
         >
           {chips.map(([emoji, count]) => (
             <Text key={emoji} style={styles.chip}>
@@ -294,7 +327,7 @@ export function RecordingComposer({ seconds, onCancel, onSend }: RecordingProps)
         hitSlop={6}
         style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
       >
-        <Text style={[styles.textButtonLabel, { color: theme.primary }]}>Cancel</Text>
+        <Text style={[styles.textButtonLabel, { color: theme.primaryText }]}>Cancel</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -302,7 +335,7 @@ export function RecordingComposer({ seconds, onCancel, onSend }: RecordingProps)
         onPress={onSend}
         style={({ pressed }) => [
           styles.filled,
-          { backgroundColor: theme.primary },
+          { backgroundColor: theme.primaryFill },
           pressed && styles.pressed,
         ]}
       >
@@ -323,12 +356,12 @@ interface RoundButtonProps {
 }
 
 function RoundButton({ icon, label, onPress, color = '#FFFFFF', background }: RoundButtonProps) {
+  const titled = useWebTitle(label);
   return (
     <Pressable
+      ref={titled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      // react-native-web shows `title` as the browser tooltip
-      {...({ title: label } as object)}
       onPress={onPress}
       hitSlop={4}
       style={({ pressed }) => [
@@ -474,7 +507,12 @@ const styles = StyleSheet.create({
     fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
   },
   gap: { flex: 1 },
-  textButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
+  textButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 8,
+  },
   textButtonLabel: { fontSize: 15, fontWeight: '700' },
   filled: {
     flexDirection: 'row',

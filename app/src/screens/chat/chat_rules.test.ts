@@ -1,12 +1,15 @@
 import { UTCDate } from '@date-fns/utc';
 import { ChatMessage, parseWireDate } from '../../models/workout';
 import {
+  END_SLACK,
   REACTION_EMOJI,
+  bubbleLabel,
   bubbleTime,
   composerLines,
   durationText,
   elapsedText,
   localIso,
+  pinnedAfterScroll,
   reactionChipText,
   sameConversation,
   summarizeReactions,
@@ -177,5 +180,70 @@ describe('a poll that brought nothing new', () => {
   test('a message more or one fewer is a change', () => {
     expect(sameConversation(one(), [...one(), ...one({ id: 'm2' })])).toBe(false);
     expect(sameConversation(one(), [])).toBe(false);
+  });
+});
+
+describe('what a screen reader says for a bubble', () => {
+  const at = '2026-01-05T19:05:00';
+  test.each<[string, object, string]>([
+    [
+      'a voice note, read',
+      { mediaUrl: 'v', mediaType: 'voice', mediaDurationSec: 14, readAt: at },
+      'You, 19:05, voice note 14 seconds, read',
+    ],
+    [
+      'one second, not yet read',
+      { mediaUrl: 'v', mediaType: 'voice', mediaDurationSec: 1 },
+      'You, 19:05, voice note 1 second, sent',
+    ],
+    [
+      'a video with its text',
+      { mediaUrl: 'v', mediaType: 'video', body: 'Squat' },
+      'You, 19:05, video 0 seconds, Squat, sent',
+    ],
+    [
+      'media of another kind: only its text',
+      { mediaUrl: 'v', mediaType: 'gif', body: 'Look' },
+      'You, 19:05, Look, sent',
+    ],
+    [
+      'the coach, never a read state, with reactions',
+      {
+        direction: 'coach',
+        body: 'Nice',
+        readAt: at,
+        reactions: [{ emoji: '👍' }, { emoji: '👍' }, { emoji: '🔥' }],
+      },
+      'Coach, 19:05, Nice, reactions 👍 2 🔥',
+    ],
+  ])('%s', (_, fields, label) => {
+    const message = ChatMessage.fromJson({
+      id: 'm',
+      direction: 'client',
+      createdAt: at,
+      ...fields,
+    });
+    expect(bubbleLabel(message)).toBe(label);
+  });
+});
+
+describe('whether the list keeps following its newest message after a scroll', () => {
+  // A window of 600 over 2000 of content: the end is at offset 1400.
+  const spot = (offset: number) => ({ offset, visible: 600, content: 2000 });
+  test.each<[string, boolean, number, ReturnType<typeof spot>, boolean]>([
+    ['reaching the end pins it', false, 200, spot(1400), true],
+    ['near enough to the end counts', false, 200, spot(1400 - END_SLACK), true],
+    ['the client scrolling up lets go', true, 1400, spot(1000), false],
+    ['a short jump down, as to an estimated end, keeps the pin', true, 0, spot(900), true],
+    ['scrolling down short of the end does not pin', false, 500, spot(900), false],
+    [
+      'a list with no height (a hidden tab) keeps what it had',
+      true,
+      1400,
+      { offset: 0, visible: 0, content: 0 },
+      true,
+    ],
+  ])('%s', (_, pinned, before, now, after) => {
+    expect(pinnedAfterScroll(pinned, before, now)).toBe(after);
   });
 });

@@ -124,19 +124,52 @@ export function withoutReaction(
   return next;
 }
 
-/** What a screen reader says for a bubble. */
+/** A duration as a person says it: "1 second", "14 seconds"; no duration reads 0. */
+export function spokenSeconds(seconds: number | undefined): string {
+  const n = seconds ?? 0;
+  return `${n} ${n === 1 ? 'second' : 'seconds'}`;
+}
+
+/** What a screen reader says for a bubble: who, when, what, and for one's own, whether read. */
 export function bubbleLabel(message: ChatMessage): string {
   const parts = [message.fromClient ? 'You' : 'Coach', bubbleTime(message.createdAt)];
   if (message.hasMedia && message.mediaType === 'voice') {
-    parts.push(`voice note, ${durationText(message.mediaDurationSec)}`);
+    parts.push(`voice note ${spokenSeconds(message.mediaDurationSec)}`);
   } else if (message.hasMedia && message.mediaType === 'video') {
-    parts.push(`video, ${durationText(message.mediaDurationSec)}`);
+    parts.push(`video ${spokenSeconds(message.mediaDurationSec)}`);
   }
   if (message.body !== '') parts.push(message.body);
   if (message.fromClient) parts.push(message.readAt ? 'read' : 'sent');
   const chips = summarizeReactions(message.reactions).map(([e, n]) => reactionChipText(e, n));
   if (chips.length > 0) parts.push(`reactions ${chips.join(' ')}`);
   return parts.join(', ');
+}
+
+/** How near its end (in points) a list still counts as at its end. */
+export const END_SLACK = 32;
+
+export interface ListSpot {
+  /** Scroll offset from the top. */
+  offset: number;
+  /** Height of the list's window. */
+  visible: number;
+  /** Height of everything in the list. */
+  content: number;
+}
+
+/**
+ * Whether the list keeps following its newest message after a scroll. Reaching the end pins
+ * it; only a move up away from the end lets go. A move down short of the end keeps the pin as it
+ * was, since that is also how a jump to an estimated end of a lazily built list lands.
+ */
+export function pinnedAfterScroll(
+  pinned: boolean,
+  previousOffset: number,
+  spot: ListSpot,
+): boolean {
+  if (spot.visible <= 0) return pinned;
+  if (spot.offset + spot.visible >= spot.content - END_SLACK) return true;
+  return spot.offset < previousOffset ? false : pinned;
 }
 
 const timeOf = (d: Date | undefined) => (d === undefined ? undefined : d.getTime());

@@ -234,6 +234,60 @@ describe('the poll', () => {
     expect(scrolled).not.toHaveBeenCalled();
   });
 
+  it('keeps a list at its end there, and leaves one the client scrolled up alone', async () => {
+    await openLoaded([wire('m1'), wire('m2')]);
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const list = screen.getByTestId('chat-list');
+    const layout = (height: number) =>
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    const content = (height: number) => fireEvent(list, 'contentSizeChange', 390, height);
+    const scrollTo = (offset: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          layoutMeasurement: { width: 390, height: 600 },
+          contentSize: { width: 390, height: 2000 },
+        },
+      });
+    // Laid out only once its tab is shown: that is when it lands on its newest message.
+    content(2000);
+    expect(scrolled).not.toHaveBeenCalled();
+    layout(600);
+    expect(scrolled).toHaveBeenLastCalledWith({ offset: 1400, animated: false });
+    scrollTo(1400);
+
+    conversation = [wire('m1'), wire('m2'), wire('m3')];
+    await advance(8000);
+    await until(() => expect(shownIds()).toEqual(['m1', 'm2', 'm3']));
+    content(2100);
+    expect(scrolled).toHaveBeenLastCalledWith({ offset: 1500, animated: false });
+
+    // Hidden (everything measures 0) and shown again, it goes back to its end.
+    layout(0);
+    content(0);
+    scrolled.mockClear();
+    layout(600);
+    content(2100);
+    expect(scrolled).toHaveBeenLastCalledWith({ offset: 1500, animated: false });
+
+    scrollTo(1500);
+    scrollTo(300);
+    conversation = [wire('m1'), wire('m2'), wire('m3'), wire('m4')];
+    await advance(8000);
+    await until(() => expect(shownIds()).toEqual(['m1', 'm2', 'm3', 'm4']));
+    scrolled.mockClear();
+    content(2200);
+    layout(500);
+    await advance(20);
+    expect(scrolled).not.toHaveBeenCalled();
+    // Shown again, it returns to where the client left it, which the browser forgot.
+    layout(0);
+    content(0);
+    layout(600);
+    content(2200);
+    expect(scrolled.mock.calls).toEqual([[{ offset: 300, animated: false }]]);
+  });
+
   it('skips a tick while a load is in flight', async () => {
     await openLoaded([wire('m1')]);
     const slow = gate(ok([wire('m1'), wire('m2')]));
@@ -370,6 +424,83 @@ describe('sending a text', () => {
     expect(screen.getByLabelText('Message your coach…').props.value).toBe('Hi coach');
     expect(shownIds()).toEqual(['m1']);
     expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+  });
+});
+
+describe('a retry is stored once', () => {
+  const keysTo = (path: string) =>
+    requestsTo(path, 'POST').map((r) => r.headers['idempotency-key']);
+
+  it('a text sent again after a failure carries its key; another text a new one', async () => {
+    await openLoaded([wire('m1')]);
+    server.on('POST', MESSAGES, { status: 503, body: 'down' });
+    type('Hi coach');
+    press('Send');
+    await until(() => expect(toast()).toHaveTextContent(/^Send failed/));
+    server.on('POST', MESSAGES, ok(wire('m2', { body: 'Hi coach' })));
+    press('Send');
+    await until(() => expect(shownIds()).toEqual(['m1', 'm2']));
+    server.on('POST', MESSAGES, ok(wire('m3', { body: 'Thanks' })));
+    type('Thanks');
+    press('Send');
+    await until(() => expect(shownIds()).toEqual(['m1', 'm2', 'm3']));
+    type('Thanks');
+    press('Send');
+    await until(() => expect(requestsTo(MESSAGES, 'POST')).toHaveLength(4));
+
+    const [first, retry, next, again] = keysTo(MESSAGES);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry).toBe(first);
+    // Once accepted, the same words are a new message.
+    expect(new Set([first, next, again]).size).toBe(3);
+  });
+
+  it('an edited text after a failure is a new message', async () => {
+    await openLoaded([]);
+    server.on('POST', MESSAGES, { status: 503, body: 'down' });
+    type('Hi coach');
+    press('Send');
+    await until(() => expect(toast()).toHaveTextContent(/^Send failed/));
+    type('Hi coach!');
+    press('Send');
+    await until(() => expect(requestsTo(MESSAGES, 'POST')).toHaveLength(2));
+    const [first, edited] = keysTo(MESSAGES);
+    expect(edited).not.toBe(first);
+  });
+
+  it('a form check tapped again after a failure is the same one; voice notes are each new', async () => {
+    await openLoaded([]);
+    server.on('POST', MEDIA, { status: 503, body: 'down' });
+    press('Send video form check');
+    await until(() => expect(toast()).toHaveTextContent(/^Video send failed/));
+    device.clock.advance(5000);
+    server.on(
+      'POST',
+      MEDIA,
+      ok(wire('v1', { mediaUrl: 'mock://video/1.mp4', mediaType: 'video' })),
+    );
+    press('Send video form check');
+    await until(() => expect(shownIds()).toEqual(['v1']));
+    device.clock.advance(5000);
+    press('Send video form check');
+    await until(() => expect(requestsTo(MEDIA)).toHaveLength(3));
+    const [first, retry, next] = requestsTo(MEDIA).map((r) => ({
+      key: r.headers['idempotency-key'],
+      url: (r.json() as { mediaUrl: string }).mediaUrl,
+    }));
+    expect(retry).toEqual(first);
+    expect(next.key).not.toBe(first.key);
+    expect(next.url).not.toBe(first.url);
+
+    server.on('POST', MEDIA, { status: 503, body: 'down' });
+    for (let i = 0; i < 2; i += 1) {
+      press('Hold to record voice (tap for demo)');
+      await seconds(1);
+      press('Send');
+      await until(() => expect(requestsTo(MEDIA)).toHaveLength(4 + i));
+    }
+    const voiceKeys = keysTo(MEDIA).slice(3);
+    expect(new Set([first.key, next.key, ...voiceKeys]).size).toBe(4);
   });
 });
 

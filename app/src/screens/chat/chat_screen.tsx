@@ -11,7 +11,7 @@ import {
 import type { AppStateStatus } from 'react-native';
 import type { ChatMessage, JsonObject } from '../../models/workout';
 import { useDevice } from '../../platform/device';
-import { ApiService, failureText } from '../../services/api_service';
+import { ApiService, failureText, newIdempotencyKey } from '../../services/api_service';
 import { useSettings } from '../../services/settings_context';
 import { usePtTheme } from '../../services/theme';
 import { useDialogs } from '../../widgets/dialogs';
@@ -20,6 +20,7 @@ import { TopBar } from '../../widgets/top_bar';
 import { usePageLayers } from '../../widgets/use_page_layers';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { Bubble, ChatEmpty, Composer, ReactionPicker, RecordingComposer } from './chat_parts';
+import { usePinnedList } from './pinned_list';
 import {
   CHAT_TITLE,
   POLL_MS,
@@ -45,6 +46,13 @@ const inForeground = (state: AppStateStatus | string | null | undefined) =>
   state !== 'background' && state !== 'inactive';
 
 const keyOf = (message: ChatMessage, index: number) => `${index}-${message.id}`;
+
+/** A message not yet accepted, with the key its retries carry so that it is stored once. */
+interface Pending {
+  key: string;
+  /** What identifies the same message on a retry: the text, or the video's address. */
+  content: string;
+}
 
 /**
  * The Coach tab: the conversation, kept current by an 8-second poll while the app is in front,
@@ -75,15 +83,24 @@ export function ChatScreen() {
   const loadInFlight = useRef(false);
   const videoInFlight = useRef(false);
   const listView = useRef<FlatList<ChatMessage>>(null);
+  // At its newest message whenever it is shown, and after polls while it was there.
+  const follow = usePinnedList(listView);
+  const pendingText = useRef<Pending | undefined>(undefined);
+  const pendingVideo = useRef<Pending | undefined>(undefined);
 
   const api = useCallback(() => new ApiService(settings), [settings]);
 
-  const changeList = useCallback((next: readonly ChatMessage[], local: boolean) => {
-    if (next === list.current) return;
-    list.current = next;
-    if (local) localChanges.current += 1;
-    setMessagesView(next);
-  }, []);
+  const { pin, reset: resetFollow } = follow;
+  const changeList = useCallback(
+    (next: readonly ChatMessage[], local: boolean) => {
+      if (next === list.current) return;
+      list.current = next;
+      if (next.length === 0) resetFollow();
+      if (local) localChanges.current += 1;
+      setMessagesView(next);
+    },
+    [resetFollow],
+  );
 
   const setSending = (on: boolean) => {
     sendingNow.current = on;
@@ -101,13 +118,18 @@ export function ChatScreen() {
   };
 
   const frame = useRef<number | undefined>(undefined);
-  const scrollDown = useCallback(() => {
-    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(() => {
-      frame.current = undefined;
-      if (stillShown()) listView.current?.scrollToEnd({ animated: true });
-    });
-  }, [stillShown]);
+  // Animated after a send; the first load jumps, as the list should open at its end.
+  const scrollDown = useCallback(
+    (animated = true) => {
+      pin(animated);
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      frame.current = requestAnimationFrame(() => {
+        frame.current = undefined;
+        if (stillShown()) listView.current?.scrollToEnd({ animated });
+      });
+    },
+    [pin, stillShown],
+  );
 
   const append = useCallback(
     (message: ChatMessage) => {
@@ -131,7 +153,7 @@ export function ChatScreen() {
         stale = localChanges.current !== changesAtStart;
         if (!stale) {
           if (!sameConversation(list.current, fetched)) changeList(fetched, false);
-          if (scrollToBottom) scrollDown();
+          if (scrollToBottom) scrollDown(false);
         }
         setLoading(false);
       } catch {
@@ -178,8 +200,15 @@ export function ChatScreen() {
     const body = composerText.current.trim();
     if (body === '' || sendingNow.current) return;
     setSending(true);
+    // The same text again after a failure is a retry: it carries the same key.
+    const pending =
+      pendingText.current?.content === body
+        ? pendingText.current
+        : { key: newIdempotencyKey(), content: body };
+    pendingText.current = pending;
     try {
-      const stored = await api().sendMessage(body);
+      const stored = await api().sendMessage(body, pending.key);
+      if (pendingText.current === pending) pendingText.current = undefined;
       if (!stillShown()) return;
       // Text typed while the message was on its way stays in the field.
       if (composerText.current.trim() === body) setText('');
@@ -192,18 +221,22 @@ export function ChatScreen() {
     }
   };
 
+  /** True once the backend has stored the message. */
   const sendMedia = async (
     mediaType: 'voice' | 'video',
     url: string,
     durationSec: number,
     body: string | undefined,
     failurePrefix: string,
-  ) => {
+    key: string,
+  ): Promise<boolean> => {
     try {
-      const stored = await api().sendMediaMessage(mediaType, url, durationSec, body);
+      const stored = await api().sendMediaMessage(mediaType, url, durationSec, body, key);
       if (stillShown()) append(stored);
+      return true;
     } catch (error) {
       if (stillShown()) show(failurePrefix + failureText(error), { background: 'red' });
+      return false;
     }
   };
 
@@ -214,8 +247,16 @@ export function ChatScreen() {
     setRecording(false);
     setSeconds(0);
     if (!sendIt || counted <= 0) return;
+    // A recording that failed is gone, so every voice note is a new message with its own key.
     const url = voiceUrl(device.clock.now().getTime());
-    await sendMedia('voice', url, counted, undefined, VOICE_SEND_FAILED_PREFIX);
+    await sendMedia(
+      'voice',
+      url,
+      counted,
+      undefined,
+      VOICE_SEND_FAILED_PREFIX,
+      newIdempotencyKey(),
+    );
   };
 
   const startRecording = () => {
@@ -232,15 +273,23 @@ export function ChatScreen() {
   const sendVideoFormCheck = async () => {
     if (videoInFlight.current) return;
     videoInFlight.current = true;
+    // A tap after a failure retries the same form check, address and key alike: had the first
+    // try been stored with its answer lost, a new address would store a second one.
+    const pending = pendingVideo.current ?? {
+      key: newIdempotencyKey(),
+      content: videoUrl(device.clock.now().getTime()),
+    };
+    pendingVideo.current = pending;
     try {
-      const url = videoUrl(device.clock.now().getTime());
-      await sendMedia(
+      const sent = await sendMedia(
         'video',
-        url,
+        pending.content,
         VIDEO_FORM_CHECK_SEC,
         VIDEO_FORM_CHECK_BODY,
         VIDEO_SEND_FAILED_PREFIX,
+        pending.key,
       );
+      if (sent) pendingVideo.current = undefined;
     } finally {
       videoInFlight.current = false;
     }
@@ -297,6 +346,8 @@ export function ChatScreen() {
         contentContainerStyle={styles.list}
         initialNumToRender={20}
         windowSize={9}
+        {...follow.listProps}
+        role="list"
         testID="chat-list"
       />
     );

@@ -15,7 +15,7 @@ import { useRootNavigation } from '../../navigation';
 import { ApiService, failureText } from '../../services/api_service';
 import { prefetchToday } from '../../services/today_prefetch';
 import { useSettings } from '../../services/settings_context';
-import { argbToCss, COLORS, usePtTheme } from '../../services/theme';
+import { argbToCss, COLORS, contrastTint, MIN_CONTRAST, usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
 import { useStillShown } from '../../widgets/use_still_shown';
 import {
@@ -31,7 +31,8 @@ import type { LoginField } from './login_rules';
 
 const LOGIN_COLORS = {
   muted: 'rgba(255,255,255,0.6)',
-  caption: 'rgba(255,255,255,0.45)',
+  // A dim grey that still reads as small text on the page (white at 45 % fell just short).
+  caption: argbToCss(contrastTint(0xff787878, COLORS.scaffold, MIN_CONTRAST.text)),
   field: '#1A1A1A',
   fieldBorder: 'rgba(255,255,255,0.12)',
   errorBox: '#3B0F12',
@@ -114,7 +115,7 @@ export function LoginScreen({ caption = SIGNIN_CAPTION }: { caption?: string }) 
       <View style={styles.column}>
         <View style={styles.header}>
           <Icon name="dumbbell" color={argbToCss(COLORS.splashIcon)} size={64} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             Kivo PT
           </Text>
           <Text style={styles.subtitle}>Sign in to your coach</Text>
@@ -181,7 +182,7 @@ export function LoginScreen({ caption = SIGNIN_CAPTION }: { caption?: string }) 
           testID="login-submit"
           style={({ pressed }) => [
             styles.button,
-            { backgroundColor: theme.primary },
+            { backgroundColor: theme.primaryFill },
             pressed && styles.pressed,
             loading && styles.buttonLoading,
           ]}

@@ -1,7 +1,14 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
+import { Platform, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import {
+  argbToCss,
+  COLORS,
+  contrastTint,
+  MIN_CONTRAST,
+  usePtTheme,
+  withOpacity,
+} from '../../services/theme';
 import type { Close } from '../../widgets/dialogs';
 import { TextButton } from '../../widgets/dialogs';
 import { Icon } from '../../widgets/icons';
@@ -20,6 +27,8 @@ import type { UnitsValue, WeightTexts } from './settings_rules';
 
 export const SETTINGS_COLORS = {
   red: argbToCss(COLORS.failure),
+  /** The red lightened just enough to read as small text on the page (it is 3.97:1 as it is). */
+  redText: argbToCss(contrastTint(COLORS.failure, COLORS.scaffold, MIN_CONTRAST.text)),
   card: 'rgba(255,255,255,0.05)',
   divider: 'rgba(255,255,255,0.08)',
   muted: 'rgba(255,255,255,0.6)',
@@ -31,7 +40,7 @@ export const SETTINGS_COLORS = {
 
 export function section(label: string) {
   return (
-    <Text style={styles.section} accessibilityRole="header">
+    <Text style={styles.section} accessibilityRole="header" aria-level={2}>
       {label}
     </Text>
   );
@@ -59,7 +68,9 @@ export function SettingsRow({ icon, title, subtitle, onPress, right, testID }: R
     <>
       <Icon name={icon} color={theme.primary} size={22} />
       <View style={styles.rowTexts}>
-        <Text style={styles.rowTitle}>{title}</Text>
+        {/* The trailing space keeps title and subtitle two words in the text a browser reads out
+            of the row, as in its name "Title, subtitle". */}
+        <Text style={styles.rowTitle}>{subtitle ? `${title} ` : title}</Text>
         {subtitle !== undefined ? (
           <Text style={styles.rowSubtitle} testID={testID ? `${testID}-value` : undefined}>
             {subtitle}
@@ -116,7 +127,7 @@ export function UnitsControl({
             key={unit.value}
             accessibilityRole="radio"
             accessibilityLabel={unit.label}
-            accessibilityState={{ checked: chosen, selected: chosen }}
+            accessibilityState={{ checked: chosen }}
             aria-checked={chosen}
             onPress={() => onChoose(unit.value)}
             testID={`units-${unit.value}`}
@@ -144,7 +155,7 @@ export function RemindersSwitch({
   onChange: (on: boolean) => void;
 }) {
   const theme = usePtTheme();
-  return (
+  const control = (
     <Switch
       // The platform's switch announces its role and state itself.
       accessibilityLabel="Workout reminders"
@@ -155,6 +166,21 @@ export function RemindersSwitch({
       {...({ activeThumbColor: theme.primary } as object)}
       testID="reminders-switch"
     />
+  );
+  if (Platform.OS !== 'web') return control;
+  // The web's switch is 40 × 20 and there is no hit slop: a transparent frame under it makes the
+  // target 44 high. It is no control of its own; the keyboard and screen readers use the switch.
+  return (
+    <View style={styles.switchFrame}>
+      <Pressable
+        accessible={false}
+        tabIndex={-1}
+        onPress={() => onChange(!value)}
+        style={StyleSheet.absoluteFill}
+        testID="reminders-switch-frame"
+      />
+      {control}
+    </View>
   );
 }
 
@@ -167,7 +193,7 @@ export function SignOutButton({ onPress }: { onPress: () => void }) {
       testID="sign-out"
       style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
     >
-      <Icon name="logout" color={SETTINGS_COLORS.red} size={20} />
+      <Icon name="logout" color={SETTINGS_COLORS.redText} size={20} />
       <Text style={styles.signOutText}>{SIGN_OUT_LABEL}</Text>
     </Pressable>
   );
@@ -179,7 +205,7 @@ function DialogFrame({ title, children }: { title: string; children: ReactNode }
   const theme = usePtTheme();
   return (
     <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: theme.surface }]}>
-      <Text style={styles.dialogTitle} accessibilityRole="header">
+      <Text style={styles.dialogTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {children}
@@ -234,10 +260,10 @@ export function GoalDialog({ initial, close }: { initial: string; close: Close<s
         testID="goal-field"
       />
       <View style={styles.actions}>
-        <TextButton label="Cancel" color={theme.primary} onPress={() => close(undefined)} />
+        <TextButton label="Cancel" color={theme.primaryText} onPress={() => close(undefined)} />
         <FilledButton
           label="Save"
-          color={theme.primary}
+          color={theme.primaryFill}
           textColor={theme.onPrimary}
           onPress={() => close(text.trim())}
         />
@@ -277,10 +303,10 @@ export function WeightsDialog({
       {field(start, setStart, START_FIELD_LABEL, 'start-field')}
       {field(goal, setGoal, GOAL_FIELD_LABEL, 'goal-weight-field')}
       <View style={styles.actions}>
-        <TextButton label="Cancel" color={theme.primary} onPress={() => close(false)} />
+        <TextButton label="Cancel" color={theme.primaryText} onPress={() => close(false)} />
         <FilledButton
           label="Save"
-          color={theme.primary}
+          color={theme.primaryFill}
           textColor={theme.onPrimary}
           onPress={() => close({ start, goal })}
         />
@@ -294,7 +320,7 @@ export function SignOutDialog({ close }: { close: Close<boolean> }) {
   return (
     <DialogFrame title={SIGN_OUT_TITLE}>
       <View style={styles.actions}>
-        <TextButton label="Cancel" color={theme.primary} onPress={() => close(false)} />
+        <TextButton label="Cancel" color={theme.primaryText} onPress={() => close(false)} />
         <FilledButton
           label={SIGN_OUT_LABEL}
           color={SETTINGS_COLORS.red}
@@ -331,11 +357,19 @@ const styles = StyleSheet.create({
   rowSubtitle: { color: SETTINGS_COLORS.muted, fontSize: 13, marginTop: 2 },
   pressed: { opacity: 0.6 },
   segments: { flexDirection: 'row' },
-  segment: { borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8 },
+  // 44 points square at least: the web has no hit slop.
+  segment: {
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+  },
   segmentFirst: { borderTopLeftRadius: 18, borderBottomLeftRadius: 18 },
   segmentLast: { borderTopRightRadius: 18, borderBottomRightRadius: 18, borderLeftWidth: 0 },
   segmentLabel: { color: SETTINGS_COLORS.muted, fontSize: 13, fontWeight: '600' },
   segmentChosen: { color: '#FFFFFF' },
+  switchFrame: { minHeight: 44, minWidth: 56, alignItems: 'center', justifyContent: 'center' },
   signOut: {
     marginTop: 28,
     flexDirection: 'row',
@@ -347,7 +381,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingVertical: 14,
   },
-  signOutText: { color: SETTINGS_COLORS.red, fontSize: 15, fontWeight: '700' },
+  signOutText: { color: SETTINGS_COLORS.redText, fontSize: 15, fontWeight: '700' },
   dialog: { borderRadius: 20, padding: 24, width: '100%', maxWidth: 400 },
   dialogTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
