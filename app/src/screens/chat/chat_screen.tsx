@@ -312,6 +312,7 @@ export function ChatScreen() {
     if (!canReact(message)) return;
     const emoji = await openLayer<string>((close) => <ReactionPicker onPick={close} />, {
       kind: 'sheet',
+      label: 'React to the message',
       testID: 'reaction-sheet',
     });
     if (emoji !== undefined && stillShown()) await addReaction(message, emoji);

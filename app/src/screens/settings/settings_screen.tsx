@@ -20,7 +20,10 @@ import {
   section,
 } from './settings_parts';
 import {
+  GOAL_DIALOG_TITLE,
   REMINDERS_SUBTITLE,
+  SIGN_OUT_TITLE,
+  WEIGHTS_DIALOG_TITLE,
   SETTINGS_TITLE,
   changedWeights,
   coachTitle,
@@ -44,7 +47,7 @@ export function SettingsScreen({ navigation }: Props) {
   const editGoal = async () => {
     const goal = await openLayer<string>(
       (close) => <GoalDialog initial={settings.goalText} close={close} />,
-      { kind: 'dialog', testID: 'goal-dialog' },
+      { kind: 'dialog', label: GOAL_DIALOG_TITLE, testID: 'goal-dialog' },
     );
     if (goal !== undefined) await settings.save({ goalText: goal });
   };
@@ -56,7 +59,7 @@ export function SettingsScreen({ navigation }: Props) {
     };
     const after = await openLayer<WeightTexts | false>(
       (close) => <WeightsDialog initial={before} close={close} />,
-      { kind: 'dialog', testID: 'weights-dialog' },
+      { kind: 'dialog', label: WEIGHTS_DIALOG_TITLE, testID: 'weights-dialog' },
     );
     if (!after) return;
     const changes = changedWeights(before, after);
@@ -68,6 +71,7 @@ export function SettingsScreen({ navigation }: Props) {
   const logout = async () => {
     const yes = await openLayer<boolean>((close) => <SignOutDialog close={close} />, {
       kind: 'dialog',
+      label: SIGN_OUT_TITLE,
       testID: 'sign-out-dialog',
     });
     if (yes !== true) return;
