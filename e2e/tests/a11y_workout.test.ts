@@ -28,7 +28,7 @@ async function pageFindings(page: Page): Promise<string[]> {
 const topHeadings = (page: Page) => page.locator('h1:visible').allTextContents();
 
 for (const tier of ['demo-coach', 'demo-elite'] as const) {
-  test(`${tier}: the exercise detail reads in order and loads with a spinner per section`, async ({
+  test(`${tier}: the exercise detail reads in order, its sections empty while they load`, async ({
     page,
   }) => {
     await signIn(page, tier);

@@ -113,7 +113,7 @@ test('chat with the coach, settings, sign-out, and a session the coach ends', as
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await page.getByRole('button', { name: /^Goal/ }).click();
-  await page.getByLabel('Your goal').fill('  Squat 120 kg by June ');
+  await page.getByRole('textbox', { name: 'Your goal' }).fill('  Squat 120 kg by June ');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('button', { name: 'Goal, Squat 120 kg by June' })).toBeVisible();
 

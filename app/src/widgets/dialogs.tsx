@@ -120,7 +120,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
 
 const BACKDROP_HIDDEN =
   Platform.OS === 'web'
-    ? { focusable: false, 'aria-hidden': true }
+    ? ({ tabIndex: -1, 'aria-hidden': true } as object)
     : { accessible: false, importantForAccessibility: 'no' as const };
 
 function LayerView({ layer, close }: { layer: Layer; close: Close<unknown> }) {
