@@ -102,8 +102,6 @@ export function WaterTracker({ glasses, status, retrying, onChange, onRetry }: W
   );
 }
 
-// ---- Meal card --------------------------------------------------------------------------------
-
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
