@@ -57,6 +57,7 @@ export function ExerciseVideoCard({
 }: ExerciseVideoCardProps) {
   const theme = usePtTheme();
   const prescriptionColor = theme.primaryText;
+  const tag = muscleGroup ? <Text style={styles.tag}>{muscleGroup.toUpperCase()}</Text> : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -87,16 +88,20 @@ export function ExerciseVideoCard({
           </View>
         ) : null}
       </View>
-      <View style={styles.thumbnail}>
-        {thumbnailUrl ? (
-          // A new address starts a new load, with its own spinner and failure.
+      {thumbnailUrl ? (
+        <View style={styles.thumbnail}>
+          {/* A new address starts a new load, with its own spinner and failure. */}
           <Thumbnail key={thumbnailUrl} url={thumbnailUrl} name={title} />
-        ) : (
-          <ThumbnailFallback />
-        )}
-        <PlayMark />
-        {muscleGroup ? <Text style={styles.tag}>{muscleGroup.toUpperCase()}</Text> : null}
-      </View>
+          <PlayMark />
+          {tag}
+        </View>
+      ) : (
+        // Without a picture the placeholder is the still itself: one layer fewer.
+        <ThumbnailFallback style={styles.thumbnailFallback}>
+          <PlayMark />
+          {tag}
+        </ThumbnailFallback>
+      )}
     </Pressable>
   );
 }
@@ -176,20 +181,27 @@ function Thumbnail({ url, name }: { url: string; name: string }) {
   );
 }
 
-/** Drawn when there is no picture, or it would not load. */
-export const ThumbnailFallback = memo(function ThumbnailFallback() {
+/** Drawn when there is no picture, or it would not load; it fills the still unless given a style. */
+export function ThumbnailFallback({
+  style = styles.center,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
   const theme = usePtTheme();
   return (
     <Gradient
       testID="thumbnail-fallback"
       colors={[withOpacity(theme.argb.primary, 0.6), CARD.fallbackEnd]}
       diagonal
-      style={styles.center}
+      style={style}
     >
       <Icon name="dumbbell" color="#FFFFFF" size={96} />
+      {children}
     </Gradient>
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: {
@@ -199,13 +211,13 @@ const styles = StyleSheet.create({
     flexDirection: 'column-reverse',
   },
   pressed: { opacity: 0.85 },
-  thumbnail: {
+  // The card's own corners and clipping round the still's top.
+  thumbnail: { aspectRatio: 16 / 9, width: '100%', backgroundColor: CARD.loadingFill },
+  thumbnailFallback: {
     aspectRatio: 16 / 9,
     width: '100%',
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    overflow: 'hidden',
-    backgroundColor: CARD.loadingFill,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   loading: { alignItems: 'center', justifyContent: 'center', backgroundColor: CARD.loadingFill },
   center: {
