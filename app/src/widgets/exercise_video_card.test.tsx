@@ -3,7 +3,8 @@ import { SettingsProvider } from '../services/settings_context';
 import { SettingsService } from '../services/settings_service';
 import { ThemeProvider } from '../services/theme';
 import { createMemoryDevice } from '../platform/memory';
-import { ExerciseVideoCard } from './exercise_video_card';
+import { getLinearGradientBackgroundImage } from 'expo-linear-gradient/build/NativeLinearGradient.web';
+import { ExerciseVideoCard, cssGradient } from './exercise_video_card';
 import type { ExerciseVideoCardProps } from './exercise_video_card';
 
 function renderCard(props: Partial<ExerciseVideoCardProps> = {}) {
@@ -82,4 +83,18 @@ test('a tap anywhere on the card runs its action', () => {
   fireEvent.press(screen.getByRole('button', { name: 'Back squat, LEGS' }));
   fireEvent.press(screen.getByText('LEGS'));
   expect(onTap).toHaveBeenCalledTimes(2);
+});
+
+// The web draws the still's gradients itself; they must run as the gradient package would run
+// them once it has measured a 16:9 still.
+test.each<[string, boolean, [number, number] | undefined, [number, number] | undefined]>([
+  ['the shade, top to bottom', false, undefined, undefined],
+  ['the placeholder, corner to corner', true, [0, 0], [1, 1]],
+])('%s', (_, diagonal, start, end) => {
+  const angle = (css: string) => Number(/^linear-gradient\(([-\d.]+)deg,/.exec(css)?.[1]);
+  const colors = ['rgba(0, 0, 0, 0)', 'rgba(33, 33, 33, 0.65)'];
+  const ours = cssGradient(colors, diagonal);
+  const theirs = getLinearGradientBackgroundImage(colors, undefined, start, end, 320, 180);
+  expect(angle(ours)).toBeCloseTo(angle(theirs), 6);
+  expect(ours).toContain(colors.join(', '));
 });

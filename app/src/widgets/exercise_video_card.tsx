@@ -1,5 +1,7 @@
 import { memo, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../services/theme';
@@ -55,6 +57,7 @@ export function ExerciseVideoCard({
 }: ExerciseVideoCardProps) {
   const theme = usePtTheme();
   const prescriptionColor = theme.primaryText;
+  const tag = muscleGroup ? <Text style={styles.tag}>{muscleGroup.toUpperCase()}</Text> : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -85,37 +88,72 @@ export function ExerciseVideoCard({
           </View>
         ) : null}
       </View>
-      <View style={styles.thumbnail}>
-        {thumbnailUrl ? (
-          // A new address starts a new load, with its own spinner and failure.
+      {thumbnailUrl ? (
+        <View style={styles.thumbnail}>
+          {/* A new address starts a new load, with its own spinner and failure. */}
           <Thumbnail key={thumbnailUrl} url={thumbnailUrl} name={title} />
-        ) : (
-          <ThumbnailFallback />
-        )}
-        <PlayMark />
-        {muscleGroup ? (
-          <View style={styles.tag} pointerEvents="none">
-            <Text style={styles.tagText}>{muscleGroup.toUpperCase()}</Text>
-          </View>
-        ) : null}
-      </View>
+          <PlayMark />
+          {tag}
+        </View>
+      ) : (
+        // Without a picture the placeholder is the still itself: one layer fewer.
+        <ThumbnailFallback style={styles.thumbnailFallback}>
+          <PlayMark />
+          {tag}
+        </ThumbnailFallback>
+      )}
     </Pressable>
   );
 }
 
 // The still's shade and play mark never change: a card that redraws for new text skips them.
+// The shade holds the play button, one layer fewer in every card.
 const PlayMark = memo(function PlayMark() {
   return (
-    <>
-      <LinearGradient colors={CARD.shade} style={StyleSheet.absoluteFill} pointerEvents="none" />
-      <View style={styles.center} pointerEvents="none">
-        <View style={styles.play}>
-          <Icon name="play" color="#FFFFFF" size={28} filled />
-        </View>
+    <Gradient colors={CARD.shade} style={styles.center} pointerEvents="none">
+      <View style={styles.play}>
+        <Icon name="play" color="#FFFFFF" size={28} filled />
       </View>
-    </>
+    </Gradient>
   );
 });
+
+// Top left to bottom right of a 16:9 still, as a CSS angle (the gradient package's own figure).
+const DIAGONAL_16_9 = 90 + (Math.atan2(9, 16) * 180) / Math.PI;
+
+export function cssGradient(colors: readonly string[], diagonal: boolean): string {
+  return `linear-gradient(${diagonal ? DIAGONAL_16_9 : 180}deg, ${colors.join(', ')})`;
+}
+
+interface GradientProps {
+  colors: readonly [string, string];
+  /** Top left to bottom right; otherwise top to bottom. */
+  diagonal?: boolean;
+  style: StyleProp<ViewStyle>;
+  pointerEvents?: 'none';
+  testID?: string;
+  children?: ReactNode;
+}
+
+/**
+ * On the web a plain view with a CSS gradient: the gradient package measures each view's layout
+ * and draws it a second time, which every card in the list would pay on each search.
+ */
+function Gradient({ colors, diagonal = false, style, ...rest }: GradientProps) {
+  if (Platform.OS === 'web') {
+    const image = cssGradient(colors, diagonal);
+    return <View style={[style, { backgroundImage: image } as ViewStyle]} {...rest} />;
+  }
+  return (
+    <LinearGradient
+      colors={colors}
+      start={diagonal ? { x: 0, y: 0 } : undefined}
+      end={diagonal ? { x: 1, y: 1 } : undefined}
+      style={style}
+      {...rest}
+    />
+  );
+}
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -143,21 +181,27 @@ function Thumbnail({ url, name }: { url: string; name: string }) {
   );
 }
 
-/** Drawn when there is no picture, or it would not load. */
-export const ThumbnailFallback = memo(function ThumbnailFallback() {
+/** Drawn when there is no picture, or it would not load; it fills the still unless given a style. */
+export function ThumbnailFallback({
+  style = styles.center,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
   const theme = usePtTheme();
   return (
-    <LinearGradient
+    <Gradient
       testID="thumbnail-fallback"
       colors={[withOpacity(theme.argb.primary, 0.6), CARD.fallbackEnd]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[StyleSheet.absoluteFill, styles.center]}
+      diagonal
+      style={style}
     >
       <Icon name="dumbbell" color="#FFFFFF" size={96} />
-    </LinearGradient>
+      {children}
+    </Gradient>
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: {
@@ -167,13 +211,13 @@ const styles = StyleSheet.create({
     flexDirection: 'column-reverse',
   },
   pressed: { opacity: 0.85 },
-  thumbnail: {
+  // The card's own corners and clipping round the still's top.
+  thumbnail: { aspectRatio: 16 / 9, width: '100%', backgroundColor: CARD.loadingFill },
+  thumbnailFallback: {
     aspectRatio: 16 / 9,
     width: '100%',
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    overflow: 'hidden',
-    backgroundColor: CARD.loadingFill,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   loading: { alignItems: 'center', justifyContent: 'center', backgroundColor: CARD.loadingFill },
   center: {
@@ -202,10 +246,15 @@ const styles = StyleSheet.create({
     left: 10,
     backgroundColor: CARD.tagFill,
     borderRadius: 6,
+    // iOS clips a text's fill to its corners only with this
+    overflow: 'hidden',
     paddingHorizontal: 8,
     paddingVertical: 3,
+    color: '#FFFFFF',
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 0.8,
   },
-  tagText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
   texts: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 14, gap: 4 },
   title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   prescription: { fontSize: 14, fontWeight: '600' },

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { createContext, memo, useContext, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LibraryExercise } from '../../models/workout';
 import {
@@ -90,6 +90,39 @@ export function SearchField({ value, onChange }: SearchProps) {
     </View>
   );
 }
+
+/** The search text and its setter, given to the field without redrawing what lies between. */
+export const SearchContext = createContext<SearchProps>({ value: '', onChange: () => {} });
+
+function LiveSearchField() {
+  const { value, onChange } = useContext(SearchContext);
+  return <SearchField value={value} onChange={onChange} />;
+}
+
+interface FiltersProps {
+  chips: readonly string[];
+  muscleFilter: string;
+  onMuscle: (value: string) => void;
+  difficultyFilter: string;
+  onDifficulty: (value: string) => void;
+}
+
+/** The filter panel above the cards; its search field follows `SearchContext`. */
+export const LibraryFilters = memo(function LibraryFilters({
+  chips,
+  muscleFilter,
+  onMuscle,
+  difficultyFilter,
+  onDifficulty,
+}: FiltersProps) {
+  return (
+    <View style={styles.filters}>
+      <LiveSearchField />
+      <MuscleChips values={chips} selected={muscleFilter} onSelect={onMuscle} />
+      <DifficultyChips selected={difficultyFilter} onSelect={onDifficulty} />
+    </View>
+  );
+});
 
 interface ChipRowProps {
   label: string;
@@ -237,6 +270,7 @@ export const LibraryCard = memo(function LibraryCard({
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
+  filters: { gap: 12, marginBottom: 8 },
   iconButton: {
     width: 48,
     height: 48,

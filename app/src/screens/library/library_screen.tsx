@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
@@ -12,12 +12,11 @@ import { RetryButton } from '../../widgets/retry_button';
 import { TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
 import {
-  DifficultyChips,
   FavoritesOnlyButton,
   GroupHeader,
   LibraryCard,
-  MuscleChips,
-  SearchField,
+  LibraryFilters,
+  SearchContext,
 } from './library_parts';
 import {
   ALL,
@@ -85,6 +84,11 @@ export function LibraryScreen() {
     reload();
   }, [reload]);
 
+  // The field shows each keystroke at once; the list follows in a render that may be interrupted
+  // by the next keystroke, so typing is never held back by the cards.
+  const listedSearch = useDeferredValue(searchInput);
+  const search = useMemo(() => ({ value: searchInput, onChange: setSearchInput }), [searchInput]);
+
   const exercises = load.state === 'done' ? load.exercises : EMPTY;
   const lowerNames = useMemo(() => exercises.map((e) => e.name.toLowerCase()), [exercises]);
   const chips = useMemo(() => muscleChips(exercises), [exercises]);
@@ -92,7 +96,7 @@ export function LibraryScreen() {
     const listed = filterExercises(
       exercises,
       favorites,
-      { searchInput, muscleFilter, difficultyFilter, favoritesOnly },
+      { searchInput: listedSearch, muscleFilter, difficultyFilter, favoritesOnly },
       lowerNames,
     );
     return libraryRows(groupExercises(listed));
@@ -100,7 +104,7 @@ export function LibraryScreen() {
     exercises,
     lowerNames,
     favorites,
-    searchInput,
+    listedSearch,
     muscleFilter,
     difficultyFilter,
     favoritesOnly,
@@ -158,6 +162,50 @@ export function LibraryScreen() {
     [favoritesOnly],
   );
 
+  // The filter panel and the list are kept across keystrokes: a keystroke redraws the field
+  // (through the context), and the list only once its rows change.
+  const filters = useMemo(
+    () => (
+      <LibraryFilters
+        chips={chips}
+        muscleFilter={muscleFilter}
+        onMuscle={setMuscleFilter}
+        difficultyFilter={difficultyFilter}
+        onDifficulty={setDifficultyFilter}
+      />
+    ),
+    [chips, muscleFilter, difficultyFilter],
+  );
+
+  const list = useMemo(
+    () => (
+      <FlatList
+        testID="library-list"
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        extraData={favorites}
+        ListHeaderComponent={filters}
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="library-empty">
+            {emptyText(listedSearch)}
+          </Text>
+        }
+        // Scrollable even when short, so the page always feels like one.
+        alwaysBounceVertical
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        // A small window: every keystroke redraws the cards in it (a card is about a third of
+        // a phone screen); more are drawn in batches as the list scrolls.
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={3}
+      />
+    ),
+    [rows, renderRow, favorites, filters, listedSearch],
+  );
+
   // Only the indicator while loading: the title bar's favourites star would do nothing yet.
   if (load.state === 'loading') {
     return (
@@ -187,40 +235,10 @@ export function LibraryScreen() {
     );
   }
 
-  const filters = (
-    <View style={styles.filters}>
-      <SearchField value={searchInput} onChange={setSearchInput} />
-      <MuscleChips values={chips} selected={muscleFilter} onSelect={setMuscleFilter} />
-      <DifficultyChips selected={difficultyFilter} onSelect={setDifficultyFilter} />
-    </View>
-  );
-
   return (
     <View style={styles.screen} testID="library-screen">
       {topBar}
-      <FlatList
-        testID="library-list"
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        extraData={favorites}
-        ListHeaderComponent={filters}
-        ListEmptyComponent={
-          <Text style={styles.empty} testID="library-empty">
-            {emptyText(searchInput)}
-          </Text>
-        }
-        // Scrollable even when short, so the page always feels like one.
-        alwaysBounceVertical
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        // A small window: every keystroke redraws the cards in it (a card is about a third of
-        // a phone screen); more are drawn in batches as the list scrolls.
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={3}
-      />
+      <SearchContext.Provider value={search}>{list}</SearchContext.Provider>
     </View>
   );
 }
@@ -246,7 +264,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  filters: { gap: 12, marginBottom: 8 },
   list: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   empty: {
     color: 'rgba(255,255,255,0.5)',
