@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePtTheme } from '../services/theme';
 import { Icon } from './icons';
 import type { IconName } from './icons';
+import { LayerModal } from './layer_modal';
 
 export interface ConfirmOptions {
   title: string;
@@ -124,11 +125,12 @@ const BACKDROP_HIDDEN =
     : { accessible: false, importantForAccessibility: 'no' as const };
 
 function LayerView({ layer, close }: { layer: Layer; close: Close<unknown> }) {
+  const styles = sheet();
   const kind = layer.options.kind ?? 'dialog';
   const dim = layer.options.dim ?? (kind === 'overlay' ? 0.6 : 0.54);
   const dismissOnBackdrop = layer.options.dismissOnBackdrop ?? kind !== 'overlay';
   return (
-    <Modal
+    <LayerModal
       transparent
       visible
       animationType={kind === 'sheet' ? 'slide' : 'fade'}
@@ -150,11 +152,12 @@ function LayerView({ layer, close }: { layer: Layer; close: Close<unknown> }) {
           {layer.render(close)}
         </View>
       </View>
-    </Modal>
+    </LayerModal>
   );
 }
 
 function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Close<boolean> }) {
+  const styles = sheet();
   const theme = usePtTheme();
   return (
     <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: theme.surface }]}>
@@ -179,6 +182,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
 }
 
 function ListSheet<T>({ options, close }: { options: SheetOptions<T>; close: Close<T> }) {
+  const styles = sheet();
   const theme = usePtTheme();
   return (
     <View style={[styles.sheet, { backgroundColor: theme.surface }]}>
@@ -218,6 +222,7 @@ export function TextButton({
   onPress: () => void;
   testID?: string;
 }) {
+  const styles = sheet();
   return (
     <Pressable
       accessibilityRole="button"
@@ -238,44 +243,53 @@ export function useDialogs(): Dialogs {
   return dialogs;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { justifyContent: 'center', alignItems: 'center', padding: 24 },
-  bottom: { justifyContent: 'flex-end' },
-  dialog: { borderRadius: 20, padding: 24, width: '100%', maxWidth: 400 },
-  dialogTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 12 },
-  dialogText: { color: 'rgba(255,255,255,0.75)', fontSize: 15, lineHeight: 21 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  textButton: {
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 8,
-    minHeight: 44,
-    minWidth: 44,
-    justifyContent: 'center',
-  },
-  textButtonLabel: { fontSize: 15, fontWeight: '700' },
-  sheetWrap: { width: '100%' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 24, maxHeight: 520 },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.3)',
-    marginTop: 10,
-  },
-  sheetTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '800', padding: 16 },
-  sheetList: { flexGrow: 0 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    minHeight: 44,
-  },
-  rowPressed: { opacity: 0.6 },
-  rowText: { flex: 1, marginRight: 12 },
-  rowTitle: { color: '#FFFFFF', fontSize: 16 },
-  rowSubtitle: { color: 'rgba(255,255,255,0.6)', fontSize: 13, marginTop: 2 },
-});
+// Made on the first layer or button, not when the file loads: creating a sheet puts its rules
+// into the page, and the sign-in page shows neither.
+let made: ReturnType<typeof makeSheet> | undefined;
+function sheet() {
+  made ??= makeSheet();
+  return made;
+}
+
+const makeSheet = () =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    center: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+    bottom: { justifyContent: 'flex-end' },
+    dialog: { borderRadius: 20, padding: 24, width: '100%', maxWidth: 400 },
+    dialogTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 12 },
+    dialogText: { color: 'rgba(255,255,255,0.75)', fontSize: 15, lineHeight: 21 },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+    textButton: {
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      borderRadius: 8,
+      minHeight: 44,
+      minWidth: 44,
+      justifyContent: 'center',
+    },
+    textButtonLabel: { fontSize: 15, fontWeight: '700' },
+    sheetWrap: { width: '100%' },
+    sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 24, maxHeight: 520 },
+    handle: {
+      alignSelf: 'center',
+      width: 36,
+      height: 4,
+      borderRadius: 2,
+      backgroundColor: 'rgba(255,255,255,0.3)',
+      marginTop: 10,
+    },
+    sheetTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '800', padding: 16 },
+    sheetList: { flexGrow: 0 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      minHeight: 44,
+    },
+    rowPressed: { opacity: 0.6 },
+    rowText: { flex: 1, marginRight: 12 },
+    rowTitle: { color: '#FFFFFF', fontSize: 16 },
+    rowSubtitle: { color: 'rgba(255,255,255,0.6)', fontSize: 13, marginTop: 2 },
+  });

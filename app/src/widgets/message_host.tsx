@@ -71,20 +71,33 @@ export function MessageHost({ children }: { children: ReactNode }) {
   return (
     <MessagesContext.Provider value={messages}>
       {children}
-      {shown ? (
-        <View pointerEvents="box-none" style={styles.layer}>
-          <FadeIn
-            key={shown.id}
-            testID="transient-message"
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-            style={[styles.message, { backgroundColor: background }]}
-          >
-            <Text style={[styles.text, { color: textColor }]}>{shown.text}</Text>
-          </FadeIn>
-        </View>
-      ) : null}
+      {shown ? <ShownMessage shown={shown} background={background} textColor={textColor} /> : null}
     </MessagesContext.Provider>
+  );
+}
+
+function ShownMessage({
+  shown,
+  background,
+  textColor,
+}: {
+  shown: Shown;
+  background: string;
+  textColor: string;
+}) {
+  const styles = sheet();
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      <FadeIn
+        key={shown.id}
+        testID="transient-message"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.message, { backgroundColor: background }]}
+      >
+        <Text style={[styles.text, { color: textColor }]}>{shown.text}</Text>
+      </FadeIn>
+    </View>
   );
 }
 
@@ -94,18 +107,34 @@ export function useMessages(): Messages {
   return messages;
 }
 
-const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12, alignItems: 'stretch' },
-  message: {
-    borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    marginBottom: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.4,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 6,
-  },
-  text: { fontSize: 14, lineHeight: 20 },
-});
+// Made with the first message, not when the file loads: creating a sheet puts its rules into the
+// page, and the sign-in page starts without a message.
+let made: ReturnType<typeof makeSheet> | undefined;
+function sheet() {
+  made ??= makeSheet();
+  return made;
+}
+
+const makeSheet = () =>
+  StyleSheet.create({
+    layer: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      padding: 12,
+      alignItems: 'stretch',
+    },
+    message: {
+      borderRadius: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      marginBottom: 16,
+      shadowColor: '#000',
+      shadowOpacity: 0.4,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 6,
+    },
+    text: { fontSize: 14, lineHeight: 20 },
+  });

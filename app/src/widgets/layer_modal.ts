@@ -1,0 +1,1 @@
+export { Modal as LayerModal } from 'react-native';
