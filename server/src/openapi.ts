@@ -94,6 +94,8 @@ export function openApiOptions(version: string): SwaggerOptions {
       if (secured || url.endsWith('/login')) {
         add(429, 'too many requests; `data.retryAfterSec` and Retry-After say how long to wait');
       }
+      // Node's parser refuses these before any route runs, with the envelope all the same.
+      add(431, 'the request line and headers together over 16 KB');
       add(503, 'the database cannot be reached; Retry-After says when to try again');
       const headers = route.config?.idempotent
         ? {
