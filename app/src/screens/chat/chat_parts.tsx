@@ -14,7 +14,6 @@ import type { ChatMessage } from '../../models/workout';
 import { argbToCss, COLORS, usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
 import type { IconName } from '../../widgets/icons';
-import { useWebTitle } from '../../widgets/web_title';
 import {
   COMPOSER_HINT,
   EMPTY_HEADING,
@@ -356,12 +355,12 @@ interface RoundButtonProps {
 }
 
 function RoundButton({ icon, label, onPress, color = '#FFFFFF', background }: RoundButtonProps) {
-  const titled = useWebTitle(label);
   return (
     <Pressable
-      ref={titled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      // react-native-web shows `title` as the browser tooltip
+      {...({ title: label } as object)}
       onPress={onPress}
       hitSlop={4}
       style={({ pressed }) => [

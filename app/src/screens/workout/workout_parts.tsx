@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import type { Ref } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../models/workout';
@@ -7,7 +7,6 @@ import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme
 import { lastSetsOf, setLine } from '../../services/exercise_payloads';
 import { Icon } from '../../widgets/icons';
 import { useEscapeKey } from '../../widgets/use_escape_key';
-import { useWebTitle } from '../../widgets/web_title';
 import { focusOnWeb } from './web_focus';
 import type { ViewNode } from './web_focus';
 import {
@@ -193,20 +192,13 @@ export function MenuButton({
   onPress: () => void;
   buttonRef: Ref<ViewNode>;
 }) {
-  const titled = useWebTitle(MENU_LABEL);
-  const ref = useCallback(
-    (node: ViewNode | null) => {
-      titled(node);
-      if (typeof buttonRef === 'function') buttonRef(node);
-      else if (buttonRef) buttonRef.current = node;
-    },
-    [buttonRef, titled],
-  );
   return (
     <Pressable
-      ref={ref}
+      ref={buttonRef}
       accessibilityRole="button"
       accessibilityLabel={MENU_LABEL}
+      // react-native-web shows `title` as the browser tooltip
+      {...({ title: MENU_LABEL } as object)}
       accessibilityState={{ expanded: open }}
       testID="workout-menu-button"
       onPress={onPress}
