@@ -37,6 +37,8 @@ export function appLinking(os: string = Platform.OS): LinkingOptions<RootStackPa
   };
 }
 
+export const APP_TITLE = 'Kivo PT';
+
 const PAGE_TITLES: Readonly<Record<string, string>> = {
   Login: 'Sign in',
   Workout: 'Workout',
@@ -50,7 +52,7 @@ const PAGE_TITLES: Readonly<Record<string, string>> = {
  * The browser tab's title for the focused page: a root page or one of the home shell's tabs
  * ("Progress · Kivo PT"); the splash, an unknown page and the home shell itself are the app alone.
  */
-export function documentTitleFor(routeName: string | undefined, app = 'Kivo PT'): string {
+export function documentTitleFor(routeName: string | undefined, app = APP_TITLE): string {
   if (!routeName || routeName === 'Splash' || routeName === 'Home') return app;
   return `${PAGE_TITLES[routeName] ?? routeName} · ${app}`;
 }

@@ -20,3 +20,8 @@ export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 export function useRootNavigation(): RootNavigation {
   return useNavigation<RootNavigation>();
 }
+
+/** All the splash and the sign-in page ask of the root stack: they only replace themselves. */
+export interface FirstPageNavigation {
+  replace(name: 'Login' | 'Home'): void;
+}

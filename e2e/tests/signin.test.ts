@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import {
   alphaOf,
   apiSignIn,
@@ -40,6 +40,41 @@ test('the login page offers the demo details it needs', async ({ page }) => {
   }
   await expect(page.getByLabel('PIN')).toHaveAttribute('type', 'password');
   await saveShot(page, 'login');
+});
+
+test('the sign-in form needs only the first script; a dropped fetch of the rest offers "Try again"', async ({
+  page,
+}) => {
+  // The signed-in code is held back: the form is drawn without it.
+  const held: Route[] = [];
+  const signedInCode = /\/root_navigator-[^/]*\.js$/;
+  await page.route(signedInCode, (route) => {
+    held.push(route);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await expect(page).toHaveTitle('Sign in · Kivo PT');
+  await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+  // It was asked for while the form is read: the connection drops.
+  await expect.poll(() => held.length).toBe(1);
+  await held[0].abort('internetdisconnected');
+  await page.unroute(signedInCode);
+  let online = false;
+  await page.route(signedInCode, (route) =>
+    online ? route.continue() : route.abort('internetdisconnected'),
+  );
+
+  await page.getByLabel('Phone').fill(DEMO.phone);
+  await page.getByLabel('PIN').fill(DEMO.pin);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('This page could not be loaded. Check your signal.')).toBeVisible();
+  online = true;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page).toHaveTitle('Today · Kivo PT');
 });
 
 for (const tenant of DEMO.tenants) {

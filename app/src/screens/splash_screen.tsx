@@ -1,8 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../navigation';
+import type { FirstPageNavigation } from '../navigation';
 import { useSettings } from '../services/settings_context';
 import { COLORS, argbToCss, usePtTheme } from '../services/theme';
 import { Icon } from '../widgets/icons';
@@ -13,10 +11,9 @@ import { useStillShown } from '../widgets/use_still_shown';
  * loaded it), then replaces itself with the home shell or the sign-in page. A failing read leaves
  * it spinning; there is no time limit.
  */
-export function SplashScreen() {
+export function SplashScreen({ navigation }: { navigation: FirstPageNavigation }) {
   const settings = useSettings();
   const theme = usePtTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
 
   useEffect(() => {

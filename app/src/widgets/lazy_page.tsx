@@ -13,6 +13,7 @@ type Loader<P> = () => Promise<ComponentType<P>>;
 export function lazyPage<P extends object>(
   load: Loader<P>,
 ): ComponentType<P> & {
+  load: () => Promise<void>;
   preload: () => void;
 } {
   let pending: Promise<ComponentType<P>> | undefined;
@@ -41,8 +42,10 @@ export function lazyPage<P extends object>(
       </PageLoadBoundary>
     );
   }
+  /** Settles once the code is in (or its fetch failed: the page then offers to try again). */
+  LazyPage.load = () => fetchPage().then(() => undefined);
   LazyPage.preload = () => {
-    void fetchPage().catch(() => undefined);
+    void LazyPage.load().catch(() => undefined);
   };
   return LazyPage;
 }

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SIGNIN_CAPTION } from '../../config';
-import { useRootNavigation } from '../../navigation';
+import type { FirstPageNavigation } from '../../navigation';
 import { ApiService, failureText } from '../../services/api_service';
 import { prefetchToday } from '../../services/today_prefetch';
 import { useSettings } from '../../services/settings_context';
@@ -39,11 +39,19 @@ const LOGIN_COLORS = {
   errorText: '#FFB4B4',
 };
 
-/** Signs a client in with the trainer's code, a phone number and a four-digit PIN. */
-export function LoginScreen({ caption = SIGNIN_CAPTION }: { caption?: string }) {
+/**
+ * Signs a client in with the trainer's code, a phone number and a four-digit PIN. Its navigation
+ * comes as a prop, as the stack gives it, so the first sign-in form needs no navigation code.
+ */
+export function LoginScreen({
+  navigation,
+  caption = SIGNIN_CAPTION,
+}: {
+  navigation: FirstPageNavigation;
+  caption?: string;
+}) {
   const settings = useSettings();
   const theme = usePtTheme();
-  const navigation = useRootNavigation();
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { render } from '@testing-library/react-native';
 import { AppProviders } from '../../app_providers';
-import { RootNavigator } from '../../main';
+import { RootNavigator } from '../../root_navigator';
 import { SESSION_ENDED_TEXT } from '../../services/session_guard';
 import { ok, startScriptedServer } from '../../../test/support/http_server';
 import type { ScriptedServer } from '../../../test/support/http_server';
