@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -12,8 +12,6 @@ import { SettingsService } from './services/settings_service';
 import { usePtTheme } from './services/theme';
 import { afterNextPaint, whenIdle } from './widgets/after_paint';
 import { lazyPage } from './widgets/lazy_page';
-import { focusPageHeading } from './widgets/page_focus';
-import { useStillShown } from './widgets/use_still_shown';
 import { SplashScreen } from './screens/splash_screen';
 import { LoginScreen } from './screens/login/login_screen';
 
@@ -30,9 +28,7 @@ const noop = () => undefined;
  */
 function FirstPages() {
   const theme = usePtTheme();
-  const stillShown = useStillShown();
   const [page, setPage] = useState<FirstPage | 'Stack'>('Splash');
-  const pageView = useRef<unknown>(null);
   const navigation = useMemo<FirstPageNavigation>(() => {
     const replace = (name: 'Login' | 'Home') => {
       if (name === 'Login') {
@@ -42,12 +38,10 @@ function FirstPages() {
       // A failed fetch hands over all the same: the stack's place then offers to try again.
       RootStack.load()
         .catch(noop)
-        .finally(() => {
-          if (stillShown()) setPage('Stack');
-        });
+        .finally(() => setPage('Stack'));
     };
     return { replace };
-  }, [stillShown]);
+  }, []);
 
   // The address and the tab's title the stack would give these pages.
   useLayoutEffect(() => {
@@ -57,18 +51,17 @@ function FirstPages() {
     if (window.location.pathname !== path) window.history.replaceState(null, '', path);
   }, [page]);
 
-  // The sign-in page takes the focus to its heading, as a new page of the stack does; once it is
-  // drawn and the browser is idle, the stack and the signed-in pages are fetched while the
-  // client types: earlier, their code would run (and their styles go in) before the form is drawn.
+  // Once the sign-in form is drawn and the browser is idle, the stack and the signed-in pages are
+  // fetched while the client types: earlier, their code would run (and their styles go in)
+  // before the form is drawn. As the first page drawn, the form leaves the focus where the
+  // browser put it, as the stack's first page does.
   useEffect(() => {
     if (page !== 'Login') return undefined;
-    const unfocus = focusPageHeading(pageView.current);
     let idle: () => void = noop;
     const painted = afterNextPaint(() => {
       idle = whenIdle(RootStack.preload);
     });
     return () => {
-      unfocus();
       painted();
       idle();
     };
@@ -76,12 +69,7 @@ function FirstPages() {
 
   if (page === 'Stack') return <RootStack initialRoute="Home" />;
   return (
-    <View
-      ref={(node) => {
-        pageView.current = node;
-      }}
-      style={[StyleSheet.absoluteFill, { backgroundColor: theme.background }]}
-    >
+    <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.background }]}>
       {page === 'Splash' ? (
         <SplashScreen navigation={navigation} />
       ) : (

@@ -55,7 +55,6 @@ test('the sign-in form needs only the first script; a dropped fetch of the rest 
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expect(page).toHaveURL(/\/sign-in$/);
   await expect(page).toHaveTitle('Sign in · Kivo PT');
-  await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
   // It was asked for while the form is read: the connection drops.
   await expect.poll(() => held.length).toBe(1);
   await held[0].abort('internetdisconnected');

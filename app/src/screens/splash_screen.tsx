@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import type { FirstPageNavigation } from '../navigation';
 import { useSettings } from '../services/settings_context';
@@ -16,13 +16,15 @@ export function SplashScreen({ navigation }: { navigation: FirstPageNavigation }
   const theme = usePtTheme();
   const stillShown = useStillShown();
 
+  // Start-up has just loaded the store: reading it again would only cost the first page a frame
+  // and a round of storage reads, and drawing the spinner only to replace it would cost the
+  // sign-in form a frame of its own. The replacement happens before this page is drawn.
+  useLayoutEffect(() => {
+    if (settings.loaded) navigation.replace(settings.isLoggedIn ? 'Home' : 'Login');
+  }, [settings, navigation]);
+
   useEffect(() => {
-    // Start-up has just loaded the store: reading it again would only cost the first page a
-    // frame and a round of storage reads before the sign-in form can be drawn.
-    if (settings.loaded) {
-      navigation.replace(settings.isLoggedIn ? 'Home' : 'Login');
-      return undefined;
-    }
+    if (settings.loaded) return undefined;
     const frame = requestAnimationFrame(() => {
       settings.load().then(
         () => {
