@@ -46,6 +46,8 @@ for (const { engine, skip } of engines) {
       const sets = [
         await set(old, ex.squat, 1, { reps: 5, weightKg: 100, rpe: 8 }),
         await set(old, ex.plank, 1, { reps: 1 }),
+        // A weight whose shortest text is in exponent form; the newer sessions have none.
+        await set(old, ex.squat, 2, { reps: 2, weightKg: 1e-7 }),
       ];
       await post(`sessions/${old}/finish`, { perceivedExertion: 7 });
       // No sets: left out of the history.
@@ -61,9 +63,8 @@ for (const { engine, skip } of engines) {
       // Unfinished: no finishedAt.
       const open = await start('2026-03-11T13:00:00Z');
       sets.push(await set(open, ex.squat, 1, { reps: 3, weightKg: 0.1 }));
-      // Weights whose shortest text is long or in exponent form.
+      // A weight whose shortest text is long.
       sets.push(await set(open, ex.squat, 2, { reps: 3, weightKg: 0.1 + 0.2 }));
-      sets.push(await set(open, ex.squat, 3, { reps: 3, weightKg: 1e-7 }));
       // Texts that need escaping, written behind the API as an import would.
       const db = h.database.db;
       await db.updateTable('exercises').set({ name: PLANK }).where('id', '=', ex.plank).execute();
@@ -79,7 +80,7 @@ for (const { engine, skip } of engines) {
     test('session history', async () => {
       const s = await logHistory();
       // Set ids in logging order.
-      const [squat1, plank1, bench1, row1, bench2, squat3, squat3b, squat3c] = s.sets;
+      const [squat1, plank1, squat2, bench1, row1, bench2, squat3, squat3b] = s.sets;
       const ex = Object.fromEntries(
         Object.entries(t.fx.beta.ex).map(([k, v]) => [k, String(v)]),
       ) as Record<string, string>;
@@ -104,14 +105,6 @@ for (const { engine, skip } of engines) {
               setNumber: 2,
               reps: 3,
               weightKg: 0.30000000000000004,
-            },
-            {
-              id: squat3c,
-              exerciseId: ex.squat,
-              exercise: exercise('squat', 'Back Squat'),
-              setNumber: 3,
-              reps: 3,
-              weightKg: 1e-7,
             },
           ],
         },
@@ -158,7 +151,7 @@ for (const { engine, skip } of engines) {
         {
           id: s.old,
           startedAt: '2026-03-01T10:00:00',
-          finishedAt: '2026-03-01T10:02:00',
+          finishedAt: '2026-03-01T10:03:00',
           planName: 'Legs',
           dayIndex: 2,
           perceivedExertion: 7,
@@ -179,6 +172,14 @@ for (const { engine, skip } of engines) {
               exercise: exercise('plank', PLANK),
               setNumber: 1,
               reps: 1,
+            },
+            {
+              id: squat2,
+              exerciseId: ex.squat,
+              exercise: exercise('squat', 'Back Squat'),
+              setNumber: 2,
+              reps: 2,
+              weightKg: 1e-7,
             },
           ],
         },

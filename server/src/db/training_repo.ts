@@ -485,6 +485,8 @@ export interface History {
   sessions: HistorySessionRow[];
   /** By session id, then in logging order. */
   sets: HistorySetRow[];
+  /** Instead of the sets: each session's sets as the answer's JSON text, in page order. */
+  setsText?: string[];
 }
 
 const sessionColumns = [
@@ -535,9 +537,35 @@ const historySets = preparedArrays<{ clientId: number; limit: number }, HistoryS
       .orderBy('w.id'),
 );
 
-// On PostgreSQL one statement, with both lists as JSON arrays: the driver would otherwise parse
-// every row in JavaScript, and JSON.parse reads the same values (floats come as their shortest
-// exact text either way).
+// On PostgreSQL the database writes each session's sets as the answer's JSON text, the same
+// text historyAnswer writes (concat leaves out the parts that are null): names through to_json, which escapes as JSON.stringify does, and
+// weights as their shortest exact text where that is also how JavaScript writes them (no
+// exponent, and not -0). A page holding any other weight is read as JSON arrays instead,
+// which JSON.parse reads back to the same values the driver would.
+type TextRow = [...HistorySessionRow, setsText: string | null, exact: boolean | null];
+const historyText = preparedArrays<{ clientId: number; limit: number }, TextRow>((db, param) => {
+  const query = sql<Record<string, unknown>>`
+    with page as (${historyPage(db, param('clientId'), param('limit')).select(sessionColumns)})
+    -- Per session, so each is a walk of the sets' index rather than a join of the table.
+    select p.id, p.plan_name, p.day_index, p.started_at, p.finished_at, p.perceived_exertion,
+      p.notes, s.sets_text, s.exact
+    from page p cross join lateral (
+      select
+        string_agg(concat('{"id":"', w.id, '","exerciseId":"', w.exercise_id,
+          '","exercise":{"id":"', w.exercise_id, '","name":', to_json(e.name),
+          '},"setNumber":', w.set_number, ',"reps":', w.reps,
+          case when w.weight_kg = 0 then ',"weightKg":0'
+            else ',"weightKg":' || w.weight_kg::text end,
+          ',"rpe":' || w.rpe, '}'), ',' order by w.id) as sets_text,
+        bool_and(w.weight_kg is null or w.weight_kg = 0
+          or (abs(w.weight_kg) >= 1e-4 and abs(w.weight_kg) < 1e15
+            and w.weight_kg::text::float8 = w.weight_kg)) as exact
+      from workout_sets w join exercises e on e.id = w.exercise_id
+      where w.session_id = p.id) s
+    order by p.started_at desc, p.id desc`;
+  return { compile: () => query.compile(db) };
+});
+
 const historyJson = prepared<
   { clientId: number; limit: number },
   { sessions: HistorySessionRow[] | null; sets: HistorySetRow[] | null }
@@ -550,8 +578,9 @@ const historyJson = prepared<
         from page p) as sessions,
       (select json_agg(json_build_array(w.id, w.session_id, w.exercise_id, e.name,
           w.set_number, w.reps, w.weight_kg, w.rpe) order by w.session_id, w.id)
-        from workout_sets w join exercises e on e.id = w.exercise_id
-        where w.session_id in (select id from page)) as sets`;
+        from page p cross join lateral (
+          select * from workout_sets w where w.session_id = p.id) w
+        join exercises e on e.id = w.exercise_id) as sets`;
   return { compile: () => query.compile(db) };
 });
 
@@ -564,6 +593,14 @@ export async function sessionHistory(
 ): Promise<History> {
   const args = { clientId, limit };
   if (engine === 'postgres') {
+    const rows = await historyText(db, args);
+    if (rows.every((r) => r[8] !== false)) {
+      return {
+        sessions: rows.map((r) => r.slice(0, 7) as HistorySessionRow),
+        sets: [],
+        setsText: rows.map((r) => r[7] ?? ''),
+      };
+    }
     const [row] = await historyJson(db, args);
     return { sessions: row?.sessions ?? [], sets: row?.sets ?? [] };
   }

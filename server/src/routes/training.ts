@@ -154,7 +154,7 @@ type SessionParams = { Params: { sessionId: string } };
  * serializer makes of the objects (keys in its order, absent values left out, integers
  * truncated), without building hundreds of objects per answer and then walking them.
  */
-export function historyAnswer({ sessions, sets }: History, timeZone: string): string {
+export function historyAnswer({ sessions, sets, setsText }: History, timeZone: string): string {
   const setsOf = new Map<number, string[]>();
   // Each exercise's part of a set, written once per answer.
   const exerciseParts = new Map<number, string>();
@@ -182,7 +182,8 @@ export function historyAnswer({ sessions, sets }: History, timeZone: string): st
   // Joined rather than added up: a flat text is written to the socket at once, a long chain
   // of concatenations is first copied together.
   const parts: string[] = [];
-  for (const [id, planName, dayIndex, startedAt, finishedAt, exertion, notes] of sessions) {
+  for (let i = 0; i < sessions.length; i += 1) {
+    const [id, planName, dayIndex, startedAt, finishedAt, exertion, notes] = sessions[i];
     const finished = toLocalIsoOrNull(finishedAt, timeZone);
     parts.push(
       '{"id":"' +
@@ -195,7 +196,7 @@ export function historyAnswer({ sessions, sets }: History, timeZone: string): st
         (exertion === null ? '' : ',"perceivedExertion":' + int(exertion)) +
         (notes === null ? '' : ',"notes":' + JSON.stringify(notes)) +
         ',"sets":[' +
-        (setsOf.get(id)?.join(',') ?? '') +
+        (setsText ? setsText[i] : (setsOf.get(id)?.join(',') ?? '')) +
         ']}',
     );
   }
