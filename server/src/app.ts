@@ -498,10 +498,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
             day: string,
           ) => {
             const result = await handler.call(server, request, reply);
-            // A handler that writes its JSON itself answers the bytes.
+            // A handler that writes its JSON itself answers the text or its bytes.
             const body = Buffer.isBuffer(result)
               ? result
-              : Buffer.from(reply.serialize(result) as string);
+              : Buffer.from(
+                  typeof result === 'string' ? result : (reply.serialize(result) as string),
+                );
             if (reply.statusCode === 200) {
               cache.set(key, request.auth.clientId, request.auth.dataVersion, day, body);
             }

@@ -538,10 +538,11 @@ const historySets = preparedArrays<{ clientId: number; limit: number }, HistoryS
 );
 
 // On PostgreSQL the database writes each session's sets as the answer's JSON text, the same
-// text historyAnswer writes (concat leaves out the parts that are null): names through to_json, which escapes as JSON.stringify does, and
-// weights as their shortest exact text where that is also how JavaScript writes them (no
-// exponent, and not -0). A page holding any other weight is read as JSON arrays instead,
-// which JSON.parse reads back to the same values the driver would.
+// text historyAnswer writes (concat leaves out the parts that are null): names through
+// to_json, which escapes as JSON.stringify does, and weights as their shortest exact text
+// where that is also how JavaScript writes them (no exponent, and not -0). A page holding any
+// other weight is read as JSON arrays instead, which JSON.parse reads back to the same values
+// the driver would.
 type TextRow = [...HistorySessionRow, setsText: string | null, exact: boolean | null];
 const historyText = preparedArrays<{ clientId: number; limit: number }, TextRow>((db, param) => {
   const query = sql<Record<string, unknown>>`

@@ -146,7 +146,7 @@ export async function chatRoutes(app: FastifyInstance) {
       const { clientId, timeZone } = request.auth;
       const rows = await recentMessageRows(db, clientId, request.query.limit ?? 100);
       reply.type(JSON_TYPE);
-      return Buffer.from(messagesAnswer(rows, timeZone));
+      return messagesAnswer(rows, timeZone);
     },
   );
 
