@@ -18,7 +18,7 @@ import { ClientLimit } from './client_limits.ts';
 import { authenticate, forgetToken, noteTokenUse, type AuthInfo } from './db/auth_repo.ts';
 import { countWrite } from './db/limits_repo.ts';
 import { isDatabaseUnavailable, type Database } from './db/connection.ts';
-import { ApiError, failure, ok, out, envelope, S } from './http.ts';
+import { ApiError, JSON_TYPE, failure, ok, out, envelope, S } from './http.ts';
 import { localDay } from './domain/time.ts';
 import { documentRoute, openApiOptions } from './openapi.ts';
 import { ResponseCache } from './response_cache.ts';
@@ -107,7 +107,6 @@ const CONTENT_SECURITY_POLICY = {
 export const API_PREFIX = '/api/v1/pt';
 const VERSION = '0.1.0';
 const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200})$/i;
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 const contextCodes: Record<string, string> = {
   body: 'invalid_body',
@@ -499,7 +498,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
             day: string,
           ) => {
             const result = await handler.call(server, request, reply);
-            const body = Buffer.from(reply.serialize(result) as string);
+            // A handler that writes its JSON itself answers the text or its bytes.
+            const body = Buffer.isBuffer(result)
+              ? result
+              : Buffer.from(
+                  typeof result === 'string' ? result : (reply.serialize(result) as string),
+                );
             if (reply.statusCode === 200) {
               cache.set(key, request.auth.clientId, request.auth.dataVersion, day, body);
             }

@@ -19,6 +19,9 @@ export class ApiError extends Error {
   }
 }
 
+/** The content type of every JSON answer; a handler returning JSON text sets it. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export const notFound = (what = 'not_found') => new ApiError(404, what);
 
 export function ok<T>(data: T) {

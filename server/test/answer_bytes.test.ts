@@ -9,6 +9,8 @@ import { call, engines, harness, me, MINUTE, type Harness } from './helpers.ts';
 // of equal times and the nulls.
 
 const NOW = '2026-03-11T16:00:00Z';
+const PLANK = 'Plank "hold"\\\t\u0001\u007f \u00e9\u{1f4aa}';
+const NOTES = 'Felt </strong>\n\u2028';
 
 for (const { engine, skip } of engines) {
   describe(`answer bytes (${engine})`, { skip }, () => {
@@ -44,6 +46,8 @@ for (const { engine, skip } of engines) {
       const sets = [
         await set(old, ex.squat, 1, { reps: 5, weightKg: 100, rpe: 8 }),
         await set(old, ex.plank, 1, { reps: 1 }),
+        // A weight whose shortest text is in exponent form; the newer sessions have none.
+        await set(old, ex.squat, 2, { reps: 2, weightKg: 1e-7 }),
       ];
       await post(`sessions/${old}/finish`, { perceivedExertion: 7 });
       // No sets: left out of the history.
@@ -59,6 +63,16 @@ for (const { engine, skip } of engines) {
       // Unfinished: no finishedAt.
       const open = await start('2026-03-11T13:00:00Z');
       sets.push(await set(open, ex.squat, 1, { reps: 3, weightKg: 0.1 }));
+      // A weight whose shortest text is long.
+      sets.push(await set(open, ex.squat, 2, { reps: 3, weightKg: 0.1 + 0.2 }));
+      // Texts that need escaping, written behind the API as an import would.
+      const db = h.database.db;
+      await db.updateTable('exercises').set({ name: PLANK }).where('id', '=', ex.plank).execute();
+      await db
+        .updateTable('workout_sessions')
+        .set({ notes: NOTES })
+        .where('id', '=', Number(old))
+        .execute();
       h.clock.set(NOW);
       return { old, first, second, open, sets };
     }
@@ -66,7 +80,7 @@ for (const { engine, skip } of engines) {
     test('session history', async () => {
       const s = await logHistory();
       // Set ids in logging order.
-      const [squat1, plank1, bench1, row1, bench2, squat3] = s.sets;
+      const [squat1, plank1, squat2, bench1, row1, bench2, squat3, squat3b] = s.sets;
       const ex = Object.fromEntries(
         Object.entries(t.fx.beta.ex).map(([k, v]) => [k, String(v)]),
       ) as Record<string, string>;
@@ -83,6 +97,14 @@ for (const { engine, skip } of engines) {
               setNumber: 1,
               reps: 3,
               weightKg: 0.1,
+            },
+            {
+              id: squat3b,
+              exerciseId: ex.squat,
+              exercise: exercise('squat', 'Back Squat'),
+              setNumber: 2,
+              reps: 3,
+              weightKg: 0.30000000000000004,
             },
           ],
         },
@@ -129,10 +151,11 @@ for (const { engine, skip } of engines) {
         {
           id: s.old,
           startedAt: '2026-03-01T10:00:00',
-          finishedAt: '2026-03-01T10:02:00',
+          finishedAt: '2026-03-01T10:03:00',
           planName: 'Legs',
           dayIndex: 2,
           perceivedExertion: 7,
+          notes: NOTES,
           sets: [
             {
               id: squat1,
@@ -146,9 +169,17 @@ for (const { engine, skip } of engines) {
             {
               id: plank1,
               exerciseId: ex.plank,
-              exercise: exercise('plank', 'Plank'),
+              exercise: exercise('plank', PLANK),
               setNumber: 1,
               reps: 1,
+            },
+            {
+              id: squat2,
+              exerciseId: ex.squat,
+              exercise: exercise('squat', 'Back Squat'),
+              setNumber: 2,
+              reps: 2,
+              weightKg: 1e-7,
             },
           ],
         },

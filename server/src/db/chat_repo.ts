@@ -1,7 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { inTransaction } from './transactions.ts';
 import type { DB, MessageReactionTable, MessageTable } from './types.ts';
-import { prepared } from './prepared.ts';
+import { preparedArrays } from './prepared.ts';
 import { touchClient } from './versions.ts';
 
 export type Direction = 'client' | 'coach';
@@ -59,30 +59,47 @@ const reactionColumns = [
   'r.created_at as reacted_at',
 ] as const;
 
+/** A message row with one of its reactions (the reaction's columns null when it has none). */
+export type MessageRowArray = [
+  id: number,
+  direction: string,
+  body: string,
+  mediaType: string | null,
+  mediaUrl: string | null,
+  mediaDurationSec: number | null,
+  createdAt: string,
+  readAt: string | null,
+  emoji: string | null,
+  byRole: string | null,
+  reactedAt: string | null,
+];
+
 // The page of messages and their reactions in one statement: one index walk from the newest.
-const recentQuery = prepared<{ clientId: number; limit: number }, MessageRow>((db, param) =>
-  db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('messages')
-        .select(messageColumns)
-        .where('client_id', '=', param<number>('clientId'))
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(param<number>('limit'))
-        .as('m'),
-    )
-    .leftJoin('message_reactions as r', 'r.message_id', 'm.id')
-    .select(messageColumns.map((c) => `m.${c}` as const))
-    .select(reactionColumns)
-    .orderBy('m.created_at')
-    .orderBy('m.id')
-    .orderBy('r.id'),
+// Rows as arrays: a page is hundreds of them.
+const recentQuery = preparedArrays<{ clientId: number; limit: number }, MessageRowArray>(
+  (db, param) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('messages')
+          .select(messageColumns)
+          .where('client_id', '=', param<number>('clientId'))
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(param<number>('limit'))
+          .as('m'),
+      )
+      .leftJoin('message_reactions as r', 'r.message_id', 'm.id')
+      .select(messageColumns.map((c) => `m.${c}` as const))
+      .select(reactionColumns)
+      .orderBy('m.created_at')
+      .orderBy('m.id')
+      .orderBy('r.id'),
 );
 
-/** The newest `limit` messages, oldest first. */
-export async function recentMessages(db: Kysely<DB>, clientId: number, limit: number) {
-  return fold(await recentQuery(db, { clientId, limit }));
+/** The newest `limit` messages, oldest first, a row per reaction (messages in order). */
+export function recentMessageRows(db: Kysely<DB>, clientId: number, limit: number) {
+  return recentQuery(db, { clientId, limit });
 }
 
 export async function findMessage(db: Kysely<DB>, clientId: number, messageId: number) {

@@ -36,7 +36,7 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
 
 // Kysely prepares every statement anew; better-sqlite3 statements are reusable, so keep the
 // compiled ones by their SQL text. Queries are built from fixed shapes, so the set stays small.
-function statementCache(raw: SQLite.Database) {
+function statementCache(raw: SQLite.Database, arrays = false) {
   const cache = new Map<string, SQLite.Statement>();
   return {
     clear: () => cache.clear(),
@@ -44,6 +44,7 @@ function statementCache(raw: SQLite.Database) {
       let statement = cache.get(sql);
       if (!statement) {
         statement = raw.prepare(sql);
+        if (arrays) statement.raw(true);
         if (cache.size >= 1000) cache.clear();
         cache.set(sql, statement);
       }
@@ -69,6 +70,7 @@ function cachingDatabase(raw: SQLite.Database, statements: ReturnType<typeof sta
 export type SyncReader = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
 
 const syncReaders = new WeakMap<Kysely<DB>, SyncReader>();
+const syncRawReaders = new WeakMap<Kysely<DB>, SyncReader>();
 
 /**
  * A synchronous reader for the database behind `db`, on SQLite only. Kysely queues every query
@@ -78,6 +80,14 @@ const syncReaders = new WeakMap<Kysely<DB>, SyncReader>();
  */
 export function syncReader(db: Kysely<DB>): SyncReader | undefined {
   return syncReaders.get(db);
+}
+
+/**
+ * As syncReader, with each row an array of its columns in the order selected: for reads of
+ * hundreds of rows, where building an object per row costs more than the read.
+ */
+export function syncRawReader(db: Kysely<DB>): SyncReader | undefined {
+  return syncRawReaders.get(db);
 }
 
 function openSqlite(options: OpenOptions): Database {
@@ -100,7 +110,20 @@ function openSqlite(options: OpenOptions): Database {
     if (raw.inTransaction || !raw.open) return undefined;
     return statements.get(sql).all(parameters);
   });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  // Statements of their own: raw mode belongs to the statement, and Kysely's want objects.
+  const rawStatements = statementCache(raw, true);
+  syncRawReaders.set(db, (sql, parameters) => {
+    if (raw.inTransaction || !raw.open) return undefined;
+    return rawStatements.get(sql).all(parameters);
+  });
+  return {
+    db,
+    engine: 'sqlite',
+    close: () => {
+      rawStatements.clear();
+      return db.destroy();
+    },
+  };
 }
 
 const INT8_OID = 20;

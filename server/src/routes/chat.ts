@@ -3,11 +3,12 @@ import {
   addReaction,
   findMessage,
   insertMessage,
-  recentMessages,
+  recentMessageRows,
+  type MessageRowArray,
   type StoredMessage,
 } from '../db/chat_repo.ts';
 import { toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
-import { S, envelope, idParam, notFound, ok, out, parseId } from '../http.ts';
+import { JSON_TYPE, S, envelope, idParam, notFound, ok, out, parseId } from '../http.ts';
 import { once } from '../idempotency.ts';
 
 const reaction = out({ emoji: S.str, by: S.str, at: S.str });
@@ -40,6 +41,63 @@ function payload(m: StoredMessage, timeZone: string) {
     createdAt: toLocalIso(m.created_at, timeZone),
     readAt: toLocalIsoOrNull(m.read_at, timeZone),
   };
+}
+
+const quoted = (text: string) => JSON.stringify(text);
+const quotedOrNull = (text: string | null) => (text === null ? 'null' : JSON.stringify(text));
+
+/**
+ * The messages answer's JSON text, written from the rows: the same text the response schema's
+ * serializer makes of payload()'s objects, without building them.
+ */
+export function messagesAnswer(rows: MessageRowArray[], timeZone: string): string {
+  const parts: string[] = [];
+  let reactions: string[] = [];
+  for (let i = 0; i < rows.length; i += 1) {
+    const [id, direction, body, mediaType, mediaUrl, duration, createdAt, readAt] = rows[i];
+    const [, , , , , , , , emoji, byRole, reactedAt] = rows[i];
+    if (emoji !== null) {
+      reactions.push(
+        '{"emoji":' +
+          quoted(emoji) +
+          ',"by":' +
+          quoted(byRole!) +
+          ',"at":' +
+          quoted(toLocalIso(reactedAt!, timeZone)) +
+          '}',
+      );
+    }
+    // A message's reactions are the rows that follow it with the same id.
+    if (rows[i + 1]?.[0] === id) continue;
+    const read = toLocalIsoOrNull(readAt, timeZone);
+    parts.push(
+      '{"id":"' +
+        id +
+        '","direction":' +
+        quoted(direction) +
+        ',"body":' +
+        quoted(body) +
+        ',"mediaUrl":' +
+        quotedOrNull(mediaUrl) +
+        ',"mediaType":' +
+        quotedOrNull(mediaType) +
+        ',"mediaDurationSec":' +
+        (duration === null
+          ? 'null'
+          : Number.isInteger(duration)
+            ? duration
+            : Math.trunc(duration)) +
+        ',"reactions":[' +
+        reactions.join(',') +
+        '],"createdAt":' +
+        quoted(toLocalIso(createdAt, timeZone)) +
+        ',"readAt":' +
+        quotedOrNull(read) +
+        '}',
+    );
+    reactions = [];
+  }
+  return '{"ok":true,"data":[' + parts.join(',') + '],"error":null}';
 }
 
 // Something to read: a text of spaces, zero-width and other invisible characters says nothing.
@@ -84,10 +142,11 @@ export async function chatRoutes(app: FastifyInstance) {
         response: { 200: envelope(S.list(message)) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { clientId, timeZone } = request.auth;
-      const rows = await recentMessages(db, clientId, request.query.limit ?? 100);
-      return ok(rows.map((m) => payload(m, timeZone)));
+      const rows = await recentMessageRows(db, clientId, request.query.limit ?? 100);
+      reply.type(JSON_TYPE);
+      return messagesAnswer(rows, timeZone);
     },
   );
 

@@ -12,11 +12,13 @@ import {
   startSession,
   todayWorkout,
   toggleFavorite,
+  type History,
   type LogSetResult,
 } from '../db/training_repo.ts';
 import { localDay, toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
 import {
   ApiError,
+  JSON_TYPE,
   S,
   envelope,
   failureSchema,
@@ -147,15 +149,66 @@ const sessionParams = idParam('sessionId');
 type ExerciseParams = { Params: { exerciseId: string } };
 type SessionParams = { Params: { sessionId: string } };
 
-function present<T extends Record<string, unknown>>(o: T): Partial<T> {
-  const result: Partial<T> = {};
-  for (const [k, v] of Object.entries(o))
-    if (v !== null && v !== undefined) (result as Record<string, unknown>)[k] = v;
-  return result;
+/**
+ * The history answer's JSON text, written from the rows: the same text the response schema's
+ * serializer makes of the objects (keys in its order, absent values left out, integers
+ * truncated), without building hundreds of objects per answer and then walking them.
+ */
+export function historyAnswer({ sessions, sets, setsText }: History, timeZone: string): string {
+  const setsOf = new Map<number, string[]>();
+  // Each exercise's part of a set, written once per answer.
+  const exerciseParts = new Map<number, string>();
+  for (const [id, sessionId, exerciseId, name, setNumber, reps, weightKg, rpe] of sets) {
+    let exercise = exerciseParts.get(exerciseId);
+    if (exercise === undefined) {
+      const quotedId = `"${exerciseId}"`;
+      exercise = `","exerciseId":${quotedId},"exercise":{"id":${quotedId},"name":${JSON.stringify(name)}},"setNumber":`;
+      exerciseParts.set(exerciseId, exercise);
+    }
+    let list = setsOf.get(sessionId);
+    if (list === undefined) setsOf.set(sessionId, (list = []));
+    list.push(
+      '{"id":"' +
+        id +
+        exercise +
+        int(setNumber) +
+        ',"reps":' +
+        int(reps) +
+        (weightKg === null ? '' : ',"weightKg":' + number(weightKg)) +
+        (rpe === null ? '' : ',"rpe":' + int(rpe)) +
+        '}',
+    );
+  }
+  // Joined rather than added up: a flat text is written to the socket at once, a long chain
+  // of concatenations is first copied together.
+  const parts: string[] = [];
+  for (let i = 0; i < sessions.length; i += 1) {
+    const [id, planName, dayIndex, startedAt, finishedAt, exertion, notes] = sessions[i];
+    const finished = toLocalIsoOrNull(finishedAt, timeZone);
+    parts.push(
+      '{"id":"' +
+        id +
+        '","startedAt":' +
+        JSON.stringify(toLocalIso(startedAt, timeZone)) +
+        (finished === null ? '' : ',"finishedAt":' + JSON.stringify(finished)) +
+        (planName === null ? '' : ',"planName":' + JSON.stringify(planName)) +
+        (dayIndex === null ? '' : ',"dayIndex":' + int(dayIndex)) +
+        (exertion === null ? '' : ',"perceivedExertion":' + int(exertion)) +
+        (notes === null ? '' : ',"notes":' + JSON.stringify(notes)) +
+        ',"sets":[' +
+        (setsText ? setsText[i] : (setsOf.get(id)?.join(',') ?? '')) +
+        ']}',
+    );
+  }
+  return '{"ok":true,"data":[' + parts.join(',') + '],"error":null}';
 }
 
+// As the schema serializer writes an integer and a number.
+const int = (n: number) => (Number.isInteger(n) ? '' + n : '' + Math.trunc(n));
+const number = (n: number) => (Number.isFinite(n) ? '' + n : 'null');
+
 export async function trainingRoutes(app: FastifyInstance) {
-  const { db } = app.kivo;
+  const { db, engine } = app.kivo;
 
   async function exerciseOf(tenantId: number, text: string) {
     const id = parseId(text);
@@ -471,36 +524,11 @@ export async function trainingRoutes(app: FastifyInstance) {
         response: { 200: envelope(S.list(historySession)) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { clientId, timeZone } = request.auth;
-      const sessions = await sessionHistory(db, clientId, request.query.limit ?? 25);
-      return ok(
-        sessions.map((s) => ({
-          id: String(s.id),
-          startedAt: toLocalIso(s.started_at, timeZone),
-          ...present({
-            finishedAt: toLocalIsoOrNull(s.finished_at, timeZone),
-            planName: s.plan_name,
-            dayIndex: s.day_index,
-            perceivedExertion: s.perceived_exertion,
-            notes: s.notes,
-          }),
-          // Hundreds of sets per answer: an absent value is left undefined, which the
-          // serializer leaves out, rather than copied through present().
-          sets: s.sets.map((w) => {
-            const exerciseId = String(w.exercise_id);
-            return {
-              id: String(w.id),
-              exerciseId,
-              exercise: { id: exerciseId, name: w.name },
-              setNumber: w.set_number,
-              reps: w.reps,
-              weightKg: w.weight_kg ?? undefined,
-              rpe: w.rpe ?? undefined,
-            };
-          }),
-        })),
-      );
+      const history = await sessionHistory(db, engine, clientId, request.query.limit ?? 25);
+      reply.type(JSON_TYPE);
+      return Buffer.from(historyAnswer(history, timeZone));
     },
   );
 }
