@@ -1,5 +1,6 @@
-import { createContext, memo, useContext, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, startTransition, useMemo, useState } from 'react';
+import type { RefObject } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LibraryExercise } from '../../models/workout';
 import {
   argbToCss,
@@ -20,8 +21,8 @@ import {
   muscleChipLabel,
 } from './library_rules';
 
-// The library tab's pieces. Cards and chip rows are memo'd: a keystroke redraws the field and
-// the rows whose content changed, not every card.
+// The library tab's pieces. The field, cards and chip rows are memo'd: a keystroke redraws the
+// field, then the rows whose content changed, not every card.
 
 const WHITE = '#FFFFFF';
 const MUTED = 'rgba(255,255,255,0.6)';
@@ -55,51 +56,56 @@ export function FavoritesOnlyButton({ on, onToggle }: { on: boolean; onToggle: (
 }
 
 interface SearchProps {
-  value: string;
-  onChange: (text: string) => void;
+  /** What the field starts with when it is drawn again (the list's search is kept). */
+  initial: RefObject<string>;
+  onSearch: (text: string) => void;
 }
 
-export function SearchField({ value, onChange }: SearchProps) {
+/**
+ * The field keeps its own text, so a keystroke redraws the field alone; the list hears of it
+ * in a transition, which the next keystroke may interrupt.
+ */
+export const SearchField = memo(function SearchField({ initial, onSearch }: SearchProps) {
+  const [value, setValue] = useState(() => initial.current);
+  const change = (text: string) => {
+    setValue(text);
+    startTransition(() => onSearch(text));
+  };
   return (
-    <View style={styles.field}>
-      <Icon name="search" color={MUTED} size={20} />
-      <TextInput
-        accessibilityLabel="Search exercises"
-        placeholder={SEARCH_HINT}
-        placeholderTextColor={MUTED}
-        value={value}
-        onChangeText={onChange}
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        testID="library-search"
-        style={styles.input}
-      />
-      {value !== '' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Clear search"
-          testID="library-search-clear"
-          onPress={() => onChange('')}
-          hitSlop={8}
-          style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
-        >
-          <Icon name="close" color={MUTED} size={18} />
-        </Pressable>
-      ) : null}
+    <View style={styles.fieldBox}>
+      <View style={styles.field}>
+        <Icon name="search" color={MUTED} size={20} />
+        <TextInput
+          accessibilityLabel="Search exercises"
+          placeholder={SEARCH_HINT}
+          placeholderTextColor={MUTED}
+          value={value}
+          onChangeText={change}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          testID="library-search"
+          style={styles.input}
+        />
+        {value !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            testID="library-search-clear"
+            onPress={() => change('')}
+            hitSlop={8}
+            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+          >
+            <Icon name="close" color={MUTED} size={18} />
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
-}
-
-/** The search text and its setter, given to the field without redrawing what lies between. */
-export const SearchContext = createContext<SearchProps>({ value: '', onChange: () => {} });
-
-function LiveSearchField() {
-  const { value, onChange } = useContext(SearchContext);
-  return <SearchField value={value} onChange={onChange} />;
-}
+});
 
 interface FiltersProps {
+  search: SearchProps;
   chips: readonly string[];
   muscleFilter: string;
   onMuscle: (value: string) => void;
@@ -107,8 +113,9 @@ interface FiltersProps {
   onDifficulty: (value: string) => void;
 }
 
-/** The filter panel above the cards; its search field follows `SearchContext`. */
+/** The filter panel above the cards. */
 export const LibraryFilters = memo(function LibraryFilters({
+  search,
   chips,
   muscleFilter,
   onMuscle,
@@ -117,7 +124,7 @@ export const LibraryFilters = memo(function LibraryFilters({
 }: FiltersProps) {
   return (
     <View style={styles.filters}>
-      <LiveSearchField />
+      <SearchField initial={search.initial} onSearch={search.onSearch} />
       <MuscleChips values={chips} selected={muscleFilter} onSelect={onMuscle} />
       <DifficultyChips selected={difficultyFilter} onSelect={onDifficulty} />
     </View>
@@ -278,14 +285,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 24,
   },
+  fieldBox: { height: 48 },
+  // Typing changes nothing outside the field, so the browser may lay out the field alone instead
+  // of the whole page on every keystroke; it does so only for a box that is sized from outside,
+  // contained, and not a flex item (hence positioned over its place).
   field: {
+    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null),
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     backgroundColor: FIELD,
     borderRadius: 12,
     paddingHorizontal: 12,
-    height: 48,
   },
   input: { flex: 1, color: WHITE, fontSize: 16, height: 48 },
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
