@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { LibraryExercise } from '../../models/workout';
@@ -145,17 +145,17 @@ export function LibraryScreen() {
   );
 
   const renderRow = useCallback<ListRenderItem<LibraryRow>>(
-    ({ item }) =>
-      item.kind === 'header' ? (
-        <GroupHeader title={item.title} count={item.count} />
-      ) : (
+    ({ item }) => (
+      <>
+        {item.group ? <GroupHeader title={item.group.title} count={item.group.count} /> : null}
         <LibraryCard
           exercise={item.exercise}
           favorite={favorites.has(item.exercise.id)}
           onOpen={openDetail}
           onToggle={toggleFavorite}
         />
-      ),
+      </>
+    ),
     [favorites, openDetail, toggleFavorite],
   );
 
@@ -249,7 +249,9 @@ export function LibraryScreen() {
   return (
     <View style={styles.screen} testID="library-screen">
       {topBar}
-      {list}
+      <View style={styles.listBox}>
+        <View style={styles.listArea}>{list}</View>
+      </View>
     </View>
   );
 }
@@ -276,6 +278,16 @@ const styles = StyleSheet.create({
     lineHeight: 19,
     textAlign: 'center',
     marginTop: 8,
+  },
+  listBox: { flex: 1 },
+  // A change in the list is laid out within it, not through the page (as the search field).
+  listArea: {
+    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null),
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
   },
   list: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   empty: {
