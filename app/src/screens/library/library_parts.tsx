@@ -1,4 +1,4 @@
-import { memo, startTransition, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState } from 'react';
 import type { RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LibraryExercise } from '../../models/workout';
@@ -10,7 +10,8 @@ import {
   usePtTheme,
   withOpacity,
 } from '../../services/theme';
-import { ExerciseVideoCard } from '../../widgets/exercise_video_card';
+import { cssGradient, ExerciseVideoCard } from '../../widgets/exercise_video_card';
+import type { ViewStyle } from 'react-native';
 import { Icon } from '../../widgets/icons';
 import {
   DIFFICULTIES,
@@ -67,10 +68,14 @@ interface SearchProps {
  */
 export const SearchField = memo(function SearchField({ initial, onSearch }: SearchProps) {
   const [value, setValue] = useState(() => initial.current);
-  const change = (text: string) => {
-    setValue(text);
-    startTransition(() => onSearch(text));
-  };
+  const change = useCallback(
+    (text: string) => {
+      setValue(text);
+      startTransition(() => onSearch(text));
+    },
+    [onSearch],
+  );
+  const clear = useCallback(() => change(''), [change]);
   return (
     <View style={styles.fieldBox}>
       <View style={styles.field}>
@@ -87,22 +92,28 @@ export const SearchField = memo(function SearchField({ initial, onSearch }: Sear
           testID="library-search"
           style={styles.input}
         />
-        {value !== '' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-            testID="library-search-clear"
-            onPress={() => change('')}
-            hitSlop={8}
-            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
-          >
-            <Icon name="close" color={MUTED} size={18} />
-          </Pressable>
-        ) : null}
+        {value !== '' ? <ClearButton onPress={clear} /> : null}
       </View>
     </View>
   );
 });
+
+// Kept across keystrokes: only the field's text changes as one types.
+const ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Clear search"
+      testID="library-search-clear"
+      onPress={onPress}
+      hitSlop={8}
+      style={clearStyle}
+    >
+      <Icon name="close" color={MUTED} size={18} />
+    </Pressable>
+  );
+});
+const clearStyle = ({ pressed }: { pressed: boolean }) => [styles.clear, pressed && styles.pressed];
 
 interface FiltersProps {
   search: SearchProps;
@@ -251,15 +262,20 @@ export const LibraryCard = memo(function LibraryCard({
   onOpen,
   onToggle,
 }: CardProps) {
+  const open = () => onOpen(exercise);
   return (
     <View style={styles.cardBox} testID="library-card">
-      <ExerciseVideoCard
-        title={exercise.name}
-        muscleGroup={exercise.muscleGroup}
-        thumbnailUrl={exercise.autoThumbnail}
-        prescription={libraryPrescription(exercise)}
-        onTap={() => onOpen(exercise)}
-      />
+      {Platform.OS === 'web' && !exercise.autoThumbnail ? (
+        <StillCard exercise={exercise} onOpen={open} />
+      ) : (
+        <ExerciseVideoCard
+          title={exercise.name}
+          muscleGroup={exercise.muscleGroup}
+          thumbnailUrl={exercise.autoThumbnail}
+          prescription={libraryPrescription(exercise)}
+          onTap={open}
+        />
+      )}
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={`Favorite ${exercise.name}`}
@@ -274,6 +290,75 @@ export const LibraryCard = memo(function LibraryCard({
     </View>
   );
 });
+
+// The icons of a card without a picture, as images: the same lines as the Icon set's.
+const svgUrl = (size: number, viewBox: number, body: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${viewBox} ${viewBox}">${body}</svg>`,
+  )}")`;
+const LINE = 'stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
+const DUMBBELL = svgUrl(
+  96,
+  24,
+  ['M7 12h10', 'M3 9h2v6H3z', 'M5 7h2v10H5z', 'M17 7h2v10h-2z', 'M19 9h2v6h-2z']
+    .map((d) => `<path d="${d}" ${LINE} fill="none"/>`)
+    .join(''),
+);
+// A 56 ring with a 28 play mark, set 1.5 right of centre as the card's own.
+const PLAY = svgUrl(
+  56,
+  56,
+  '<circle cx="28" cy="28" r="27" fill="rgba(0,0,0,0.55)" stroke="#FFFFFF" stroke-width="2"/>' +
+    `<g transform="translate(15.5 14) scale(${28 / 24})"><path d="M8 5l11 7-11 7z" ${LINE} fill="#FFFFFF"/></g>`,
+);
+const SHADE = cssGradient(['rgba(0,0,0,0)', 'rgba(0,0,0,0.65)'], false);
+const FALLBACK_END = '#212121';
+
+/**
+ * On the web, a card without a picture drawn as the shared card draws it, with its still as one
+ * box of layered backgrounds (play mark, shade, dumbbell, tint) instead of five boxes and two
+ * icons: every card in the list's window is redrawn on each search.
+ */
+function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: () => void }) {
+  const theme = usePtTheme();
+  const primary = theme.argb.primary;
+  const still = useMemo(
+    () =>
+      ({
+        backgroundImage: [
+          PLAY,
+          SHADE,
+          DUMBBELL,
+          cssGradient([withOpacity(primary, 0.6), FALLBACK_END], true),
+        ].join(', '),
+      }) as ViewStyle,
+    [primary],
+  );
+  const prescription = libraryPrescription(exercise);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={({ pressed }) => [
+        styles.stillCard,
+        { backgroundColor: theme.surface },
+        pressed && styles.stillCardPressed,
+      ]}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.title}>{exercise.name}</Text>
+        {prescription !== undefined ? (
+          <Text style={[styles.prescription, { color: theme.primaryText }]}>{prescription}</Text>
+        ) : null}
+      </View>
+      <View style={[styles.still, still]} testID="thumbnail-fallback">
+        {exercise.muscleGroup ? (
+          <Text style={styles.tag}>{exercise.muscleGroup.toUpperCase()}</Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
@@ -328,6 +413,40 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 12, fontWeight: '800' },
   cardBox: { position: 'relative' },
+  // The shared card's figures (widgets/exercise_video_card).
+  stillCard: {
+    borderRadius: 14,
+    overflow: 'hidden',
+    marginBottom: 14,
+    flexDirection: 'column-reverse',
+  },
+  stillCardPressed: { opacity: 0.85 },
+  texts: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 14, gap: 4 },
+  title: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  prescription: { fontSize: 14, fontWeight: '600' },
+  still: {
+    aspectRatio: 16 / 9,
+    width: '100%',
+    ...({
+      backgroundPosition: 'center, 0 0, center, 0 0',
+      backgroundSize: '56px 56px, 100% 100%, 96px 96px, 100% 100%',
+      backgroundRepeat: 'no-repeat',
+    } as object),
+  },
+  tag: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    backgroundColor: 'rgba(0,0,0,0.65)',
+    borderRadius: 6,
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    color: WHITE,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+  },
   star: {
     position: 'absolute',
     top: 10,
