@@ -321,37 +321,21 @@ const FALLBACK_END = '#212121';
  */
 function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: () => void }) {
   const theme = usePtTheme();
-  const primary = theme.argb.primary;
-  const still = useMemo(
-    () =>
-      ({
-        backgroundImage: [
-          PLAY,
-          SHADE,
-          DUMBBELL,
-          cssGradient([withOpacity(primary, 0.6), FALLBACK_END], true),
-        ].join(', '),
-      }) as ViewStyle,
-    [primary],
-  );
+  const themed = themedStill(theme.argb.primary, theme.surface, theme.primaryText);
   const prescription = libraryPrescription(exercise);
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onOpen}
-      style={({ pressed }) => [
-        styles.stillCard,
-        { backgroundColor: theme.surface },
-        pressed && styles.stillCardPressed,
-      ]}
+      style={({ pressed }) => [themed.card, pressed && styles.stillCardPressed]}
     >
       <View style={styles.texts}>
         <Text style={styles.title}>{exercise.name}</Text>
         {prescription !== undefined ? (
-          <Text style={[styles.prescription, { color: theme.primaryText }]}>{prescription}</Text>
+          <Text style={themed.prescription}>{prescription}</Text>
         ) : null}
       </View>
-      <View style={[styles.still, still]} testID="thumbnail-fallback">
+      <View style={themed.still} testID="thumbnail-fallback">
         {exercise.muscleGroup ? (
           <Text style={styles.tag}>{exercise.muscleGroup.toUpperCase()}</Text>
         ) : null}
@@ -359,6 +343,35 @@ function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: ()
     </Pressable>
   );
 }
+
+// The theme's colours as registered styles, made once per theme: styles given inline would be
+// worked out again for every card on every search, the still's long background most of all.
+const themedStills = new Map<string, ReturnType<typeof makeThemedStill>>();
+function themedStill(primary: number, surface: string, primaryText: string) {
+  const key = `${primary} ${surface} ${primaryText}`;
+  let made = themedStills.get(key);
+  if (!made) {
+    made = makeThemedStill(primary, surface, primaryText);
+    themedStills.set(key, made);
+  }
+  return made;
+}
+const makeThemedStill = (primary: number, surface: string, primaryText: string) =>
+  StyleSheet.create({
+    card: { ...styles.stillCard, backgroundColor: surface },
+    prescription: { ...styles.prescription, color: primaryText },
+    still: {
+      ...styles.still,
+      ...({
+        backgroundImage: [
+          PLAY,
+          SHADE,
+          DUMBBELL,
+          cssGradient([withOpacity(primary, 0.6), FALLBACK_END], true),
+        ].join(', '),
+      } as ViewStyle),
+    },
+  });
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
