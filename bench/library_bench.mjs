@@ -8,7 +8,8 @@
 //     the floor's is the same search over 500 plain cards with the library's list settings.
 // The client's library holds 500 exercises. Prints the median and the 95th percentile of each.
 //
-//   node --import tsx bench/library_bench.mjs   (BENCH_ROUNDS=1..40, default 15; CHROMIUM_PATH)
+//   node --import tsx bench/library_bench.mjs   (BENCH_ROUNDS=1..40, default 15; CHROMIUM_PATH;
+//   BENCH_WEB_DIR=another build of the app, to compare two versions of the code)
 //
 // It makes a fresh database in a temporary folder, seeds the demo through the server's own seed
 // and fills the demo tenant's library up to 500 exercises, then starts the reference backend on
@@ -184,8 +185,9 @@ async function floorPage(browser, url, path, fieldId) {
 }
 
 async function run() {
-  ensureWebBuild();
-  const backend = await startBackend({ prepare: seedDatabase });
+  const webDir = process.env.BENCH_WEB_DIR;
+  if (!webDir) ensureWebBuild();
+  const backend = await startBackend({ prepare: seedDatabase, ...(webDir ? { webDir } : {}) });
   const floor = await startFloor();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {

@@ -23,11 +23,13 @@ function renderCard(props: Partial<ExerciseVideoCardProps> = {}) {
 describe('picture', () => {
   test('an address shows a spinner until the image has loaded', () => {
     renderCard({ thumbnailUrl: 'https://img.example/squat.jpg' });
-    expect(screen.getByTestId('thumbnail-loading')).toBeTruthy();
+    expect(screen.getByTestId('thumbnail-loading', { includeHiddenElements: true })).toBeTruthy();
+    // there, but kept from screen readers: a nameless spinner; the picture under it is named
+    expect(screen.queryByTestId('thumbnail-loading')).toBeNull();
     fireEvent(screen.getByTestId('thumbnail-image'), 'load', {
       nativeEvent: { cacheType: 'none', source: {} },
     });
-    expect(screen.queryByTestId('thumbnail-loading')).toBeNull();
+    expect(screen.queryByTestId('thumbnail-loading', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('thumbnail-fallback')).toBeNull();
   });
 
@@ -38,7 +40,7 @@ describe('picture', () => {
     });
     expect(screen.getByTestId('thumbnail-fallback')).toBeTruthy();
     expect(screen.queryByTestId('thumbnail-image')).toBeNull();
-    expect(screen.queryByTestId('thumbnail-loading')).toBeNull();
+    expect(screen.queryByTestId('thumbnail-loading', { includeHiddenElements: true })).toBeNull();
   });
 
   test.each([[undefined], ['']])('thumbnail %j draws the placeholder', (thumbnailUrl) => {

@@ -163,7 +163,12 @@ function Thumbnail({ url, name }: { url: string; name: string }) {
   return (
     <View style={StyleSheet.absoluteFill}>
       {state === 'loading' ? (
-        <View style={[StyleSheet.absoluteFill, styles.loading]} testID="thumbnail-loading">
+        // Hidden from screen readers: the picture under it is named, a nameless spinner is noise.
+        <View
+          style={[StyleSheet.absoluteFill, styles.loading]}
+          testID="thumbnail-loading"
+          aria-hidden
+        >
           <ActivityIndicator size="small" color="#FFFFFF" />
         </View>
       ) : null}

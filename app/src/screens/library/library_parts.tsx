@@ -1,5 +1,6 @@
-import { createContext, memo, useContext, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, startTransition, useCallback, useMemo, useState } from 'react';
+import type { RefObject } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LibraryExercise } from '../../models/workout';
 import {
   argbToCss,
@@ -9,7 +10,8 @@ import {
   usePtTheme,
   withOpacity,
 } from '../../services/theme';
-import { ExerciseVideoCard } from '../../widgets/exercise_video_card';
+import { cssGradient, ExerciseVideoCard } from '../../widgets/exercise_video_card';
+import type { ViewStyle } from 'react-native';
 import { Icon } from '../../widgets/icons';
 import {
   DIFFICULTIES,
@@ -20,8 +22,8 @@ import {
   muscleChipLabel,
 } from './library_rules';
 
-// The library tab's pieces. Cards and chip rows are memo'd: a keystroke redraws the field and
-// the rows whose content changed, not every card.
+// The library tab's pieces. The field, cards and chip rows are memo'd: a keystroke redraws the
+// field, then the rows whose content changed, not every card.
 
 const WHITE = '#FFFFFF';
 const MUTED = 'rgba(255,255,255,0.6)';
@@ -55,51 +57,66 @@ export function FavoritesOnlyButton({ on, onToggle }: { on: boolean; onToggle: (
 }
 
 interface SearchProps {
-  value: string;
-  onChange: (text: string) => void;
+  /** What the field starts with when it is drawn again (the list's search is kept). */
+  initial: RefObject<string>;
+  onSearch: (text: string) => void;
 }
 
-export function SearchField({ value, onChange }: SearchProps) {
+/**
+ * The field keeps its own text, so a keystroke redraws the field alone; the list hears of it
+ * in a transition, which the next keystroke may interrupt.
+ */
+export const SearchField = memo(function SearchField({ initial, onSearch }: SearchProps) {
+  const [value, setValue] = useState(() => initial.current);
+  const change = useCallback(
+    (text: string) => {
+      setValue(text);
+      startTransition(() => onSearch(text));
+    },
+    [onSearch],
+  );
+  const clear = useCallback(() => change(''), [change]);
   return (
-    <View style={styles.field}>
-      <Icon name="search" color={MUTED} size={20} />
-      <TextInput
-        accessibilityLabel="Search exercises"
-        placeholder={SEARCH_HINT}
-        placeholderTextColor={MUTED}
-        value={value}
-        onChangeText={onChange}
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        testID="library-search"
-        style={styles.input}
-      />
-      {value !== '' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Clear search"
-          testID="library-search-clear"
-          onPress={() => onChange('')}
-          hitSlop={8}
-          style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
-        >
-          <Icon name="close" color={MUTED} size={18} />
-        </Pressable>
-      ) : null}
+    <View style={styles.fieldBox}>
+      <View style={styles.field}>
+        <Icon name="search" color={MUTED} size={20} />
+        <TextInput
+          accessibilityLabel="Search exercises"
+          placeholder={SEARCH_HINT}
+          placeholderTextColor={MUTED}
+          value={value}
+          onChangeText={change}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          testID="library-search"
+          style={styles.input}
+        />
+        {value !== '' ? <ClearButton onPress={clear} /> : null}
+      </View>
     </View>
   );
-}
+});
 
-/** The search text and its setter, given to the field without redrawing what lies between. */
-export const SearchContext = createContext<SearchProps>({ value: '', onChange: () => {} });
-
-function LiveSearchField() {
-  const { value, onChange } = useContext(SearchContext);
-  return <SearchField value={value} onChange={onChange} />;
-}
+// Kept across keystrokes: only the field's text changes as one types.
+const ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Clear search"
+      testID="library-search-clear"
+      onPress={onPress}
+      hitSlop={8}
+      style={clearStyle}
+    >
+      <Icon name="close" color={MUTED} size={18} />
+    </Pressable>
+  );
+});
+const clearStyle = ({ pressed }: { pressed: boolean }) => [styles.clear, pressed && styles.pressed];
 
 interface FiltersProps {
+  search: SearchProps;
   chips: readonly string[];
   muscleFilter: string;
   onMuscle: (value: string) => void;
@@ -107,8 +124,9 @@ interface FiltersProps {
   onDifficulty: (value: string) => void;
 }
 
-/** The filter panel above the cards; its search field follows `SearchContext`. */
+/** The filter panel above the cards. */
 export const LibraryFilters = memo(function LibraryFilters({
+  search,
   chips,
   muscleFilter,
   onMuscle,
@@ -117,7 +135,7 @@ export const LibraryFilters = memo(function LibraryFilters({
 }: FiltersProps) {
   return (
     <View style={styles.filters}>
-      <LiveSearchField />
+      <SearchField initial={search.initial} onSearch={search.onSearch} />
       <MuscleChips values={chips} selected={muscleFilter} onSelect={onMuscle} />
       <DifficultyChips selected={difficultyFilter} onSelect={onDifficulty} />
     </View>
@@ -244,15 +262,20 @@ export const LibraryCard = memo(function LibraryCard({
   onOpen,
   onToggle,
 }: CardProps) {
+  const open = () => onOpen(exercise);
   return (
     <View style={styles.cardBox} testID="library-card">
-      <ExerciseVideoCard
-        title={exercise.name}
-        muscleGroup={exercise.muscleGroup}
-        thumbnailUrl={exercise.autoThumbnail}
-        prescription={libraryPrescription(exercise)}
-        onTap={() => onOpen(exercise)}
-      />
+      {Platform.OS === 'web' && !exercise.autoThumbnail ? (
+        <StillCard exercise={exercise} onOpen={open} />
+      ) : (
+        <ExerciseVideoCard
+          title={exercise.name}
+          muscleGroup={exercise.muscleGroup}
+          thumbnailUrl={exercise.autoThumbnail}
+          prescription={libraryPrescription(exercise)}
+          onTap={open}
+        />
+      )}
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={`Favorite ${exercise.name}`}
@@ -268,6 +291,88 @@ export const LibraryCard = memo(function LibraryCard({
   );
 });
 
+// The icons of a card without a picture, as images: the same lines as the Icon set's.
+const svgUrl = (size: number, viewBox: number, body: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${viewBox} ${viewBox}">${body}</svg>`,
+  )}")`;
+const LINE = 'stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
+const DUMBBELL = svgUrl(
+  96,
+  24,
+  ['M7 12h10', 'M3 9h2v6H3z', 'M5 7h2v10H5z', 'M17 7h2v10h-2z', 'M19 9h2v6h-2z']
+    .map((d) => `<path d="${d}" ${LINE} fill="none"/>`)
+    .join(''),
+);
+// A 56 ring with a 28 play mark, set 1.5 right of centre as the card's own.
+const PLAY = svgUrl(
+  56,
+  56,
+  '<circle cx="28" cy="28" r="27" fill="rgba(0,0,0,0.55)" stroke="#FFFFFF" stroke-width="2"/>' +
+    `<g transform="translate(15.5 14) scale(${28 / 24})"><path d="M8 5l11 7-11 7z" ${LINE} fill="#FFFFFF"/></g>`,
+);
+const SHADE = cssGradient(['rgba(0,0,0,0)', 'rgba(0,0,0,0.65)'], false);
+const FALLBACK_END = '#212121';
+
+/**
+ * On the web, a card without a picture drawn as the shared card draws it, with its still as one
+ * box of layered backgrounds (play mark, shade, dumbbell, tint) instead of five boxes and two
+ * icons: every card in the list's window is redrawn on each search.
+ */
+function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: () => void }) {
+  const theme = usePtTheme();
+  const themed = themedStill(theme.argb.primary, theme.surface, theme.primaryText);
+  const prescription = libraryPrescription(exercise);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={({ pressed }) => [themed.card, pressed && styles.stillCardPressed]}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.title}>{exercise.name}</Text>
+        {prescription !== undefined ? (
+          <Text style={themed.prescription}>{prescription}</Text>
+        ) : null}
+      </View>
+      <View style={themed.still} testID="thumbnail-fallback">
+        {exercise.muscleGroup ? (
+          <Text style={styles.tag}>{exercise.muscleGroup.toUpperCase()}</Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+// The theme's colours as registered styles, made once per theme: styles given inline would be
+// worked out again for every card on every search, the still's long background most of all.
+const themedStills = new Map<string, ReturnType<typeof makeThemedStill>>();
+function themedStill(primary: number, surface: string, primaryText: string) {
+  const key = `${primary} ${surface} ${primaryText}`;
+  let made = themedStills.get(key);
+  if (!made) {
+    made = makeThemedStill(primary, surface, primaryText);
+    themedStills.set(key, made);
+  }
+  return made;
+}
+const makeThemedStill = (primary: number, surface: string, primaryText: string) =>
+  StyleSheet.create({
+    card: { ...styles.stillCard, backgroundColor: surface },
+    prescription: { ...styles.prescription, color: primaryText },
+    still: {
+      ...styles.still,
+      ...({
+        backgroundImage: [
+          PLAY,
+          SHADE,
+          DUMBBELL,
+          cssGradient([withOpacity(primary, 0.6), FALLBACK_END], true),
+        ].join(', '),
+      } as ViewStyle),
+    },
+  });
+
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   filters: { gap: 12, marginBottom: 8 },
@@ -278,14 +383,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 24,
   },
+  fieldBox: { height: 48 },
+  // Typing changes nothing outside the field, so the browser may lay out the field alone instead
+  // of the whole page on every keystroke; it does so only for a box that is sized from outside,
+  // contained, and not a flex item (hence positioned over its place).
   field: {
+    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null),
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     backgroundColor: FIELD,
     borderRadius: 12,
     paddingHorizontal: 12,
-    height: 48,
   },
   input: { flex: 1, color: WHITE, fontSize: 16, height: 48 },
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
@@ -312,6 +426,40 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 12, fontWeight: '800' },
   cardBox: { position: 'relative' },
+  // The shared card's figures (widgets/exercise_video_card).
+  stillCard: {
+    borderRadius: 14,
+    overflow: 'hidden',
+    marginBottom: 14,
+    flexDirection: 'column-reverse',
+  },
+  stillCardPressed: { opacity: 0.85 },
+  texts: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 14, gap: 4 },
+  title: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  prescription: { fontSize: 14, fontWeight: '600' },
+  still: {
+    aspectRatio: 16 / 9,
+    width: '100%',
+    ...({
+      backgroundPosition: 'center, 0 0, center, 0 0',
+      backgroundSize: '56px 56px, 100% 100%, 96px 96px, 100% 100%',
+      backgroundRepeat: 'no-repeat',
+    } as object),
+  },
+  tag: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    backgroundColor: 'rgba(0,0,0,0.65)',
+    borderRadius: 6,
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    color: WHITE,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+  },
   star: {
     position: 'absolute',
     top: 10,

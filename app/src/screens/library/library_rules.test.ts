@@ -90,12 +90,12 @@ describe('groups and rows', () => {
     ]);
   });
 
-  test('rows are a header with its count, then its cards; repeated ids keep distinct keys', () => {
+  test('rows are cards, the first of a group with its header and count; repeated ids keep distinct keys', () => {
     const twice = [ex({ id: '9', name: 'A', muscleGroup: 'arms' }), ex({ id: '9', name: 'B' })];
     const rows = libraryRows(groupExercises([...twice, twice[0]]));
     expect(
-      rows.map((r) => (r.kind === 'header' ? `${r.title}:${r.count}` : r.exercise.name)),
-    ).toEqual(['OTHER:1', 'B', 'ARMS:2', 'A', 'A']);
+      rows.map((r) => (r.group ? `${r.group.title}:${r.group.count} ` : '') + r.exercise.name),
+    ).toEqual(['OTHER:1 B', 'ARMS:2 A', 'A']);
     expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
   });
 });

@@ -122,29 +122,28 @@ export function settleFavorite(
   return flipFavorite(favorites, id);
 }
 
-export type LibraryRow =
-  | { kind: 'header'; key: string; title: string; count: number }
-  | { kind: 'card'; key: string; exercise: LibraryExercise };
+/** A card of the list; a group's first card carries the group's header, drawn above it. */
+export interface LibraryRow {
+  key: string;
+  exercise: LibraryExercise;
+  group?: { title: string; count: number };
+}
 
 /**
- * The groups as one flat list of rows for a virtualised list: a header, then its cards. Keys
- * are positions (the third card is "c2" whatever it shows), so when the filter changes the
- * list updates the cards it has instead of building new ones on every keystroke.
+ * The groups as one flat list of cards for a virtualised list, each group's header on its first
+ * card. Every row is a card, so the list's guesses at rows it has not measured hold, and a change
+ * of filter does not swap headers and cards at a place. Keys are positions (the third card is
+ * "c2" whatever it shows), so when the filter changes the list updates the cards it has instead
+ * of building new ones on every keystroke.
  */
 export function libraryRows(groups: readonly ExerciseGroup[]): LibraryRow[] {
   const rows: LibraryRow[] = [];
-  let cards = 0;
-  groups.forEach((group, g) => {
-    rows.push({
-      kind: 'header',
-      key: `h${g}`,
-      title: group.key.toUpperCase(),
-      count: group.exercises.length,
+  for (const group of groups) {
+    group.exercises.forEach((exercise, i) => {
+      const row: LibraryRow = { key: `c${rows.length}`, exercise };
+      if (i === 0) row.group = { title: group.key.toUpperCase(), count: group.exercises.length };
+      rows.push(row);
     });
-    for (const exercise of group.exercises) {
-      rows.push({ kind: 'card', key: `c${cards}`, exercise });
-      cards += 1;
-    }
-  });
+  }
   return rows;
 }

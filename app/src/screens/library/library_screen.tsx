@@ -1,5 +1,5 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { LibraryExercise } from '../../models/workout';
@@ -11,13 +11,7 @@ import { Icon } from '../../widgets/icons';
 import { RetryButton } from '../../widgets/retry_button';
 import { TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
-import {
-  FavoritesOnlyButton,
-  GroupHeader,
-  LibraryCard,
-  LibraryFilters,
-  SearchContext,
-} from './library_parts';
+import { FavoritesOnlyButton, GroupHeader, LibraryCard, LibraryFilters } from './library_parts';
 import {
   ALL,
   LIBRARY_TITLE,
@@ -48,7 +42,9 @@ export function LibraryScreen() {
 
   const [load, setLoad] = useState<LibraryLoad>({ state: 'loading' });
   const [favorites, setFavorites] = useState<ReadonlySet<string>>(NO_FAVORITES);
-  const [searchInput, setSearchInput] = useState('');
+  // The field's text as the list last heard it, in a transition (see SearchField).
+  const [listedSearch, setListedSearch] = useState('');
+  const typed = useRef('');
   const [muscleFilter, setMuscleFilter] = useState(ALL);
   const [difficultyFilter, setDifficultyFilter] = useState(ALL);
   const [favoritesOnly, setFavoritesOnly] = useState(false);
@@ -84,14 +80,22 @@ export function LibraryScreen() {
     reload();
   }, [reload]);
 
-  // The field shows each keystroke at once; the list follows in a render that may be interrupted
-  // by the next keystroke, so typing is never held back by the cards.
-  const listedSearch = useDeferredValue(searchInput);
-  const search = useMemo(() => ({ value: searchInput, onChange: setSearchInput }), [searchInput]);
+  const search = useMemo(
+    () => ({
+      initial: typed,
+      onSearch: (text: string) => {
+        typed.current = text;
+        setListedSearch(text);
+      },
+    }),
+    [],
+  );
 
   const exercises = load.state === 'done' ? load.exercises : EMPTY;
   const lowerNames = useMemo(() => exercises.map((e) => e.name.toLowerCase()), [exercises]);
   const chips = useMemo(() => muscleChips(exercises), [exercises]);
+  // A keystroke that lists the same exercises keeps the rows, so the list is not redrawn.
+  const lastListed = useRef<{ listed: LibraryExercise[]; rows: LibraryRow[] } | null>(null);
   const rows = useMemo(() => {
     const listed = filterExercises(
       exercises,
@@ -99,7 +103,11 @@ export function LibraryScreen() {
       { searchInput: listedSearch, muscleFilter, difficultyFilter, favoritesOnly },
       lowerNames,
     );
-    return libraryRows(groupExercises(listed));
+    const last = lastListed.current;
+    if (last && sameItems(last.listed, listed)) return last.rows;
+    const next = libraryRows(groupExercises(listed));
+    lastListed.current = { listed, rows: next };
+    return next;
   }, [
     exercises,
     lowerNames,
@@ -109,6 +117,8 @@ export function LibraryScreen() {
     difficultyFilter,
     favoritesOnly,
   ]);
+  // Only an empty list shows the search, so only then does the search redraw it.
+  const empty = rows.length === 0 ? emptyText(listedSearch) : '';
 
   const toggleFavorite = useCallback(
     (exerciseId: string) => {
@@ -135,17 +145,17 @@ export function LibraryScreen() {
   );
 
   const renderRow = useCallback<ListRenderItem<LibraryRow>>(
-    ({ item }) =>
-      item.kind === 'header' ? (
-        <GroupHeader title={item.title} count={item.count} />
-      ) : (
+    ({ item }) => (
+      <>
+        {item.group ? <GroupHeader title={item.group.title} count={item.group.count} /> : null}
         <LibraryCard
           exercise={item.exercise}
           favorite={favorites.has(item.exercise.id)}
           onOpen={openDetail}
           onToggle={toggleFavorite}
         />
-      ),
+      </>
+    ),
     [favorites, openDetail, toggleFavorite],
   );
 
@@ -162,11 +172,12 @@ export function LibraryScreen() {
     [favoritesOnly],
   );
 
-  // The filter panel and the list are kept across keystrokes: a keystroke redraws the field
-  // (through the context), and the list only once its rows change.
+  // The filter panel and the list are kept across keystrokes: a keystroke redraws the field, and
+  // the list only once its rows change.
   const filters = useMemo(
     () => (
       <LibraryFilters
+        search={search}
         chips={chips}
         muscleFilter={muscleFilter}
         onMuscle={setMuscleFilter}
@@ -174,7 +185,7 @@ export function LibraryScreen() {
         onDifficulty={setDifficultyFilter}
       />
     ),
-    [chips, muscleFilter, difficultyFilter],
+    [search, chips, muscleFilter, difficultyFilter],
   );
 
   const list = useMemo(
@@ -188,7 +199,7 @@ export function LibraryScreen() {
         ListHeaderComponent={filters}
         ListEmptyComponent={
           <Text style={styles.empty} testID="library-empty">
-            {emptyText(listedSearch)}
+            {empty}
           </Text>
         }
         // Scrollable even when short, so the page always feels like one.
@@ -203,7 +214,7 @@ export function LibraryScreen() {
         windowSize={3}
       />
     ),
-    [rows, renderRow, favorites, filters, listedSearch],
+    [rows, renderRow, favorites, filters, empty],
   );
 
   // Only the indicator while loading: the title bar's favourites star would do nothing yet.
@@ -238,7 +249,9 @@ export function LibraryScreen() {
   return (
     <View style={styles.screen} testID="library-screen">
       {topBar}
-      <SearchContext.Provider value={search}>{list}</SearchContext.Provider>
+      <View style={styles.listBox}>
+        <View style={styles.listArea}>{list}</View>
+      </View>
     </View>
   );
 }
@@ -246,6 +259,8 @@ export function LibraryScreen() {
 const EMPTY: LibraryExercise[] = [];
 const AMBER = argbToCss(COLORS.warning);
 const keyOf = (row: LibraryRow) => row.key;
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -263,6 +278,16 @@ const styles = StyleSheet.create({
     lineHeight: 19,
     textAlign: 'center',
     marginTop: 8,
+  },
+  listBox: { flex: 1 },
+  // A change in the list is laid out within it, not through the page (as the search field).
+  listArea: {
+    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null),
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
   },
   list: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   empty: {
