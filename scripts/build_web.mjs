@@ -9,7 +9,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { shiftMapDown } from './source_maps.mjs';
+import { flattenMap, shiftMapDown } from './source_maps.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = join(ROOT, 'app');
@@ -68,7 +68,8 @@ function hintScripts(dir) {
     const map = existsSync(mapPath) ? JSON.parse(readFileSync(mapPath, 'utf8')) : undefined;
     const hinted = withCompileHint(readFileSync(path, 'utf8'), map);
     writeFileSync(path, hinted.code);
-    if (hinted.map !== undefined) writeFileSync(mapPath, JSON.stringify(hinted.map));
+    // As one plain map: the export writes an indexed one, which Lighthouse cannot read.
+    if (hinted.map !== undefined) writeFileSync(mapPath, JSON.stringify(flattenMap(hinted.map)));
   }
 }
 
