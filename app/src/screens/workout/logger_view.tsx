@@ -16,6 +16,8 @@ import {
   WorkoutMenu,
 } from './workout_parts';
 import type { MenuChoice } from './workout_parts';
+import { useLoggerInput } from './logger_store';
+import type { InputKey, LoggerStore } from './logger_store';
 import { exerciseTitle, loggerSetLine, nextItemLine } from './workout_rules';
 import type { ViewNode } from './web_focus';
 
@@ -25,8 +27,8 @@ export interface LoggerViewProps {
   itemIndex: number;
   itemCount: number;
   setIndex: number;
-  repsInput: string;
-  weightInput: string;
+  /** The typed fields' values: read by the fields and the plate card alone. */
+  inputs: LoggerStore;
   selectedRpe: number | undefined;
   lastTimeLoading: boolean;
   lastTime: JsonObject | undefined;
@@ -47,8 +49,9 @@ export interface LoggerViewProps {
   onSave: () => void;
 }
 
-// The logger is drawn in parts that each redraw only when their own inputs change: a keystroke
-// in a field then redraws that field and the plate card, not the whole page.
+// The logger is drawn in parts that each redraw only when their own inputs change. The typed
+// values are not props: the fields and the plate card subscribe to them, so a keystroke redraws
+// those two and nothing else.
 export const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
   return (
     <>
@@ -77,19 +80,21 @@ export const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
           <NumberField
             label="Reps"
             testID="reps-input"
-            value={p.repsInput}
+            inputs={p.inputs}
+            field="repsInput"
             onChangeText={p.onReps}
             inputMode="numeric"
           />
           <NumberField
             label="Weight (kg)"
             testID="weight-input"
-            value={p.weightInput}
+            inputs={p.inputs}
+            field="weightInput"
             onChangeText={p.onWeight}
             inputMode="decimal"
           />
         </View>
-        <PlateLoadoutCard weightInput={p.weightInput} />
+        <LivePlateCard inputs={p.inputs} />
         <FeelLabel />
         <EffortChips selected={p.selectedRpe} onToggle={p.onRpe} />
         <SaveButton onSave={p.onSave} saveRef={p.saveRef} />
@@ -181,10 +186,15 @@ const NextUp = memo(function NextUp({ item }: { item: WorkoutItem }) {
   );
 });
 
+const LivePlateCard = memo(function LivePlateCard({ inputs }: { inputs: LoggerStore }) {
+  return <PlateLoadoutCard weightInput={useLoggerInput(inputs, 'weightInput')} />;
+});
+
 interface NumberFieldProps {
   label: string;
   testID: string;
-  value: string;
+  inputs: LoggerStore;
+  field: InputKey;
   onChangeText: (text: string) => void;
   inputMode: 'numeric' | 'decimal';
 }
@@ -192,11 +202,13 @@ interface NumberFieldProps {
 const NumberField = memo(function NumberField({
   label,
   testID,
-  value,
+  inputs,
+  field,
   onChangeText,
   inputMode,
 }: NumberFieldProps) {
   const theme = usePtTheme();
+  const value = useLoggerInput(inputs, field);
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>

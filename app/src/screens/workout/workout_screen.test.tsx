@@ -1,6 +1,13 @@
 import { Text } from 'react-native';
 // The pure entry: these tests unmount by themselves, after letting answers still on the way land.
-import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native/pure';
+import {
+  act,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native/pure';
 import '@testing-library/react-native/build/matchers/extend-expect';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -228,8 +235,11 @@ describe('a two-item workout from start to finish', () => {
     press('Save set');
     // after the last set of an exercise the rest is the next exercise's
     await until(() => expect(screen.getByText('00:45')).toBeTruthy());
-    expect(screen.getByText('Barbell row')).toBeTruthy();
-    expect(screen.getByText('Set 1 of 1  ·  target 5')).toBeTruthy();
+    // (the logger under the rest view is hidden a frame later, still showing this exercise's
+    // next-up card)
+    const rest = within(screen.getByTestId('rest-view'));
+    expect(rest.getByText('Barbell row')).toBeTruthy();
+    expect(rest.getByText('Set 1 of 1  ·  target 5')).toBeTruthy();
     expect(bodies(SETS)[1]).toEqual({ exerciseId: 'bench', setNumber: 2, reps: 8, weightKg: 82 });
     await frameDrawn(); // the next exercise's last time is asked for behind the rest view
     await until(() => expect(requestsTo(lastSet('row'))).toHaveLength(1));
