@@ -1,5 +1,5 @@
 // The logging view, drawn in memoised parts.
-import { memo } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState } from 'react';
 import type { Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { JsonObject, WorkoutItem } from '../../models/workout';
@@ -157,6 +157,29 @@ const SaveButton = memo(function SaveButton({
   saveRef: Ref<ViewNode>;
 }) {
   const theme = usePtTheme();
+  // The pressed look is kept here rather than in a style function: with one, the button redraws
+  // on every press, hover and focus change, and the redraw on letting go comes before the tap
+  // acts, holding back the set's request.
+  const [pressed, setPressed] = useState(false);
+  const look = useMemo(() => {
+    const themed = StyleSheet.create({
+      fill: { backgroundColor: theme.primaryFill },
+      text: { color: theme.onPrimary },
+    });
+    return {
+      up: [styles.save, themed.fill],
+      down: [styles.save, themed.fill, styles.pressed],
+      content: (
+        <>
+          <Icon name="check" color={theme.onPrimary} size={22} />
+          <Text style={[styles.saveText, themed.text]}>Save set</Text>
+        </>
+      ),
+    };
+  }, [theme]);
+  const pressIn = useCallback(() => setPressed(true), []);
+  // Let go, the look comes back behind the work the tap starts.
+  const pressOut = useCallback(() => startTransition(() => setPressed(false)), []);
   return (
     <Pressable
       ref={saveRef}
@@ -164,14 +187,11 @@ const SaveButton = memo(function SaveButton({
       accessibilityLabel="Save set"
       testID="save-set"
       onPress={onSave}
-      style={({ pressed }) => [
-        styles.save,
-        { backgroundColor: theme.primaryFill },
-        pressed && styles.pressed,
-      ]}
+      onPressIn={pressIn}
+      onPressOut={pressOut}
+      style={pressed ? look.down : look.up}
     >
-      <Icon name="check" color={theme.onPrimary} size={22} />
-      <Text style={[styles.saveText, { color: theme.onPrimary }]}>Save set</Text>
+      {look.content}
     </Pressable>
   );
 });
@@ -199,7 +219,18 @@ interface NumberFieldProps {
   inputMode: 'numeric' | 'decimal';
 }
 
-const NumberField = memo(function NumberField({
+const NumberField = memo(function NumberField({ label, ...input }: NumberFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <FieldInput label={label} {...input} />
+    </View>
+  );
+});
+
+// The part a keystroke redraws: the input alone, with its colours made into a style sheet once
+// per theme rather than resolved on every key.
+const FieldInput = memo(function FieldInput({
   label,
   testID,
   inputs,
@@ -209,20 +240,24 @@ const NumberField = memo(function NumberField({
 }: NumberFieldProps) {
   const theme = usePtTheme();
   const value = useLoggerInput(inputs, field);
+  const themed = useMemo(
+    () =>
+      StyleSheet.create({
+        input: { backgroundColor: theme.background, borderColor: theme.primary },
+      }),
+    [theme],
+  );
   return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        testID={testID}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        inputMode={inputMode}
-        selectionColor={theme.selection}
-        cursorColor={theme.cursor}
-        style={[styles.input, { backgroundColor: theme.background, borderColor: theme.primary }]}
-      />
-    </View>
+    <TextInput
+      testID={testID}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      inputMode={inputMode}
+      selectionColor={theme.selection}
+      cursorColor={theme.cursor}
+      style={[styles.input, themed.input]}
+    />
   );
 });
 
