@@ -41,25 +41,43 @@ export class LoggerStore {
 export const shownLogger = ({ view, held }: Drawn): LoggerState =>
   (view.phase === 'rest' && held) || view;
 
-const sameButInputs = (a: LoggerState | undefined, b: LoggerState | undefined) => {
+// What the screen around the fields does not draw: a change of these alone redraws only the
+// parts that subscribe to them.
+const UNDRAWN = new Set<keyof LoggerState>([
+  'repsInput',
+  'weightInput',
+  'pending',
+  'setKey',
+  'restEndsAt',
+  'restRound',
+  'lastTimeTicket',
+  'setsLogged',
+  'savedWeight',
+  'sessionDay',
+]);
+// A set on its way changes only the Save button.
+const drawnPhase = (s: LoggerState) => (s.phase === 'saving' ? 'logging' : s.phase);
+
+function drawsTheSame(a: LoggerState | undefined, b: LoggerState | undefined): boolean {
   if (a === b) return true;
   if (!a || !b) return false;
   for (const key of Object.keys(b) as (keyof LoggerState)[]) {
-    if (key !== 'repsInput' && key !== 'weightInput' && a[key] !== b[key]) return false;
+    if (UNDRAWN.has(key)) continue;
+    if (key === 'phase' ? drawnPhase(a) !== drawnPhase(b) : a[key] !== b[key]) return false;
   }
   return true;
-};
+}
 
 /**
- * The drawn state for the screen around the fields: it changes only when something besides the
- * typed fields does, so its inputs may be stale and are read through `useLoggerInput` instead.
+ * The drawn state for the screen around the fields: it changes only when something it draws
+ * does, so the rest of it may be stale; the typed fields are read through `useLoggerInput`.
  */
 export function useScreenDrawn(store: LoggerStore): Drawn {
   const last = useRef<Drawn | undefined>(undefined);
   const snapshot = useCallback(() => {
     const now = store.get();
     const before = last.current;
-    if (before && sameButInputs(before.view, now.view) && sameButInputs(before.held, now.held)) {
+    if (before && drawsTheSame(before.view, now.view) && drawsTheSame(before.held, now.held)) {
       return before;
     }
     last.current = now;
@@ -71,5 +89,11 @@ export function useScreenDrawn(store: LoggerStore): Drawn {
 /** One typed field as the logger shows it. */
 export function useLoggerInput(store: LoggerStore, key: InputKey): string {
   const snapshot = useCallback(() => shownLogger(store.get())[key], [store, key]);
+  return useSyncExternalStore(store.subscribe, snapshot, snapshot);
+}
+
+/** Whether the set shown in the logger is on its way. */
+export function useSetSending(store: LoggerStore): boolean {
+  const snapshot = useCallback(() => shownLogger(store.get()).phase === 'saving', [store]);
   return useSyncExternalStore(store.subscribe, snapshot, snapshot);
 }

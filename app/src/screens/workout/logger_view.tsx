@@ -16,7 +16,7 @@ import {
   WorkoutMenu,
 } from './workout_parts';
 import type { MenuChoice } from './workout_parts';
-import { useLoggerInput } from './logger_store';
+import { useLoggerInput, useSetSending } from './logger_store';
 import type { InputKey, LoggerStore } from './logger_store';
 import { exerciseTitle, loggerSetLine, nextItemLine } from './workout_rules';
 import type { ViewNode } from './web_focus';
@@ -97,7 +97,7 @@ export const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
         <LivePlateCard inputs={p.inputs} />
         <FeelLabel />
         <EffortChips selected={p.selectedRpe} onToggle={p.onRpe} />
-        <SaveButton onSave={p.onSave} saveRef={p.saveRef} />
+        <SaveButton onSave={p.onSave} saveRef={p.saveRef} inputs={p.inputs} />
         {p.nextItem ? <NextUp item={p.nextItem} /> : null}
       </ScrollView>
       {p.menuOpen ? <WorkoutMenu top={p.menuTop} onPick={p.onMenu} /> : null}
@@ -152,15 +152,20 @@ const FeelLabel = memo(function FeelLabel() {
 const SaveButton = memo(function SaveButton({
   onSave,
   saveRef,
+  inputs,
 }: {
   onSave: () => void;
   saveRef: Ref<ViewNode>;
+  inputs: LoggerStore;
 }) {
   const theme = usePtTheme();
   // The pressed look is kept here rather than in a style function: with one, the button redraws
   // on every press, hover and focus change, and the redraw on letting go comes before the tap
-  // acts, holding back the set's request.
+  // acts, holding back the set's request. It lasts while the set is on its way: letting go then
+  // changes nothing on the page, so no frame competes with the answer, and the look comes back
+  // with the outcome.
   const [pressed, setPressed] = useState(false);
+  const sending = useSetSending(inputs);
   const look = useMemo(() => {
     const themed = StyleSheet.create({
       fill: { backgroundColor: theme.primaryFill },
@@ -178,7 +183,7 @@ const SaveButton = memo(function SaveButton({
     };
   }, [theme]);
   const pressIn = useCallback(() => setPressed(true), []);
-  // Let go, the look comes back behind the work the tap starts.
+  // Let go, the state follows behind the work the tap starts.
   const pressOut = useCallback(() => startTransition(() => setPressed(false)), []);
   return (
     <Pressable
@@ -189,7 +194,7 @@ const SaveButton = memo(function SaveButton({
       onPress={onSave}
       onPressIn={pressIn}
       onPressOut={pressOut}
-      style={pressed ? look.down : look.up}
+      style={pressed || sending ? look.down : look.up}
     >
       {look.content}
     </Pressable>

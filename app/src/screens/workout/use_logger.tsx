@@ -24,7 +24,7 @@ import type { Close, CustomOptions } from '../../widgets/dialogs';
 import { useMessages } from '../../widgets/message_host';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { initialLoggerState, isFinishing, reduceLogger } from './logger_machine';
-import type { LoggerEffect, LoggerEvent, LoggerState } from './logger_machine';
+import type { LoggerEffect, LoggerEvent } from './logger_machine';
 import { LoggerStore, useScreenDrawn } from './logger_store';
 import type { Drawn } from './logger_store';
 import { RecordCelebration, SessionEffortDialog } from './dialog_parts';
@@ -44,27 +44,6 @@ interface Celebration {
   exerciseName: string;
   newKg: number;
   previousKg: number;
-}
-
-// What the view does not draw: a change of these alone needs no redraw.
-const UNDRAWN = new Set<keyof LoggerState>([
-  'pending',
-  'setKey',
-  'restEndsAt',
-  'restRound',
-  'lastTimeTicket',
-  'setsLogged',
-  'savedWeight',
-  'sessionDay',
-]);
-const drawnPhase = (s: LoggerState) => (s.phase === 'saving' ? 'logging' : s.phase);
-
-function drawsTheSame(a: LoggerState, b: LoggerState): boolean {
-  for (const key of Object.keys(b) as (keyof LoggerState)[]) {
-    if (UNDRAWN.has(key)) continue;
-    if (key === 'phase' ? drawnPhase(a) !== drawnPhase(b) : a[key] !== b[key]) return false;
-  }
-  return true;
 }
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Workout'>;
@@ -331,12 +310,7 @@ export function useLogger(
     if (state !== before) {
       live.current = state;
       const saved = event.type === 'setSaved' || event.type === 'setAlreadySaved';
-      const shown = store.get();
-      store.set({
-        // Sending a set changes nothing on screen: no redraw while its request goes out.
-        view: drawsTheSame(before, state) ? shown.view : state,
-        held: saved && state.phase === 'rest' ? before : shown.held,
-      });
+      store.set({ view: state, held: saved && state.phase === 'rest' ? before : store.get().held });
     }
     runAll(effects);
   };
