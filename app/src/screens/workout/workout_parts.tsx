@@ -103,23 +103,26 @@ export const LastTimeCard = memo(function LastTimeCard({
 
 // Drawn on every keystroke in the weight field, so kept flat and static: the heading redraws only
 // when the note changes, and the body keeps one shape whatever the weight, so a keystroke
-// changes its text and never swaps its nodes.
+// changes its text and never swaps its nodes. With nothing to show it stays mounted, out of
+// the layout and without its test ids: the weight's first digit fills it rather than builds it.
 export const PlateLoadoutCard = memo(function PlateLoadoutCard({
   weightInput,
 }: {
   weightInput: string;
 }) {
   const card = useMemo(() => plateCardFor(weightInput), [weightInput]);
-  if (!card) return null;
-  const { body } = card;
-  const bar = body.kind === 'bar';
+  const body = card?.body;
+  const plates = body?.kind === 'plates' ? body : undefined;
   return (
-    <View testID="plate-card" style={styles.plateCard}>
-      <PlateHeading note={card.note} />
-      <Text testID="plate-body" style={styles.plateRest}>
-        {bar ? body.text : body.lead}
-        <Text style={styles.plates}>{bar ? '' : body.plates}</Text>
-        {bar ? '' : body.tail}
+    <View
+      testID={card ? 'plate-card' : undefined}
+      style={card ? styles.plateCard : styles.plateCardEmpty}
+    >
+      <PlateHeading note={card?.note} />
+      <Text testID={card ? 'plate-body' : undefined} style={styles.plateRest}>
+        {plates ? plates.lead : body?.kind === 'bar' ? body.text : ''}
+        <Text style={styles.plates}>{plates?.plates ?? ''}</Text>
+        {plates?.tail ?? ''}
       </Text>
     </View>
   );
@@ -311,6 +314,7 @@ const styles = StyleSheet.create({
   setLine: { color: WHITE, fontSize: 15, marginTop: 8 },
   beat: { fontSize: 13, fontWeight: '700', marginTop: 6 },
   plateCard: { ...BOX, backgroundColor: DARK_BOX },
+  plateCardEmpty: { display: 'none' },
   plateTitle: { fontSize: 12, fontWeight: '900', letterSpacing: 1.2, flex: 1, color: WHITE },
   plateNote: { fontSize: 12, fontWeight: '700', color: ORANGE },
   plateRest: { color: 'rgba(255,255,255,0.65)', fontSize: 15, marginTop: 8 },
