@@ -362,6 +362,21 @@ describe('saving a set', () => {
     expect(bodies(SETS).map((b) => (b as { rpe?: number }).rpe)).toEqual([10, undefined]);
   });
 
+  it('shows "Save set" pressed while the set is on its way, and as before once it failed', async () => {
+    const slow = deferred({ status: 503, body: 'busy' });
+    server.on('POST', SETS, slow.script);
+    await openWorkout(twoItems);
+    await loggerReady();
+    const save = () => screen.getByTestId('save-set');
+    expect(save()).not.toHaveStyle({ opacity: 0.7 });
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    expect(save()).toHaveStyle({ opacity: 0.7 });
+    slow.release();
+    await until(() => expect(screen.getByText(/^Save failed: /)).toBeTruthy());
+    expect(save()).not.toHaveStyle({ opacity: 0.7 });
+  });
+
   it('keeps the set number after a failed save, and the next save sends it again', async () => {
     let fail = true;
     server.on('POST', SETS, () => (fail ? { status: 503, body: 'busy' } : ok()));
