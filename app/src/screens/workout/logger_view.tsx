@@ -1,5 +1,5 @@
 // The logging view, drawn in memoised parts.
-import { memo } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState } from 'react';
 import type { Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { JsonObject, WorkoutItem } from '../../models/workout';
@@ -16,6 +16,8 @@ import {
   WorkoutMenu,
 } from './workout_parts';
 import type { MenuChoice } from './workout_parts';
+import { useLoggerInput, useSetSending } from './logger_store';
+import type { InputKey, LoggerStore } from './logger_store';
 import { exerciseTitle, loggerSetLine, nextItemLine } from './workout_rules';
 import type { ViewNode } from './web_focus';
 
@@ -25,8 +27,8 @@ export interface LoggerViewProps {
   itemIndex: number;
   itemCount: number;
   setIndex: number;
-  repsInput: string;
-  weightInput: string;
+  /** The typed fields' values: read by the fields and the plate card alone. */
+  inputs: LoggerStore;
   selectedRpe: number | undefined;
   lastTimeLoading: boolean;
   lastTime: JsonObject | undefined;
@@ -47,8 +49,9 @@ export interface LoggerViewProps {
   onSave: () => void;
 }
 
-// The logger is drawn in parts that each redraw only when their own inputs change: a keystroke
-// in a field then redraws that field and the plate card, not the whole page.
+// The logger is drawn in parts that each redraw only when their own inputs change. The typed
+// values are not props: the fields and the plate card subscribe to them, so a keystroke redraws
+// those two and nothing else.
 export const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
   return (
     <>
@@ -77,22 +80,24 @@ export const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
           <NumberField
             label="Reps"
             testID="reps-input"
-            value={p.repsInput}
+            inputs={p.inputs}
+            field="repsInput"
             onChangeText={p.onReps}
             inputMode="numeric"
           />
           <NumberField
             label="Weight (kg)"
             testID="weight-input"
-            value={p.weightInput}
+            inputs={p.inputs}
+            field="weightInput"
             onChangeText={p.onWeight}
             inputMode="decimal"
           />
         </View>
-        <PlateLoadoutCard weightInput={p.weightInput} />
+        <LivePlateCard inputs={p.inputs} />
         <FeelLabel />
         <EffortChips selected={p.selectedRpe} onToggle={p.onRpe} />
-        <SaveButton onSave={p.onSave} saveRef={p.saveRef} />
+        <SaveButton onSave={p.onSave} saveRef={p.saveRef} inputs={p.inputs} />
         {p.nextItem ? <NextUp item={p.nextItem} /> : null}
       </ScrollView>
       {p.menuOpen ? <WorkoutMenu top={p.menuTop} onPick={p.onMenu} /> : null}
@@ -147,11 +152,39 @@ const FeelLabel = memo(function FeelLabel() {
 const SaveButton = memo(function SaveButton({
   onSave,
   saveRef,
+  inputs,
 }: {
   onSave: () => void;
   saveRef: Ref<ViewNode>;
+  inputs: LoggerStore;
 }) {
   const theme = usePtTheme();
+  // The pressed look is kept here rather than in a style function: with one, the button redraws
+  // on every press, hover and focus change, and the redraw on letting go comes before the tap
+  // acts, holding back the set's request. It lasts while the set is on its way: letting go then
+  // changes nothing on the page, so no frame competes with the answer, and the look comes back
+  // with the outcome.
+  const [pressed, setPressed] = useState(false);
+  const sending = useSetSending(inputs);
+  const look = useMemo(() => {
+    const themed = StyleSheet.create({
+      fill: { backgroundColor: theme.primaryFill },
+      text: { color: theme.onPrimary },
+    });
+    return {
+      up: [styles.save, themed.fill],
+      down: [styles.save, themed.fill, styles.pressed],
+      content: (
+        <>
+          <Icon name="check" color={theme.onPrimary} size={22} />
+          <Text style={[styles.saveText, themed.text]}>Save set</Text>
+        </>
+      ),
+    };
+  }, [theme]);
+  const pressIn = useCallback(() => setPressed(true), []);
+  // Let go, the state follows behind the work the tap starts.
+  const pressOut = useCallback(() => startTransition(() => setPressed(false)), []);
   return (
     <Pressable
       ref={saveRef}
@@ -159,14 +192,11 @@ const SaveButton = memo(function SaveButton({
       accessibilityLabel="Save set"
       testID="save-set"
       onPress={onSave}
-      style={({ pressed }) => [
-        styles.save,
-        { backgroundColor: theme.primaryFill },
-        pressed && styles.pressed,
-      ]}
+      onPressIn={pressIn}
+      onPressOut={pressOut}
+      style={pressed || sending ? look.down : look.up}
     >
-      <Icon name="check" color={theme.onPrimary} size={22} />
-      <Text style={[styles.saveText, { color: theme.onPrimary }]}>Save set</Text>
+      {look.content}
     </Pressable>
   );
 });
@@ -181,36 +211,58 @@ const NextUp = memo(function NextUp({ item }: { item: WorkoutItem }) {
   );
 });
 
+const LivePlateCard = memo(function LivePlateCard({ inputs }: { inputs: LoggerStore }) {
+  return <PlateLoadoutCard weightInput={useLoggerInput(inputs, 'weightInput')} />;
+});
+
 interface NumberFieldProps {
   label: string;
   testID: string;
-  value: string;
+  inputs: LoggerStore;
+  field: InputKey;
   onChangeText: (text: string) => void;
   inputMode: 'numeric' | 'decimal';
 }
 
-const NumberField = memo(function NumberField({
+const NumberField = memo(function NumberField({ label, ...input }: NumberFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <FieldInput label={label} {...input} />
+    </View>
+  );
+});
+
+// The part a keystroke redraws: the input alone, with its colours made into a style sheet once
+// per theme rather than resolved on every key.
+const FieldInput = memo(function FieldInput({
   label,
   testID,
-  value,
+  inputs,
+  field,
   onChangeText,
   inputMode,
 }: NumberFieldProps) {
   const theme = usePtTheme();
+  const value = useLoggerInput(inputs, field);
+  const themed = useMemo(
+    () =>
+      StyleSheet.create({
+        input: { backgroundColor: theme.background, borderColor: theme.primary },
+      }),
+    [theme],
+  );
   return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        testID={testID}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        inputMode={inputMode}
-        selectionColor={theme.selection}
-        cursorColor={theme.cursor}
-        style={[styles.input, { backgroundColor: theme.background, borderColor: theme.primary }]}
-      />
-    </View>
+    <TextInput
+      testID={testID}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      inputMode={inputMode}
+      selectionColor={theme.selection}
+      cursorColor={theme.cursor}
+      style={[styles.input, themed.input]}
+    />
   );
 });
 

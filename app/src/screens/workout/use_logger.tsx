@@ -24,7 +24,9 @@ import type { Close, CustomOptions } from '../../widgets/dialogs';
 import { useMessages } from '../../widgets/message_host';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { initialLoggerState, isFinishing, reduceLogger } from './logger_machine';
-import type { LoggerEffect, LoggerEvent, LoggerState } from './logger_machine';
+import type { LoggerEffect, LoggerEvent } from './logger_machine';
+import { LoggerStore, useScreenDrawn } from './logger_store';
+import type { Drawn } from './logger_store';
 import { RecordCelebration, SessionEffortDialog } from './dialog_parts';
 import {
   LEAVE_TEXT,
@@ -44,34 +46,11 @@ interface Celebration {
   previousKg: number;
 }
 
-// What the view does not draw: a change of these alone needs no redraw.
-const UNDRAWN = new Set<keyof LoggerState>([
-  'pending',
-  'setKey',
-  'restEndsAt',
-  'restRound',
-  'lastTimeTicket',
-  'setsLogged',
-  'savedWeight',
-  'sessionDay',
-]);
-const drawnPhase = (s: LoggerState) => (s.phase === 'saving' ? 'logging' : s.phase);
-
-function drawsTheSame(a: LoggerState, b: LoggerState): boolean {
-  for (const key of Object.keys(b) as (keyof LoggerState)[]) {
-    if (UNDRAWN.has(key)) continue;
-    if (key === 'phase' ? drawnPhase(a) !== drawnPhase(b) : a[key] !== b[key]) return false;
-  }
-  return true;
-}
-
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Workout'>;
 
-export interface Logger {
-  /** The state to draw. */
-  view: LoggerState;
-  /** While a rest comes up, what the hidden logger last drew. */
-  heldLogger: LoggerState | undefined;
+export interface Logger extends Drawn {
+  /** The same, for the typed fields, which subscribe to their own values. */
+  store: LoggerStore;
   dispatch: (event: LoggerEvent) => void;
 }
 
@@ -88,15 +67,22 @@ export function useLogger(
   const { show } = useMessages();
   const stillShown = useStillShown();
 
-  // `live` is what the effects read; `view` is the same state for drawing.
-  const [view, setView] = useState(() => initialLoggerState(workout.todayItems));
-  const live = useRef(view);
+  // `live` is what the effects read; the store holds the same state for drawing.
+  const [store] = useState(() => new LoggerStore(initialLoggerState(workout.todayItems)));
+  const live = useRef(store.get().view);
+  const drawn = useScreenDrawn(store);
   // While a rest comes up the hidden logger keeps what it last drew: the rest view then has the
   // first frame to itself, and the logger catches up once that frame is out.
-  const [heldLogger, setHeldLogger] = useState<LoggerState | undefined>(undefined);
+  const { held } = drawn;
   useEffect(
-    () => (heldLogger ? afterNextPaint(() => setHeldLogger(undefined)) : undefined),
-    [heldLogger],
+    () =>
+      held
+        ? afterNextPaint(() => {
+            const now = store.get();
+            if (now.held === held) store.set({ view: now.view, held: undefined });
+          })
+        : undefined,
+    [held, store],
   );
 
   const restTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -324,9 +310,7 @@ export function useLogger(
     if (state !== before) {
       live.current = state;
       const saved = event.type === 'setSaved' || event.type === 'setAlreadySaved';
-      if (saved && state.phase === 'rest') setHeldLogger(before);
-      // Sending a set changes nothing on screen: no redraw while its request goes out.
-      if (!drawsTheSame(before, state)) setView(state);
+      store.set({ view: state, held: saved && state.phase === 'rest' ? before : store.get().held });
     }
     runAll(effects);
   };
@@ -410,5 +394,5 @@ export function useLogger(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { view, heldLogger, dispatch };
+  return { view: drawn.view, held: drawn.held, store, dispatch };
 }

@@ -24,6 +24,7 @@ const ORANGE = argbToCss(COLORS.note);
 const WHITE = '#FFFFFF';
 const MUTED = 'rgba(255,255,255,0.6)';
 const DARK_BOX = 'rgba(255,255,255,0.06)';
+const BOX = { borderRadius: 14, padding: 14, marginTop: 14 } as const;
 
 export const NoteBox = memo(function NoteBox({ notes }: { notes: string }) {
   return (
@@ -100,36 +101,44 @@ export const LastTimeCard = memo(function LastTimeCard({
   );
 });
 
+// Drawn on every keystroke in the weight field, so kept flat and static: the heading redraws only
+// when the note changes, and the body keeps one shape whatever the weight, so a keystroke
+// changes its text and never swaps its nodes. With nothing to show it stays mounted, out of
+// the layout and without its test ids: the weight's first digit fills it rather than builds it.
 export const PlateLoadoutCard = memo(function PlateLoadoutCard({
   weightInput,
 }: {
   weightInput: string;
 }) {
-  const theme = usePtTheme();
   const card = useMemo(() => plateCardFor(weightInput), [weightInput]);
-  if (!card) return null;
+  const body = card?.body;
+  const plates = body?.kind === 'plates' ? body : undefined;
   return (
-    <View testID="plate-card" style={[styles.box, { backgroundColor: DARK_BOX }]}>
-      <View style={styles.row}>
-        <Icon name="calculator" color={theme.primary} size={18} />
-        <Text style={[styles.smallCaps, styles.grow, { color: WHITE }]}>BAR LOADOUT</Text>
-        {card.note ? (
-          <Text testID="plate-note" style={[styles.plateNote, { color: ORANGE }]}>
-            {card.note}
-          </Text>
-        ) : null}
-      </View>
-      {card.body.kind === 'bar' ? (
-        <Text testID="plate-body" style={styles.plateRest}>
-          {card.body.text}
+    <View
+      testID={card ? 'plate-card' : undefined}
+      style={card ? styles.plateCard : styles.plateCardEmpty}
+    >
+      <PlateHeading note={card?.note} />
+      <Text testID={card ? 'plate-body' : undefined} style={styles.plateRest}>
+        {plates ? plates.lead : body?.kind === 'bar' ? body.text : ''}
+        <Text style={styles.plates}>{plates?.plates ?? ''}</Text>
+        {plates?.tail ?? ''}
+      </Text>
+    </View>
+  );
+});
+
+const PlateHeading = memo(function PlateHeading({ note }: { note: string | undefined }) {
+  const theme = usePtTheme();
+  return (
+    <View style={styles.row}>
+      <Icon name="calculator" color={theme.primary} size={18} />
+      <Text style={styles.plateTitle}>BAR LOADOUT</Text>
+      {note ? (
+        <Text testID="plate-note" style={styles.plateNote}>
+          {note}
         </Text>
-      ) : (
-        <Text testID="plate-body" style={styles.plateRest}>
-          {card.body.lead}
-          <Text style={styles.plates}>{card.body.plates}</Text>
-          {card.body.tail}
-        </Text>
-      )}
+      ) : null}
     </View>
   );
 });
@@ -294,18 +303,20 @@ export function WorkoutMenu({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  grow: { flex: 1 },
   hidden: { display: 'none' },
   heavy: { fontWeight: '800' },
   pressed: { opacity: 0.6 },
-  box: { borderRadius: 14, padding: 14, marginTop: 14 },
+  box: BOX,
   bordered: { borderWidth: 1 },
   muted: { color: MUTED, fontSize: 14, flexShrink: 1 },
   noteText: { fontSize: 14, lineHeight: 20, flexShrink: 1 },
   smallCaps: { fontSize: 12, fontWeight: '900', letterSpacing: 1.2 },
   setLine: { color: WHITE, fontSize: 15, marginTop: 8 },
   beat: { fontSize: 13, fontWeight: '700', marginTop: 6 },
-  plateNote: { fontSize: 12, fontWeight: '700' },
+  plateCard: { ...BOX, backgroundColor: DARK_BOX },
+  plateCardEmpty: { display: 'none' },
+  plateTitle: { fontSize: 12, fontWeight: '900', letterSpacing: 1.2, flex: 1, color: WHITE },
+  plateNote: { fontSize: 12, fontWeight: '700', color: ORANGE },
   plateRest: { color: 'rgba(255,255,255,0.65)', fontSize: 15, marginTop: 8 },
   plates: { color: WHITE, fontWeight: '800' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },

@@ -1,6 +1,13 @@
 import { Text } from 'react-native';
 // The pure entry: these tests unmount by themselves, after letting answers still on the way land.
-import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native/pure';
+import {
+  act,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native/pure';
 import '@testing-library/react-native/build/matchers/extend-expect';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -228,8 +235,11 @@ describe('a two-item workout from start to finish', () => {
     press('Save set');
     // after the last set of an exercise the rest is the next exercise's
     await until(() => expect(screen.getByText('00:45')).toBeTruthy());
-    expect(screen.getByText('Barbell row')).toBeTruthy();
-    expect(screen.getByText('Set 1 of 1  ·  target 5')).toBeTruthy();
+    // (the logger under the rest view is hidden a frame later, still showing this exercise's
+    // next-up card)
+    const rest = within(screen.getByTestId('rest-view'));
+    expect(rest.getByText('Barbell row')).toBeTruthy();
+    expect(rest.getByText('Set 1 of 1  ·  target 5')).toBeTruthy();
     expect(bodies(SETS)[1]).toEqual({ exerciseId: 'bench', setNumber: 2, reps: 8, weightKg: 82 });
     await frameDrawn(); // the next exercise's last time is asked for behind the rest view
     await until(() => expect(requestsTo(lastSet('row'))).toHaveLength(1));
@@ -350,6 +360,21 @@ describe('saving a set', () => {
     press('Save set');
     await until(() => expect(requestsTo(SETS)).toHaveLength(2));
     expect(bodies(SETS).map((b) => (b as { rpe?: number }).rpe)).toEqual([10, undefined]);
+  });
+
+  it('shows "Save set" pressed while the set is on its way, and as before once it failed', async () => {
+    const slow = deferred({ status: 503, body: 'busy' });
+    server.on('POST', SETS, slow.script);
+    await openWorkout(twoItems);
+    await loggerReady();
+    const save = () => screen.getByTestId('save-set');
+    expect(save()).not.toHaveStyle({ opacity: 0.7 });
+    press('Save set');
+    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    expect(save()).toHaveStyle({ opacity: 0.7 });
+    slow.release();
+    await until(() => expect(screen.getByText(/^Save failed: /)).toBeTruthy());
+    expect(save()).not.toHaveStyle({ opacity: 0.7 });
   });
 
   it('keeps the set number after a failed save, and the next save sends it again', async () => {

@@ -37,7 +37,7 @@ export function WorkoutScreen({ navigation, route }: Props) {
     if (!focusGoneOrIn(null)) return;
     focusOnWeb(restingNow.current ? readyButton.current : saveButton.current);
   }, []);
-  const { view, heldLogger, dispatch } = useLogger(workout, resume, navigation, refocus);
+  const { view, held, store, dispatch } = useLogger(workout, resume, navigation, refocus);
   const [menuOpen, setMenuOpen] = useState(false);
 
   const onMenu = useCallback(
@@ -94,7 +94,7 @@ export function WorkoutScreen({ navigation, route }: Props) {
     );
   }
 
-  const logger = (resting && heldLogger) || view;
+  const logger = (resting && held) || view;
   const loggerItem = items[logger.itemIndex] ?? item;
   // Hidden, the rest view already shows the rest this set's save would start.
   const rest = (!resting && restAfter(view.itemIndex, view.setIndex, items)) || {
@@ -106,17 +106,20 @@ export function WorkoutScreen({ navigation, route }: Props) {
 
   // Both views stay mounted and only one is displayed: switching to the rest after a save is
   // then a style change rather than a new tree, and the countdown redraws only the rest view.
+  // The rest view is opaque and lies on top, so while it comes up the logger under it is hidden
+  // a frame later, with its catch-up: hiding it restyles every node in it, which would otherwise
+  // hold back the rest view's first frame.
+  const loggerHidden = resting && held === undefined;
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffold }]}>
-      <View testID="workout-logger" style={[styles.layer, resting && hiddenLayer]}>
+      <View testID="workout-logger" style={[styles.layer, loggerHidden && hiddenLayer]}>
         <LoggerView
           item={loggerItem}
           nextItem={nextItem}
           itemIndex={logger.itemIndex}
           itemCount={items.length}
           setIndex={logger.setIndex}
-          repsInput={logger.repsInput}
-          weightInput={logger.weightInput}
+          inputs={store}
           selectedRpe={logger.selectedRpe}
           lastTimeLoading={logger.lastTimeLoading}
           lastTime={logger.lastTime}
