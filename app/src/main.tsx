@@ -21,6 +21,21 @@ const RootStack = lazyPage(() => import('./root_navigator').then((m) => m.RootNa
 type FirstPage = 'Splash' | 'Login';
 const noop = () => undefined;
 
+const INPUT_EVENTS = ['keydown', 'pointerdown', 'focusin'] as const;
+
+/** Runs `work` once, on the page's first key, press or focus. Returns a canceller. */
+function onFirstInput(work: () => void): () => void {
+  const stop = () => {
+    for (const type of INPUT_EVENTS) document.removeEventListener(type, run, true);
+  };
+  const run = () => {
+    stop();
+    work();
+  };
+  for (const type of INPUT_EVENTS) document.addEventListener(type, run, true);
+  return stop;
+}
+
 /**
  * The splash and the first sign-in form are drawn before the root stack's code has loaded: they
  * need nothing of it but `replace`. Signing in, or a stored session, hands over to the stack,
@@ -51,12 +66,15 @@ function FirstPages() {
     if (window.location.pathname !== path) window.history.replaceState(null, '', path);
   }, [page]);
 
-  // Once the sign-in form is drawn and the browser is idle, the stack and the signed-in pages are
-  // fetched while the client types: earlier, their code would run (and their styles go in)
-  // before the form is drawn. As the first page drawn, the form leaves the focus where the
-  // browser put it, as the stack's first page does.
+  // The stack and the signed-in pages are fetched while the client fills the form in: on the
+  // web from the first key, press or focus on the page (their code, run in one long task, would
+  // otherwise hold up the page's first seconds), on a phone once the form is drawn and the app
+  // is idle. Earlier, their code would run (and their styles go in) before the form is drawn. As
+  // the first page drawn, the form leaves the focus where the browser put it, as the stack's
+  // first page does.
   useEffect(() => {
     if (page !== 'Login') return undefined;
+    if (Platform.OS === 'web') return onFirstInput(RootStack.preload);
     let idle: () => void = noop;
     const painted = afterNextPaint(() => {
       idle = whenIdle(RootStack.preload);

@@ -42,7 +42,7 @@ test('the login page offers the demo details it needs', async ({ page }) => {
   await saveShot(page, 'login');
 });
 
-test('the sign-in form needs only the first script; a dropped fetch of the rest offers "Try again"', async ({
+test('the sign-in form needs only the first script, the rest comes once the client starts on it, and a dropped fetch offers "Try again"', async ({
   page,
 }) => {
   // The signed-in code is held back: the form is drawn without it.
@@ -55,7 +55,11 @@ test('the sign-in form needs only the first script; a dropped fetch of the rest 
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expect(page).toHaveURL(/\/sign-in$/);
   await expect(page).toHaveTitle('Sign in · Kivo PT');
-  // It was asked for while the form is read: the connection drops.
+  // Nothing more is fetched until the client starts on the form; then the rest is asked for,
+  // and the connection drops.
+  await page.waitForTimeout(500);
+  expect(held).toHaveLength(0);
+  await page.getByLabel('Phone').fill(DEMO.phone);
   await expect.poll(() => held.length).toBe(1);
   await held[0].abort('internetdisconnected');
   await page.unroute(signedInCode);
@@ -64,7 +68,6 @@ test('the sign-in form needs only the first script; a dropped fetch of the rest 
     online ? route.continue() : route.abort('internetdisconnected'),
   );
 
-  await page.getByLabel('Phone').fill(DEMO.phone);
   await page.getByLabel('PIN').fill(DEMO.pin);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('This page could not be loaded. Check your signal.')).toBeVisible();
