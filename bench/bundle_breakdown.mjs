@@ -9,32 +9,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildWeb } from '../scripts/build_web.mjs';
-import { sectionsOf } from '../scripts/source_maps.mjs';
+import { decodeMappings, sectionsOf } from '../scripts/source_maps.mjs';
 
 const TOP = Math.max(1, Number(process.env.BENCH_TOP) || 25);
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
-
-/** Decodes one segment's base64 VLQ fields. */
-function decodeSegment(text) {
-  const out = [];
-  let value = 0;
-  let shift = 0;
-  for (const ch of text) {
-    const digit = DIGIT.get(ch);
-    if (digit === undefined) throw new Error(`bad VLQ character ${ch}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    out.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    value = 0;
-    shift = 0;
-  }
-  return out;
-}
 
 /** The owner of a source path: `pkg` or `@scope/pkg` under node_modules, else the app folder. */
 export function ownerOf(source) {
@@ -59,16 +36,12 @@ function segmentsByLine(map) {
   const byLine = new Map();
   for (const section of sectionsOf(map)) {
     const owners = section.map.sources.map(ownerOf);
-    let source = 0;
-    section.map.mappings.split(';').forEach((text, li) => {
+    decodeMappings(section.map.mappings).forEach((segments, li) => {
       const at = section.line + li;
-      let col = li === 0 ? section.column : 0;
+      const shift = li === 0 ? section.column : 0;
       const marks = byLine.get(at) ?? [];
-      for (const seg of text.split(',').filter(Boolean)) {
-        const fields = decodeSegment(seg);
-        col += fields[0];
-        if (fields.length >= 4) source += fields[1];
-        marks.push({ col, owner: fields.length >= 4 ? owners[source] : '(unmapped)' });
+      for (const s of segments) {
+        marks.push({ col: s[0] + shift, owner: s.length >= 4 ? owners[s[1]] : '(unmapped)' });
       }
       byLine.set(at, marks);
     });

@@ -112,7 +112,7 @@ export function flattenMap(map) {
   const sourcesContent = [];
   const names = [];
   const ignoreList = [];
-  for (const { offset, map: part } of map.sections) {
+  for (const { line, column, map: part } of sectionsOf(map)) {
     if (Array.isArray(part.sections)) throw new Error('nested indexed source maps');
     const sourceBase = sources.length;
     const nameBase = names.length;
@@ -124,9 +124,9 @@ export function flattenMap(map) {
       ignoreList.push(sourceBase + i);
     }
     decodeMappings(part.mappings ?? '').forEach((segments, i) => {
-      const at = offset.line + i;
+      const at = line + i;
       while (lines.length <= at) lines.push([]);
-      const shift = i === 0 ? offset.column : 0;
+      const shift = i === 0 ? column : 0;
       for (const s of segments) {
         const moved = [s[0] + shift];
         if (s.length >= 4) moved.push(s[1] + sourceBase, s[2], s[3]);

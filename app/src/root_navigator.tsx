@@ -19,7 +19,7 @@ import {
   WorkoutHistoryScreen,
   WorkoutScreen,
 } from './signed_in_pages';
-import { APP_TITLE, appLinking, documentTitleFor } from './linking';
+import { appLinking, documentTitleFor } from './linking';
 import type { RootStackParamList } from './navigation';
 import { rootStackNavigator } from './platform/stack_navigator';
 import { useSettings } from './services/settings_context';
@@ -72,7 +72,7 @@ export function RootNavigator({
   const onStateChange = useCallback(() => {
     // A tab change emits no options event, so the container alone would keep the old title.
     if (typeof document !== 'undefined') {
-      document.title = documentTitleFor(nav.getCurrentRoute()?.name, APP_TITLE);
+      document.title = documentTitleFor(nav.getCurrentRoute()?.name);
     }
   }, [nav]);
   const navigationTheme = useMemo<NavigationTheme>(
@@ -95,7 +95,7 @@ export function RootNavigator({
       onStateChange={onStateChange}
       theme={navigationTheme}
       linking={linking}
-      documentTitle={{ formatter: (_, route) => documentTitleFor(route?.name, APP_TITLE) }}
+      documentTitle={{ formatter: (_, route) => documentTitleFor(route?.name) }}
     >
       <Stack.Navigator
         initialRouteName={initialRoute}

@@ -22,6 +22,9 @@ export class ApiError extends Error {
 /** The content type of every JSON answer; a handler returning JSON text sets it. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** An integer field of an answer written by hand, as the response schema writes it: truncated. */
+export const jsonInt = (n: number): string => String(Math.trunc(n));
+
 export const notFound = (what = 'not_found') => new ApiError(404, what);
 
 export function ok<T>(data: T) {

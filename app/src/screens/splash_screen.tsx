@@ -11,6 +11,8 @@ import { useStillShown } from '../widgets/use_still_shown';
  * loaded it), then replaces itself with the home shell or the sign-in page. A failing read leaves
  * it spinning; there is no time limit.
  */
+const onward = (signedIn: boolean) => (signedIn ? 'Home' : 'Login');
+
 export function SplashScreen({ navigation }: { navigation: FirstPageNavigation }) {
   const settings = useSettings();
   const theme = usePtTheme();
@@ -20,7 +22,7 @@ export function SplashScreen({ navigation }: { navigation: FirstPageNavigation }
   // and a round of storage reads, and drawing the spinner only to replace it would cost the
   // sign-in form a frame of its own. The replacement happens before this page is drawn.
   useLayoutEffect(() => {
-    if (settings.loaded) navigation.replace(settings.isLoggedIn ? 'Home' : 'Login');
+    if (settings.loaded) navigation.replace(onward(settings.isLoggedIn));
   }, [settings, navigation]);
 
   useEffect(() => {
@@ -28,7 +30,7 @@ export function SplashScreen({ navigation }: { navigation: FirstPageNavigation }
     const frame = requestAnimationFrame(() => {
       settings.load().then(
         () => {
-          if (stillShown()) navigation.replace(settings.isLoggedIn ? 'Home' : 'Login');
+          if (stillShown()) navigation.replace(onward(settings.isLoggedIn));
         },
         () => undefined,
       );

@@ -8,7 +8,7 @@ import {
   type StoredMessage,
 } from '../db/chat_repo.ts';
 import { toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
-import { JSON_TYPE, S, envelope, idParam, notFound, ok, out, parseId } from '../http.ts';
+import { JSON_TYPE, S, envelope, idParam, jsonInt, notFound, ok, out, parseId } from '../http.ts';
 import { once } from '../idempotency.ts';
 
 const reaction = out({ emoji: S.str, by: S.str, at: S.str });
@@ -54,8 +54,19 @@ export function messagesAnswer(rows: MessageRowArray[], timeZone: string): strin
   const parts: string[] = [];
   let reactions: string[] = [];
   for (let i = 0; i < rows.length; i += 1) {
-    const [id, direction, body, mediaType, mediaUrl, duration, createdAt, readAt] = rows[i];
-    const [, , , , , , , , emoji, byRole, reactedAt] = rows[i];
+    const [
+      id,
+      direction,
+      body,
+      mediaType,
+      mediaUrl,
+      duration,
+      createdAt,
+      readAt,
+      emoji,
+      byRole,
+      reactedAt,
+    ] = rows[i];
     if (emoji !== null) {
       reactions.push(
         '{"emoji":' +
@@ -82,11 +93,7 @@ export function messagesAnswer(rows: MessageRowArray[], timeZone: string): strin
         ',"mediaType":' +
         quotedOrNull(mediaType) +
         ',"mediaDurationSec":' +
-        (duration === null
-          ? 'null'
-          : Number.isInteger(duration)
-            ? duration
-            : Math.trunc(duration)) +
+        (duration === null ? 'null' : jsonInt(duration)) +
         ',"reactions":[' +
         reactions.join(',') +
         '],"createdAt":' +

@@ -23,6 +23,7 @@ import {
   envelope,
   failureSchema,
   idParam,
+  jsonInt,
   notFound,
   ok,
   out,
@@ -171,11 +172,11 @@ export function historyAnswer({ sessions, sets, setsText }: History, timeZone: s
       '{"id":"' +
         id +
         exercise +
-        int(setNumber) +
+        jsonInt(setNumber) +
         ',"reps":' +
-        int(reps) +
+        jsonInt(reps) +
         (weightKg === null ? '' : ',"weightKg":' + number(weightKg)) +
-        (rpe === null ? '' : ',"rpe":' + int(rpe)) +
+        (rpe === null ? '' : ',"rpe":' + jsonInt(rpe)) +
         '}',
     );
   }
@@ -192,8 +193,8 @@ export function historyAnswer({ sessions, sets, setsText }: History, timeZone: s
         JSON.stringify(toLocalIso(startedAt, timeZone)) +
         (finished === null ? '' : ',"finishedAt":' + JSON.stringify(finished)) +
         (planName === null ? '' : ',"planName":' + JSON.stringify(planName)) +
-        (dayIndex === null ? '' : ',"dayIndex":' + int(dayIndex)) +
-        (exertion === null ? '' : ',"perceivedExertion":' + int(exertion)) +
+        (dayIndex === null ? '' : ',"dayIndex":' + jsonInt(dayIndex)) +
+        (exertion === null ? '' : ',"perceivedExertion":' + jsonInt(exertion)) +
         (notes === null ? '' : ',"notes":' + JSON.stringify(notes)) +
         ',"sets":[' +
         (setsText ? setsText[i] : (setsOf.get(id)?.join(',') ?? '')) +
@@ -203,8 +204,7 @@ export function historyAnswer({ sessions, sets, setsText }: History, timeZone: s
   return '{"ok":true,"data":[' + parts.join(',') + '],"error":null}';
 }
 
-// As the schema serializer writes an integer and a number.
-const int = (n: number) => (Number.isInteger(n) ? '' + n : '' + Math.trunc(n));
+// As the schema serializer writes a number.
 const number = (n: number) => (Number.isFinite(n) ? '' + n : 'null');
 
 export async function trainingRoutes(app: FastifyInstance) {

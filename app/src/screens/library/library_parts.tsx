@@ -373,6 +373,16 @@ const makeThemedStill = (primary: number, surface: string, primaryText: string) 
     },
   });
 
+/**
+ * Fills its parent and keeps its layout to itself on the web: a change inside is laid out there,
+ * not through the page. The browser does so only for a box that is sized from outside,
+ * contained, and not a flex item (hence positioned over its place).
+ */
+export const CONTAINED_FILL = {
+  ...(Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null),
+  ...StyleSheet.absoluteFill,
+};
+
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   filters: { gap: 12, marginBottom: 8 },
@@ -384,16 +394,9 @@ const styles = StyleSheet.create({
     borderRadius: 24,
   },
   fieldBox: { height: 48 },
-  // Typing changes nothing outside the field, so the browser may lay out the field alone instead
-  // of the whole page on every keystroke; it does so only for a box that is sized from outside,
-  // contained, and not a flex item (hence positioned over its place).
+  // Typing changes nothing outside the field, so the browser may lay it out alone.
   field: {
-    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null),
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...CONTAINED_FILL,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { LibraryExercise } from '../../models/workout';
@@ -11,7 +11,13 @@ import { Icon } from '../../widgets/icons';
 import { RetryButton } from '../../widgets/retry_button';
 import { TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
-import { FavoritesOnlyButton, GroupHeader, LibraryCard, LibraryFilters } from './library_parts';
+import {
+  CONTAINED_FILL,
+  FavoritesOnlyButton,
+  GroupHeader,
+  LibraryCard,
+  LibraryFilters,
+} from './library_parts';
 import {
   ALL,
   LIBRARY_TITLE,
@@ -281,14 +287,7 @@ const styles = StyleSheet.create({
   },
   listBox: { flex: 1 },
   // A change in the list is laid out within it, not through the page (as the search field).
-  listArea: {
-    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null),
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-  },
+  listArea: CONTAINED_FILL,
   list: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   empty: {
     color: 'rgba(255,255,255,0.5)',
