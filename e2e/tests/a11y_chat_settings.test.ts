@@ -76,9 +76,26 @@ test('Coach opens at its newest message, follows new ones there, and leaves a sc
   await page.getByRole('tab', { name: 'Coach' }).click();
   await expect(bubbleWith(page, older[39])).toBeInViewport();
   await expect(bubbleWith(page, older[0])).not.toBeInViewport();
-  // A hidden tab loses its scroll offset in the browser; shown again, the list is back at its end.
+  // Shown again, the list is back at its end.
   await page.getByRole('tab', { name: 'Today' }).click();
   await page.getByRole('tab', { name: 'Coach' }).click();
+  await expect(bubbleWith(page, older[39])).toBeInViewport();
+
+  // Hidden within moments of a scroll that ends where it began: the list's late note of its
+  // offset is taken while hidden, when the browser reads 0. Shown again, the end is still drawn.
+  const today = (await page.getByRole('tab', { name: 'Today' }).boundingBox())!;
+  await page.getByTestId('chat-list').evaluate(async (el) => {
+    const frames = () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    el.scrollTop -= 1;
+    await frames();
+    el.scrollTop += 1;
+    await frames();
+  });
+  await page.mouse.click(today.x + today.width / 2, today.y + today.height / 2);
+  await page.waitForTimeout(300);
+  await page.getByRole('tab', { name: 'Coach' }).click();
+  await page.waitForTimeout(300);
   await expect(bubbleWith(page, older[39])).toBeInViewport();
 
   // At its end, the list follows what a poll brings.

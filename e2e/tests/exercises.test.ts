@@ -155,3 +155,37 @@ test('in the Library: search, filter, star an exercise, reload, and the star is 
   await detail.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Exercise library' })).toBeVisible();
 });
+
+test('a Library scrolled down and left at once is drawn where it was when the tab comes back', async ({
+  page,
+}) => {
+  await signIn(page, TENANT);
+  await page.getByRole('tab', { name: 'Library' }).click();
+  const list = page.getByTestId('library-list');
+  await expect(list.getByTestId('library-card').first()).toBeVisible();
+
+  // Left within moments of the scroll, before the list has noted where the scroll stopped.
+  const today = (await page.getByRole('tab', { name: 'Today' }).boundingBox())!;
+  await list.evaluate(async (el) => {
+    for (let i = 0; i < 20; i += 1) {
+      el.scrollTop += 150;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    }
+  });
+  await page.mouse.click(today.x + today.width / 2, today.y + today.height / 2);
+  await page.waitForTimeout(300);
+  await page.getByRole('tab', { name: 'Library' }).click();
+
+  const cardsInView = () =>
+    list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-testid="library-card"]')].filter((card) => {
+        const r = card.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      }).length;
+    });
+  // Once the list has settled, not only after the client scrolls again.
+  await page.waitForTimeout(500);
+  expect(await cardsInView()).toBeGreaterThan(0);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(3000);
+});

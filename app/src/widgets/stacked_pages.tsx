@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StackPagesProps } from '../platform/stack_pages';
 import { focusPageHeading } from './page_focus';
+import { reportScrollOffsets } from './scroll_offsets';
 
 /**
  * A navigator's pages on top of each other: every one stays mounted, only the shown one is laid
@@ -31,6 +32,19 @@ export function StackedPages<D extends { render(): ReactNode }>({
     }
     return focusPageHeading(pages.current.get(topKey));
   }, [topKey, moveFocus]);
+
+  // A page shown again has its lists learn, before they lay out, where the browser left them.
+  // A page shown for the first time has nothing scrolled, and is not slowed by the look.
+  const shownPages = useRef(new Set<string>());
+  const laidOutTop = useRef<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    const shown = shownPages.current;
+    for (const key of shown) if (!routes.some((r) => r.key === key)) shown.delete(key);
+    if (topKey === undefined || topKey === laidOutTop.current) return;
+    laidOutTop.current = topKey;
+    if (shown.has(topKey)) reportScrollOffsets(pages.current.get(topKey));
+    shown.add(topKey);
+  }, [topKey, routes]);
 
   return routes.map((route, i) => {
     const descriptor = descriptors[route.key];

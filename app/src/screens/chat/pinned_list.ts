@@ -10,7 +10,7 @@ import { pinnedAfterScroll } from './chat_rules';
 
 /**
  * Keeps a list at its newest (last) row until the client scrolls up. Only the shown tab is laid
- * out: a hidden list measures 0, its rows too, and a browser forgets its scroll offset. So each
+ * out: a hidden list measures 0, its rows too, and reads 0 for its scroll offset. So each
  * showing puts it back at its end, or where the client had left it, from sizes of its own rather
  * than the list's estimates of its rows.
  *
