@@ -128,6 +128,52 @@ test('a workout survives a reload: resumed on the same session, every set logged
   ]);
 });
 
+test('a set stored while its answer was lost is logged once, though the page reloaded before a retry', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const session = await apiSignIn(request, baseURL!, TENANT);
+  const today = (await apiGet(request, baseURL!, session.token, '/api/v1/pt/me/today')) as {
+    todayItems: Item[];
+  };
+  const [first] = today.todayItems;
+  const weight = await lastBest(request, baseURL!, session.token, first.exerciseId);
+  const before = new Set((await history(request, baseURL!, session.token)).map((s) => s.id));
+
+  await signIn(page, TENANT);
+  await page.getByRole('button', { name: 'Start workout' }).click();
+  await expect(page.getByTestId('last-time-loading')).toHaveCount(0);
+  // The backend stores the set; its answer never comes back.
+  const sets = '**/api/v1/pt/me/sessions/*/sets';
+  await page.route(sets, async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByLabel('Weight (kg)').fill(weight);
+  await page.getByRole('button', { name: 'Save set' }).click();
+  await expect(page.getByText(/^Save failed: /)).toBeVisible();
+  await page.unroute(sets);
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Resume workout' }).click();
+  await saveSet(
+    page,
+    weight,
+    `Set 1 of ${first.sets}  ·  target ${first.reps} reps  ·  rest ${first.restSec}s`,
+  );
+  await page.getByRole('button', { name: "I'm ready" }).click();
+  await page.getByRole('button', { name: 'Workout menu' }).click();
+  await page.getByRole('menuitem', { name: 'Finish workout' }).click();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByText('Workout logged. Nice work.')).toBeVisible();
+
+  const added = (await history(request, baseURL!, session.token)).filter((s) => !before.has(s.id));
+  expect(added).toHaveLength(1);
+  expect(added[0].sets.map((s) => [s.exerciseId, s.setNumber])).toEqual([[first.exerciseId, 1]]);
+});
+
 test('the browser back button closes the top page and stays in the app', async ({
   page,
   request,

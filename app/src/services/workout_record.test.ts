@@ -39,8 +39,10 @@ test('the local day is the device calendar, padded', () => {
 });
 
 describe('parseWorkoutRecord', () => {
-  test('reads back what was written', () => {
+  test('reads back what was written, with the key of a set still owed its answer', () => {
     expect(parseWorkoutRecord(JSON.stringify(record))).toEqual(record);
+    const owed = { ...record, setKey: '3f9a0c' };
+    expect(parseWorkoutRecord(JSON.stringify(owed))).toEqual(owed);
   });
 
   test.each([
@@ -55,13 +57,15 @@ describe('parseWorkoutRecord', () => {
     expect(parseWorkoutRecord(text)).toBeUndefined();
   });
 
-  test('drops an unreadable rest end or weight but keeps the place', () => {
+  test('drops an unreadable rest end, weight or key but keeps the place', () => {
     const parsed = parseWorkoutRecord(
-      JSON.stringify({ ...record, restEndsAt: 'soon', weightInput: '<b>' }),
+      JSON.stringify({ ...record, restEndsAt: 'soon', weightInput: '<b>', setKey: 'a b\n' }),
     );
     expect(parsed).toMatchObject({ itemIndex: 1, setIndex: 1 });
     expect(parsed?.restEndsAt).toBeUndefined();
     expect(parsed?.weightInput).toBeUndefined();
+    // A key the backend would refuse is no key: the next try takes a fresh one.
+    expect(parsed?.setKey).toBeUndefined();
   });
 });
 

@@ -20,6 +20,11 @@ export interface WorkoutRecord {
   weightInput?: string;
   /** The device's local day the session was started on (`localDayOf`). */
   date: string;
+  /**
+   * The Idempotency-Key sent for the set at this place whose answer has not come. The set's next
+   * try, after a reload too, sends it again: a set stored but never answered is not stored twice.
+   */
+  setKey?: string;
 }
 
 export const WORKOUT_RECORD_KEY = 'pt.workoutInProgress';
@@ -71,6 +76,9 @@ export function parseWorkoutRecord(text: string | null): WorkoutRecord | undefin
     typeof r.weightInput === 'string' && /^[0-9.,]{0,12}$/.test(r.weightInput)
       ? r.weightInput
       : undefined;
+  // What the backend takes as a key: printable ASCII, at most 200 characters.
+  const setKey =
+    typeof r.setKey === 'string' && /^[\x21-\x7e]{1,200}$/.test(r.setKey) ? r.setKey : undefined;
   return {
     clientId: r.clientId,
     sessionId: r.sessionId,
@@ -81,6 +89,7 @@ export function parseWorkoutRecord(text: string | null): WorkoutRecord | undefin
     restEndsAt,
     weightInput,
     date: r.date,
+    ...(setKey === undefined ? {} : { setKey }),
   };
 }
 

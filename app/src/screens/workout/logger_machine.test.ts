@@ -59,6 +59,7 @@ const place = (changes: Partial<WorkoutRecord> = {}) => ({
   restEndsAt: undefined,
   weightInput: '',
   date: TODAY,
+  setKey: undefined,
   ...changes,
 });
 
@@ -218,6 +219,7 @@ const table: Record<string, Row> = {
       setKey: { key: 'k1', sessionId: 's1', itemIndex: 0, setIndex: 0 },
     },
     effects: [
+      { type: 'writeRecord', place: place({ setKey: 'k1' }) },
       {
         type: 'logSet',
         sessionId: 's1',
@@ -382,6 +384,10 @@ const table: Record<string, Row> = {
             setKey: keyAt(from, 'k2'),
           },
           effects: [
+            {
+              type: 'writeRecord',
+              place: place({ itemIndex: from.itemIndex, setIndex: from.setIndex, setKey: 'k2' }),
+            },
             {
               type: 'logSet',
               sessionId: from.sessionId ?? '',
@@ -671,6 +677,20 @@ describe('the logger machine over several events', () => {
     ]);
     const keys = effects.flatMap((e) => (e.type === 'logSet' ? [e.idempotencyKey] : []));
     expect(keys).toEqual(['k1', 'k1', 'k3']);
+  });
+
+  test('a set left on its way by a reload is tried again with its key, which the record drops once saved', () => {
+    const owed = { ...record, restEndsAt: undefined, setKey: 'k0' };
+    const { effects } = run(initialLoggerState(ITEMS), [
+      open(owed),
+      tap('k5'),
+      { type: 'setSaved', now: NOW },
+    ]);
+    const keys = effects.flatMap((e) => (e.type === 'logSet' ? [e.idempotencyKey] : []));
+    expect(keys).toEqual(['k0']);
+    const written = effects.flatMap((e) => (e.type === 'writeRecord' ? [e.place.setKey] : []));
+    expect(written[0]).toBe('k0');
+    expect(written.at(-1)).toBeUndefined();
   });
 
   test('a record is celebrated once per exercise visit', () => {

@@ -91,6 +91,8 @@ export interface RecordPlace {
   restEndsAt: number | undefined;
   weightInput: string;
   date: string;
+  /** The key sent for the set at this place while its answer is still owed. */
+  setKey: string | undefined;
 }
 
 export type LoggerEffect =
@@ -201,6 +203,9 @@ const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 const decimalOnly = (text: string) => text.replace(/[^0-9.,]/g, '');
 
 function placeOf(s: LoggerState, changes: Partial<RecordPlace> = {}): RecordPlace {
+  const k = s.setKey;
+  const keyHere =
+    k && k.sessionId === s.sessionId && k.itemIndex === s.itemIndex && k.setIndex === s.setIndex;
   return {
     itemIndex: s.itemIndex,
     setIndex: s.setIndex,
@@ -208,6 +213,7 @@ function placeOf(s: LoggerState, changes: Partial<RecordPlace> = {}): RecordPlac
     restEndsAt: s.phase === 'rest' ? s.restEndsAt : undefined,
     weightInput: s.savedWeight,
     date: s.sessionDay,
+    setKey: keyHere ? k.key : undefined,
     ...changes,
   };
 }
@@ -298,6 +304,16 @@ function open(s: LoggerState, e: Extract<LoggerEvent, { type: 'open' }>): Step {
     savedWeight: record.weightInput ?? '',
     setsLogged: record.setsLogged,
     sessionDay: record.date,
+    // A try of this set may have been stored with its answer lost: the next try sends its key.
+    setKey:
+      record.setKey === undefined
+        ? undefined
+        : {
+            key: record.setKey,
+            sessionId: record.sessionId,
+            itemIndex: record.itemIndex,
+            setIndex: record.setIndex,
+          },
   };
   const effects: LoggerEffect[] = [acquire];
   const left = restLeftOf(record, new Date(e.now));
@@ -439,14 +455,19 @@ export function reduceLogger(s: LoggerState, e: LoggerEvent): Step {
       const weight = parseWeight(s.weightInput);
       const item = s.items[s.itemIndex];
       const setKey = keyFor(s, s.sessionId, e.freshKey);
+      const state: LoggerState = {
+        ...s,
+        phase: 'saving',
+        pending: { itemIndex: s.itemIndex, setIndex: s.setIndex, weight },
+        setKey,
+      };
+      // A new key is on the device before the set leaves, so a reload that loses the answer
+      // still sends the same key for the same set.
+      const keep = setKey === s.setKey ? [] : keepRecord(state);
       return {
-        state: {
-          ...s,
-          phase: 'saving',
-          pending: { itemIndex: s.itemIndex, setIndex: s.setIndex, weight },
-          setKey,
-        },
+        state,
         effects: [
+          ...keep,
           {
             type: 'logSet',
             sessionId: s.sessionId,
