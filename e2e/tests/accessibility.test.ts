@@ -155,8 +155,13 @@ const STATES: State[] = [
       await page.getByRole('button', { name: 'Save set' }).click();
       await expect(page.getByTestId('rest-view')).toBeVisible();
       // A set past the best of last time brings the record's celebration over the rest view.
+      // It opens a frame or two after the rest view; isVisible() would not wait for it.
       const record = page.getByRole('button', { name: 'Send it' });
-      if (await record.isVisible({ timeout: 1500 }).catch(() => false)) {
+      const celebrated = await record.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      );
+      if (celebrated) {
         await check('record celebration');
         await record.click();
         await expect(record).toHaveCount(0);

@@ -187,5 +187,7 @@ test('a Library scrolled down and left at once is drawn where it was when the ta
   // Once the list has settled, not only after the client scrolls again.
   await page.waitForTimeout(500);
   expect(await cardsInView()).toBeGreaterThan(0);
-  expect(await list.evaluate((el) => el.scrollTop)).toBe(3000);
+  // Where it was, give or take a row measured anew.
+  const top = await list.evaluate((el) => el.scrollTop);
+  expect(Math.abs(top - 3000)).toBeLessThan(100);
 });
