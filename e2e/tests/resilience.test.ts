@@ -61,22 +61,33 @@ async function saveSet(page: Page, weight: string, setLine?: string) {
   await expect(page.getByTestId('rest-view')).toBeVisible();
 }
 
+/**
+ * Today's first exercise, a weight that sets no record, the logger's line for a set of it, and
+ * the sessions logged since this was called.
+ */
+async function firstExercise(request: Parameters<typeof apiGet>[0], baseURL: string) {
+  const session = await apiSignIn(request, baseURL, TENANT);
+  const today = (await apiGet(request, baseURL, session.token, '/api/v1/pt/me/today')) as {
+    todayItems: Item[];
+  };
+  const [first] = today.todayItems;
+  const weight = await lastBest(request, baseURL, session.token, first.exerciseId);
+  const before = new Set((await history(request, baseURL, session.token)).map((s) => s.id));
+  const line = (set: number) =>
+    `Set ${set} of ${first.sets}  ·  target ${first.reps} reps  ·  rest ${first.restSec}s`;
+  const added = async () =>
+    (await history(request, baseURL, session.token)).filter((s) => !before.has(s.id));
+  return { first, weight, line, added };
+}
+
 test('a workout survives a reload: resumed on the same session, every set logged once', async ({
   page,
   request,
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const session = await apiSignIn(request, baseURL!, TENANT);
-  const today = (await apiGet(request, baseURL!, session.token, '/api/v1/pt/me/today')) as {
-    todayItems: Item[];
-  };
-  const [first] = today.todayItems;
+  const { first, weight, line, added: addedSessions } = await firstExercise(request, baseURL!);
   expect(first.sets).toBeGreaterThan(2);
-  const weight = await lastBest(request, baseURL!, session.token, first.exerciseId);
-  const before = new Set((await history(request, baseURL!, session.token)).map((s) => s.id));
-  const line = (set: number) =>
-    `Set ${set} of ${first.sets}  ·  target ${first.reps} reps  ·  rest ${first.restSec}s`;
 
   await signIn(page, TENANT);
   await page.getByRole('button', { name: 'Start workout' }).click();
@@ -117,7 +128,7 @@ test('a workout survives a reload: resumed on the same session, every set logged
   await expect(page.getByRole('button', { name: 'Start workout' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Resume workout' })).toHaveCount(0);
 
-  const added = (await history(request, baseURL!, session.token)).filter((s) => !before.has(s.id));
+  const added = await addedSessions();
   expect(added).toHaveLength(1);
   expect(added[0].finishedAt).toBeTruthy();
   expect(added[0].perceivedExertion).toBe(9);
@@ -134,13 +145,7 @@ test('a set stored while its answer was lost is logged once, though the page rel
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const session = await apiSignIn(request, baseURL!, TENANT);
-  const today = (await apiGet(request, baseURL!, session.token, '/api/v1/pt/me/today')) as {
-    todayItems: Item[];
-  };
-  const [first] = today.todayItems;
-  const weight = await lastBest(request, baseURL!, session.token, first.exerciseId);
-  const before = new Set((await history(request, baseURL!, session.token)).map((s) => s.id));
+  const { first, weight, line, added: addedSessions } = await firstExercise(request, baseURL!);
 
   await signIn(page, TENANT);
   await page.getByRole('button', { name: 'Start workout' }).click();
@@ -158,18 +163,14 @@ test('a set stored while its answer was lost is logged once, though the page rel
 
   await page.reload();
   await page.getByRole('button', { name: 'Resume workout' }).click();
-  await saveSet(
-    page,
-    weight,
-    `Set 1 of ${first.sets}  ·  target ${first.reps} reps  ·  rest ${first.restSec}s`,
-  );
+  await saveSet(page, weight, line(1));
   await page.getByRole('button', { name: "I'm ready" }).click();
   await page.getByRole('button', { name: 'Workout menu' }).click();
   await page.getByRole('menuitem', { name: 'Finish workout' }).click();
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByText('Workout logged. Nice work.')).toBeVisible();
 
-  const added = (await history(request, baseURL!, session.token)).filter((s) => !before.has(s.id));
+  const added = await addedSessions();
   expect(added).toHaveLength(1);
   expect(added[0].sets.map((s) => [s.exerciseId, s.setNumber])).toEqual([[first.exerciseId, 1]]);
 });

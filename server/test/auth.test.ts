@@ -184,6 +184,22 @@ for (const { engine, skip } of engines) {
   });
 }
 
+/** A log line as JSON, or the line itself when it is not JSON. */
+function parsedOrText(line: string): unknown {
+  try {
+    return JSON.parse(line);
+  } catch {
+    return line;
+  }
+}
+
+/** Every key and string inside a value. */
+function textsOf(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([key, inner]) => [key, ...textsOf(inner)]);
+}
+
 test('the log never carries the PIN, the token or the Authorization header', async () => {
   const lines: string[] = [];
   const stream = new Writable({
@@ -202,10 +218,18 @@ test('the log never carries the PIN, the token or the Authorization header', asy
     const token = await signIn(h, 'alpha', PHONE, PIN_A1);
     await call(h.app, 'GET', me('today'), { token });
     await call(h.app, 'POST', LOGIN, { body: { tenant: 'alpha', phone: PHONE, pin: '9753' } });
-    const log = lines.join('');
-    assert.ok(log.includes('/api/v1/pt/me/today'), 'requests are logged');
+    // Only the texts are searched: a PIN's digits turn up now and then inside a time.
+    const logged = lines
+      .join('')
+      .split('\n')
+      .filter((line) => line !== '')
+      .flatMap((line) => textsOf(parsedOrText(line)));
+    assert.ok(
+      logged.some((text) => text.includes('/api/v1/pt/me/today')),
+      'requests are logged',
+    );
     for (const secret of [token, PIN_A1, '9753', 'Bearer']) {
-      assert.ok(!log.includes(secret), `log holds ${secret}`);
+      assert.ok(!logged.some((text) => text.includes(secret)), `log holds ${secret}`);
     }
   } finally {
     await h.close();
