@@ -25,6 +25,10 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 /** An integer field of an answer written by hand, as the response schema writes it: truncated. */
 export const jsonInt = (n: number): string => String(Math.trunc(n));
 
+/** The envelope of a list answer written by hand, around its items' JSON texts. */
+export const jsonListAnswer = (items: readonly string[]): string =>
+  '{"ok":true,"data":[' + items.join(',') + '],"error":null}';
+
 export const notFound = (what = 'not_found') => new ApiError(404, what);
 
 export function ok<T>(data: T) {

@@ -8,7 +8,18 @@ import {
   type StoredMessage,
 } from '../db/chat_repo.ts';
 import { toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
-import { JSON_TYPE, S, envelope, idParam, jsonInt, notFound, ok, out, parseId } from '../http.ts';
+import {
+  JSON_TYPE,
+  S,
+  envelope,
+  idParam,
+  jsonInt,
+  jsonListAnswer,
+  notFound,
+  ok,
+  out,
+  parseId,
+} from '../http.ts';
 import { once } from '../idempotency.ts';
 
 const reaction = out({ emoji: S.str, by: S.str, at: S.str });
@@ -104,7 +115,7 @@ export function messagesAnswer(rows: MessageRowArray[], timeZone: string): strin
     );
     reactions = [];
   }
-  return '{"ok":true,"data":[' + parts.join(',') + '],"error":null}';
+  return jsonListAnswer(parts);
 }
 
 // Something to read: a text of spaces, zero-width and other invisible characters says nothing.

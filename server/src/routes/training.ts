@@ -24,6 +24,7 @@ import {
   failureSchema,
   idParam,
   jsonInt,
+  jsonListAnswer,
   notFound,
   ok,
   out,
@@ -201,7 +202,7 @@ export function historyAnswer({ sessions, sets, setsText }: History, timeZone: s
         ']}',
     );
   }
-  return '{"ok":true,"data":[' + parts.join(',') + '],"error":null}';
+  return jsonListAnswer(parts);
 }
 
 // As the schema serializer writes a number.

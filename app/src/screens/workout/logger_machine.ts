@@ -202,10 +202,15 @@ export const isFinishing = (s: LoggerState) => finishingPhases.includes(s.phase)
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 const decimalOnly = (text: string) => text.replace(/[^0-9.,]/g, '');
 
-function placeOf(s: LoggerState, changes: Partial<RecordPlace> = {}): RecordPlace {
+/** The key kept for the set at the logger's place, if it was made for that set. */
+function keyHere(s: LoggerState): SetKey | undefined {
   const k = s.setKey;
-  const keyHere =
+  const here =
     k && k.sessionId === s.sessionId && k.itemIndex === s.itemIndex && k.setIndex === s.setIndex;
+  return here ? k : undefined;
+}
+
+function placeOf(s: LoggerState, changes: Partial<RecordPlace> = {}): RecordPlace {
   return {
     itemIndex: s.itemIndex,
     setIndex: s.setIndex,
@@ -213,7 +218,7 @@ function placeOf(s: LoggerState, changes: Partial<RecordPlace> = {}): RecordPlac
     restEndsAt: s.phase === 'rest' ? s.restEndsAt : undefined,
     weightInput: s.savedWeight,
     date: s.sessionDay,
-    setKey: keyHere ? k.key : undefined,
+    setKey: keyHere(s)?.key,
     ...changes,
   };
 }
@@ -329,11 +334,7 @@ function open(s: LoggerState, e: Extract<LoggerEvent, { type: 'open' }>): Step {
 
 /** The key for a try of the current set: its own while it has one, else the fresh one. */
 function keyFor(s: LoggerState, sessionId: string, freshKey: string): SetKey {
-  const k = s.setKey;
-  if (k && k.sessionId === sessionId && k.itemIndex === s.itemIndex && k.setIndex === s.setIndex) {
-    return k;
-  }
-  return { key: freshKey, sessionId, itemIndex: s.itemIndex, setIndex: s.setIndex };
+  return keyHere(s) ?? { key: freshKey, sessionId, itemIndex: s.itemIndex, setIndex: s.setIndex };
 }
 
 /**

@@ -11,6 +11,7 @@ import { afterNextPaint } from '../../widgets/after_paint';
 import { TopBar } from '../../widgets/top_bar';
 import { LoggerView } from './logger_view';
 import { useLogger } from './use_logger';
+import { shownLogger } from './logger_store';
 import { hiddenLayer, RestAnnouncer, RestView } from './rest_view';
 import type { MenuChoice } from './workout_parts';
 import { restAfter } from './workout_rules';
@@ -94,7 +95,7 @@ export function WorkoutScreen({ navigation, route }: Props) {
     );
   }
 
-  const logger = (resting && held) || view;
+  const logger = shownLogger({ view, held });
   const loggerItem = items[logger.itemIndex] ?? item;
   // Hidden, the rest view already shows the rest this set's save would start.
   const rest = (!resting && restAfter(view.itemIndex, view.setIndex, items)) || {
