@@ -135,6 +135,7 @@ const NATIVE_MODULES = [
  */
 export function rebuildNativeIfStale(root, node, env) {
   if (staleReason(readState(root))) return true;
+  const version = node.version.replace(/^v/, '');
   for (const { name, from, probe } of NATIVE_MODULES) {
     const cwd = path.join(root, from);
     try {
@@ -145,7 +146,7 @@ export function rebuildNativeIfStale(root, node, env) {
     const loads = () =>
       spawnSync(node.bin, ['-e', probe], { cwd, env, stdio: 'ignore' }).status === 0;
     if (loads()) continue;
-    console.log(`Rebuilding ${name} for Node ${node.version}: npm rebuild ${name}`);
+    console.log(`Rebuilding ${name} for Node ${version}: npm rebuild ${name}`);
     const { command, prefix } = npmCommand(node.bin);
     const result = spawnSync(command, [...prefix, 'rebuild', name], {
       cwd: root,
@@ -155,7 +156,7 @@ export function rebuildNativeIfStale(root, node, env) {
     });
     if (result.status !== 0 || !loads()) {
       console.error(
-        `${name} could not be built for Node ${node.version}; see the errors above, or run ` +
+        `${name} could not be built for Node ${version}; see the errors above, or run ` +
           `"rm -rf node_modules && npm ci" with ${path.dirname(node.bin)} first on PATH.`,
       );
       return false;
