@@ -383,15 +383,20 @@ describe('water taps', () => {
     await waitFor(() => expect(count()).toHaveTextContent('5 / 8 glasses'));
   });
 
-  test('with 8 glasses every tile is filled and the goal is hit', async () => {
-    await showMeals(planText(DAY), ok({ glasses: 8 }));
-    await screen.findByTestId('meals-list');
+  test.each([8, 12])('with %d glasses every tile is filled and the goal is hit', async (start) => {
+    const backend = waterBackend(start, []);
+    await showWater();
     const tiles = within(screen.getByTestId('water-tracker')).getAllByRole('button');
     expect(tiles).toHaveLength(8);
     expect(tiles.every((t) => t.props.accessibilityState?.selected === true)).toBe(true);
+    expect(count()).toHaveTextContent('8 / 8 glasses');
     expect(screen.getByTestId('water-hint')).toHaveTextContent(
       '✓ Daily goal hit. Bonus glasses count!',
     );
+    // Any tile takes one glass off the stored count, whatever is drawn.
+    fireEvent.press(tiles[3]);
+    await waitFor(() => expect(backend.stored).toBe(start - 1));
+    expect(count()).toHaveTextContent(`${Math.min(start - 1, 8)} / 8 glasses`);
   });
 });
 
