@@ -48,8 +48,7 @@ const BACKDROP_A11Y = onWeb ? { tabIndex: -1 as const } : { accessibilityLabel: 
 
 /**
  * The dialog's host: `open()` shows a fresh dialog and resolves with its result. It lives in its
- * own Modal, not the shared dialog host, because a check-in in flight must not be dismissed:
- * its success would be lost and a second send would store it twice.
+ * own Modal, not the shared dialog host, so that it can show its own failures above itself.
  */
 export function useCheckInDialog(): { dialog: ReactNode; open: () => Promise<CheckInResult> } {
   const [shownId, setShownId] = useState<number>();
@@ -97,9 +96,9 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
     return () => clearTimeout(timer);
   }, [failure]);
 
-  const dismiss = () => {
-    if (!busy.current) close(undefined);
-  };
+  // A check-in on its way does not hold the dialog: closing drops its answer, and the request
+  // goes on, so a stored check-in shows at the dashboard's next read.
+  const dismiss = () => close(undefined);
   useEscapeKey(dismiss);
 
   const submit = async () => {
@@ -226,14 +225,10 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Cancel"
-              accessibilityState={{ disabled: submitting }}
-              disabled={submitting}
               onPress={() => close(false)}
               style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
             >
-              <Text style={[styles.buttonLabel, { color: submitting ? MUTED : theme.primaryText }]}>
-                Cancel
-              </Text>
+              <Text style={[styles.buttonLabel, { color: theme.primaryText }]}>Cancel</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
