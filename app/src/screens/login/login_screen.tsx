@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SIGNIN_CAPTION } from '../../config';
+import { LIMITS } from '../../models/limits';
 import type { FirstPageNavigation } from '../../navigation';
 import { ApiService, failureText } from '../../services/api_service';
 import { prefetchToday } from '../../services/today_prefetch';
@@ -22,6 +23,7 @@ import {
   checkLogin,
   filterPhone,
   filterPin,
+  filterTrainerCode,
   LOGIN_INITIAL_TRAINER_CODE,
   loginErrorMessage,
   PIN_LENGTH,
@@ -135,7 +137,8 @@ export function LoginScreen({
           label="Trainer code"
           hint="demo-stride"
           value={trainerCode}
-          onChangeText={setTrainerCode}
+          onChangeText={(text) => setTrainerCode(filterTrainerCode(text))}
+          maxLength={LIMITS.trainerCodeLength}
           testID="login-trainer-code"
           autoCapitalize="none"
           returnKeyType="next"
@@ -148,6 +151,7 @@ export function LoginScreen({
           hint="07..."
           value={phone}
           onChangeText={(text) => setPhone(filterPhone(text))}
+          maxLength={LIMITS.phoneLength}
           keyboardType="phone-pad"
           testID="login-phone"
           autoComplete="tel"

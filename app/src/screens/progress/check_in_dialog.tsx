@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { LIMITS } from '../../models/limits';
 import {
   ApiService,
   failureText,
@@ -23,7 +24,13 @@ import { MESSAGE_COLORS, MESSAGE_DURATION_MS, useMessages } from '../../widgets/
 import { useEscapeKey } from '../../widgets/use_escape_key';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { ScoreSlider } from './score_slider';
-import { checkInDraft, INITIAL_SCORES, weightFieldFilter } from './progress_rules';
+import {
+  checkInDraft,
+  INITIAL_SCORES,
+  notesFieldFilter,
+  WEIGHT_FIELD_LENGTH,
+  weightFieldFilter,
+} from './progress_rules';
 import type { Scores } from './progress_rules';
 
 /** true: stored; false: "Cancel"; undefined: dismissed by a tap outside or the back action. */
@@ -175,6 +182,7 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
               }}
               keyboardType="decimal-pad"
               inputMode="decimal"
+              maxLength={WEIGHT_FIELD_LENGTH}
               editable={!submitting}
               style={[
                 styles.weightInput,
@@ -213,7 +221,8 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
               placeholder="Anything to flag for your coach"
               placeholderTextColor={MUTED}
               value={notesText}
-              onChangeText={setNotesText}
+              onChangeText={(text) => setNotesText(notesFieldFilter(text))}
+              maxLength={LIMITS.checkInNotesLength}
               multiline
               numberOfLines={3}
               editable={!submitting}

@@ -438,16 +438,29 @@ describe('the check-in dialog', () => {
     expect(posts()[0].text).toBe('{"energy":7,"sleep":7,"stress":4,"mood":7}');
   });
 
-  test('an unreadable weight stops the submission with a message by the field', async () => {
+  test.each<[string, string]>([
+    ['7.5.1', 'Enter your weight as a number, for example 72.5'],
+    ['0', 'Weight must be between 20 and 400 kg'],
+    [',5', 'Weight must be between 20 and 400 kg'],
+    ['999', 'Weight must be between 20 and 400 kg'],
+  ])('a weight of %p stops the submission with a message by the field', async (typed, text) => {
     await openDialog();
-    type('Weight (kg)', '7.5.1');
+    type('Weight (kg)', typed);
     press('Submit');
-    expect(dialog().getByTestId('check-in-weight-error')).toHaveTextContent(
-      'Enter your weight as a number, for example 72.5',
-    );
+    expect(dialog().getByTestId('check-in-weight-error')).toHaveTextContent(text);
     expect(posts()).toHaveLength(0);
-    type('Weight (kg)', '7.5');
+    type('Weight (kg)', '72.5');
     expect(dialog().queryByTestId('check-in-weight-error')).toBeNull();
+  });
+
+  test('notes stop at what the backend takes', async () => {
+    await openDialog();
+    server.on('POST', CHECKINS, ok({}));
+    type('Notes (optional)', 'n'.repeat(2100));
+    expect(dialog().getByLabelText('Notes (optional)').props.maxLength).toBe(2000);
+    press('Submit');
+    await until(() => expect(screen.queryByTestId('check-in-dialog')).toBeNull());
+    expect((posts()[0].json() as { notes: string }).notes).toBe('n'.repeat(2000));
   });
 
   test.each<[string, Answer, string]>([
