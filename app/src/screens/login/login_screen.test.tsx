@@ -91,8 +91,6 @@ test('an 80-character code and a 40-digit phone stop at what the backend takes',
   server.on('POST', LOGIN, notOk('tenant_not_found', 404));
   await openLogin();
   fill('c'.repeat(80), '0'.repeat(40), '2468');
-  expect(screen.getByLabelText('Trainer code').props.maxLength).toBe(64);
-  expect(screen.getByLabelText('Phone').props.maxLength).toBe(32);
   signIn();
   // The backend's own answer, not a refusal of the request.
   await screen.findByText('Trainer code not found');

@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SIGNIN_CAPTION } from '../../config';
-import { LIMITS } from '../../models/limits';
 import type { FirstPageNavigation } from '../../navigation';
 import { ApiService, failureText } from '../../services/api_service';
 import { prefetchToday } from '../../services/today_prefetch';
@@ -138,7 +137,6 @@ export function LoginScreen({
           hint="demo-stride"
           value={trainerCode}
           onChangeText={(text) => setTrainerCode(filterTrainerCode(text))}
-          maxLength={LIMITS.trainerCodeLength}
           testID="login-trainer-code"
           autoCapitalize="none"
           returnKeyType="next"
@@ -151,7 +149,6 @@ export function LoginScreen({
           hint="07..."
           value={phone}
           onChangeText={(text) => setPhone(filterPhone(text))}
-          maxLength={LIMITS.phoneLength}
           keyboardType="phone-pad"
           testID="login-phone"
           autoComplete="tel"

@@ -11,7 +11,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { LIMITS } from '../../models/limits';
 import {
   ApiService,
   failureText,
@@ -222,7 +221,6 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
               placeholderTextColor={MUTED}
               value={notesText}
               onChangeText={(text) => setNotesText(notesFieldFilter(text))}
-              maxLength={LIMITS.checkInNotesLength}
               multiline
               numberOfLines={3}
               editable={!submitting}

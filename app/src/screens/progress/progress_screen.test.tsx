@@ -457,7 +457,6 @@ describe('the check-in dialog', () => {
     await openDialog();
     server.on('POST', CHECKINS, ok({}));
     type('Notes (optional)', 'n'.repeat(2100));
-    expect(dialog().getByLabelText('Notes (optional)').props.maxLength).toBe(2000);
     press('Submit');
     await until(() => expect(screen.queryByTestId('check-in-dialog')).toBeNull());
     expect((posts()[0].json() as { notes: string }).notes).toBe('n'.repeat(2000));
