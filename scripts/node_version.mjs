@@ -103,13 +103,13 @@ export async function runOnSupportedNode(command, io) {
  * so that a failed or concurrent install never leaves a half one there. Returns why it failed.
  */
 function installNode(name, home) {
-  const spec = `${name}@${BROUGHT}`;
+  const wanted = `${name}@${BROUGHT}`;
   fs.mkdirSync(path.dirname(home), { recursive: true });
   const staging = fs.mkdtempSync(`${home}-`);
   const { command, prefix } = npmCommand(process.execPath);
   const result = spawnSync(
     command,
-    [...prefix, 'install', '--prefix', staging, '--no-save', '--no-audit', '--no-fund', spec],
+    [...prefix, 'install', '--prefix', staging, '--no-save', '--no-audit', '--no-fund', wanted],
     { cwd: staging, encoding: 'utf8', shell: command.endsWith('.cmd') },
   );
   if (result.status !== 0) {
