@@ -1,0 +1,43 @@
+import { expect, signIn, test, tourLocator } from '../support/fixtures.js';
+import type { Page } from '@playwright/test';
+
+// The browser's back and forward against the app's pages: the address always names the page shown.
+
+/** The address of the page in view, as the app names it. */
+async function pageShown(page: Page): Promise<string> {
+  if (await tourLocator(page).count()) return '/welcome';
+  if (await page.getByRole('button', { name: 'Sign in' }).count()) return '/sign-in';
+  if (await page.getByRole('button', { name: 'Sign out' }).count()) return '/settings';
+  if (await page.getByRole('tablist').count()) return '/';
+  return 'nothing';
+}
+
+/** Waits for the page and the address to settle, and gives both. */
+async function settled(page: Page) {
+  await page.waitForTimeout(600);
+  return { address: new URL(page.url()).pathname, shown: await pageShown(page) };
+}
+
+test('Forward does not reopen a tour that was skipped', async ({ page }) => {
+  await signIn(page, 'demo-stride', { tour: 'keep' });
+  await expect(page).toHaveURL(/\/welcome$/);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(tourLocator(page)).toHaveCount(0);
+
+  await page.goForward();
+  expect(await settled(page)).toEqual({ address: '/', shown: '/' });
+  await expect(page.getByRole('tablist')).toBeVisible();
+});
+
+test('Escape closes the tour as Back does: not marked done, so the next start shows it again', async ({
+  page,
+}) => {
+  await signIn(page, 'demo-coach', { tour: 'keep' });
+  await expect(tourLocator(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  expect(await settled(page)).toEqual({ address: '/', shown: '/' });
+  expect(await page.evaluate(() => window.localStorage.getItem('pt.tourDone'))).toBeNull();
+
+  await page.reload();
+  await expect(tourLocator(page)).toBeVisible();
+});
