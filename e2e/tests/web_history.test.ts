@@ -41,3 +41,25 @@ test('Escape closes the tour as Back does: not marked done, so the next start sh
   await page.reload();
   await expect(tourLocator(page)).toBeVisible();
 });
+
+test('back and forward over pages of an earlier load keep the address on the page shown', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.evaluate(() => window.localStorage.setItem('pt.tourDone', 'true'));
+  await signIn(page, 'demo-coach');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.goBack();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  // The entries before a reload belong to the page as it was: the app cannot rebuild them.
+  await page.reload();
+  await expect(page.getByRole('tablist')).toBeVisible();
+
+  await page.goForward();
+  const forward = await settled(page);
+  expect(forward.address).toBe(forward.shown);
+  await page.goBack();
+  const back = await settled(page);
+  expect(back.address).toBe(back.shown);
+});
