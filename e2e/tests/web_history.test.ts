@@ -18,6 +18,14 @@ async function settled(page: Page) {
   return { address: new URL(page.url()).pathname, shown: await pageShown(page) };
 }
 
+/** Signed in on a device that has seen the tour, on the settings page. */
+async function openSettings(page: Page) {
+  await page.goto('/');
+  await page.evaluate(() => window.localStorage.setItem('pt.tourDone', 'true'));
+  await signIn(page, 'demo-coach');
+  await page.getByRole('button', { name: 'Settings' }).click();
+}
+
 test('Forward does not reopen a tour that was skipped', async ({ page }) => {
   await signIn(page, 'demo-stride', { tour: 'keep' });
   await expect(page).toHaveURL(/\/welcome$/);
@@ -45,10 +53,7 @@ test('Escape closes the tour as Back does: not marked done, so the next start sh
 test('back and forward over pages of an earlier load keep the address on the page shown', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.evaluate(() => window.localStorage.setItem('pt.tourDone', 'true'));
-  await signIn(page, 'demo-coach');
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await openSettings(page);
   await expect(page).toHaveURL(/\/settings$/);
   await page.goBack();
   await expect(page.getByRole('tablist')).toBeVisible();
@@ -62,4 +67,21 @@ test('back and forward over pages of an earlier load keep the address on the pag
   await page.goBack();
   const back = await settled(page);
   expect(back.address).toBe(back.shown);
+});
+
+test('on the sign-in page after a reload, back and forward keep the address on it', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+
+  for (const move of ['forward', 'back', 'back'] as const) {
+    if (move === 'forward') await page.goForward();
+    else await page.goBack();
+    expect(await settled(page), move).toEqual({ address: '/sign-in', shown: '/sign-in' });
+  }
 });
