@@ -87,6 +87,17 @@ test('the fields drop what they do not accept', async () => {
   expect(screen.getByLabelText('PIN').props.value).toBe('2468');
 });
 
+test('an 80-character code and a 40-digit phone stop at what the backend takes', async () => {
+  server.on('POST', LOGIN, notOk('tenant_not_found', 404));
+  await openLogin();
+  fill('c'.repeat(80), '0'.repeat(40), '2468');
+  signIn();
+  // The backend's own answer, not a refusal of the request.
+  await screen.findByText('Trainer code not found');
+  const { tenant, phone } = server.only(LOGIN).json() as { tenant: string; phone: string };
+  expect([tenant, phone]).toEqual(['c'.repeat(64), '0'.repeat(32)]);
+});
+
 test('sends the code trimmed with its capitals, the phone with its inner spaces, no token', async () => {
   server.on('POST', LOGIN, notOk('invalid_credentials', 401));
   await openLogin();
