@@ -100,7 +100,7 @@ const CASES = [
 
 for (const { width, text } of CASES) {
   const enlarged = text ? `, text at ${text} px at least` : '';
-  test(`VIP and Meals at ${width} px${enlarged}: every text whole and in its place`, async ({
+  test(`VIP, Meals and a recipe at ${width} px${enlarged}: every text whole and in its place`, async ({
     browser,
     baseURL,
   }) => {
@@ -125,6 +125,13 @@ for (const { width, text } of CASES) {
         await saveShot(page, `narrow-${tab.toLowerCase()}-${width}${text ? `-text${text}` : ''}`);
         expect.soft(await textFaults(page, screen), `${tab} at ${width} px${enlarged}`).toEqual([]);
       }
+      // The first meal's recipe, over the Meals page.
+      await page.getByTestId('meal-open-recipe').first().click();
+      await expect(page.getByTestId('recipe-sheet')).toBeVisible();
+      await page.waitForTimeout(400);
+      expect
+        .soft(await textFaults(page, 'recipe-sheet'), `the recipe at ${width} px${enlarged}`)
+        .toEqual([]);
     } finally {
       await context.close();
     }
