@@ -2,7 +2,17 @@
 // their own on a fresh database serving the web build (or the floor's), and the figures they
 // print, each beside the floor's and as a ratio to it.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -120,6 +130,70 @@ export function startFloor() {
   return startBackend({ webDir: FLOOR_WEB_DIR });
 }
 
+/** Where the app's backend serves the floor's pages beside the app (`startAppAndFloor`). */
+export const FLOOR_PATH = '/floor';
+const FLOOR_PAGES = ['echo', 'list', 'save', 'signin'];
+
+/**
+ * The app and the floor served by one backend: the app's build with the floor's scripts beside
+ * it (their names carry their hashes, so none clash) and the floor's pages as /floor/NAME.html, so the
+ * floor's requests go to the very backend the app's do. Builds either when missing.
+ */
+export async function startAppAndFloor(options = {}) {
+  ensureWebBuild();
+  ensureFloorBuild();
+  const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-web-'));
+  try {
+    cpSync(WEB_DIR, dir, { recursive: true });
+    cpSync(join(FLOOR_WEB_DIR, '_expo'), join(dir, '_expo'), { recursive: true, force: false });
+    const index = readdirSync(FLOOR_WEB_DIR).filter((f) => f.startsWith('index.html'));
+    mkdirSync(join(dir, 'floor'));
+    for (const page of FLOOR_PAGES) {
+      for (const f of index) {
+        copyFileSync(join(FLOOR_WEB_DIR, f), join(dir, 'floor', f.replace('index', page)));
+      }
+    }
+    const backend = await startBackend({ ...options, webDir: dir });
+    return {
+      ...backend,
+      stop: async () => {
+        await backend.stop();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** A token of the demo client from the backend itself, as the app's sign-in gets one. */
+export async function signInByApi(url, tenant) {
+  const r = await fetch(`${url}/api/v1/pt/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tenant, ...DEMO }),
+  });
+  const body = await r.json();
+  if (!body.ok) throw new Error(`sign-in failed: ${JSON.stringify(body.error)}`);
+  return body.data.token;
+}
+
+/** The headers of a request the app sent that a floor sends as they were. */
+export function replayedHeaders(request) {
+  const kept = ['authorization', 'content-type', 'idempotency-key', 'accept'];
+  return Object.fromEntries(
+    Object.entries(request.headers()).filter(([name]) => kept.includes(name)),
+  );
+}
+
+/** Slows the page's CPU `rate` times. */
+export async function throttleCpu(context, page, rate) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
 /** The phone-sized browser context every benchmark page uses. */
 export const PHONE_CONTEXT = {
   viewport: { width: 390, height: 844 },
@@ -184,7 +258,7 @@ export function reportBeside(
   let verdict = '';
   if (goalRatio !== undefined) {
     const met = app[goalOn] / floor[goalOn] <= goalRatio;
-    verdict = `  (goal ${goalOn} ≤ ${goalRatio.toFixed(1)}× the floor: ${met ? 'met' : 'NOT met'})`;
+    verdict = `  (goal ${goalOn} ≤ ${goalRatio}× the floor: ${met ? 'met' : 'NOT met'})`;
   } else if (goalMs !== undefined) {
     verdict = `  (goal p95 < ${goalMs} ms: ${app.p95 < goalMs ? 'met' : 'NOT met'})`;
   }

@@ -1,41 +1,45 @@
 // The exercise library's search, in the web build, in Chromium with the CPU slowed 4×, beside
 // the floor (bench/floor) in the same run, alternating, and as ratios to it. From a keystroke in
 // the search field (keydown):
-//   - echo: to the first frame painted with the keystroke in the field; the floor's is its echo
-//     field, to the frame with the text echoed beside it;
+//   - echo: to the first frame painted with the keystroke in the field;
 //   - list drawn: to the first frame painted with the filtered list;
-//   - list settled: to the frame after the list's last change (no change for a while after it);
-//     the floor's is the same search over 500 plain cards with the library's list settings.
-// The client's library holds 500 exercises. Prints the median and the 95th percentile of each.
+//   - list settled: to the frame after the list's last change (no change for a while after it).
+// The floor is a search over as many plain cards with the library's list settings, whose field
+// hands its text to the list in a transition as the library's does (two frames: echo, list).
+// Once with 500 exercises in the client's library, once with 35. Prints the median and the 95th
+// percentile of each.
 //
-//   node --import tsx bench/library_bench.mjs   (BENCH_ROUNDS=1..40, default 15; CHROMIUM_PATH;
-//   BENCH_WEB_DIR=another build of the app, to compare two versions of the code)
+//   node --import tsx bench/library_bench.mjs   (BENCH_ROUNDS=1..40, default 15;
+//   BENCH_SIZES=500,35; CHROMIUM_PATH)
 //
-// It makes a fresh database in a temporary folder, seeds the demo through the server's own seed
-// and fills the demo tenant's library up to 500 exercises, then starts the reference backend on
-// 127.0.0.1 on that database, serving app/dist (built first when missing), and a second one
-// serving the floor, and stops them at the end.
+// For each size it makes a fresh database in a temporary folder, seeds the demo through the
+// server's own seed and fills the demo tenant's library up to that size, then starts the
+// reference backend on 127.0.0.1 on that database, serving app/dist (built first when missing)
+// and the floor's pages beside it, and stops it at the end.
 import { chromium } from '@playwright/test';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { migrate } from '../server/src/db/migrations.ts';
 import { ensureDemoData } from '../server/src/seed/index.ts';
 import {
-  ensureWebBuild,
+  FLOOR_PATH,
   findChromium,
   PHONE_CONTEXT,
   reportBeside,
   sleep,
   signedInPage,
-  startBackend,
-  startFloor,
+  startAppAndFloor,
+  throttleCpu,
   watchdog,
 } from './bench_support.mjs';
 
 const TENANT = 'demo-stride';
-const LIBRARY_SIZE = 500;
+const SIZES = (process.env.BENCH_SIZES ?? '500,35')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0 && n <= 2000);
 const CPU_SLOWDOWN = 4;
-// The echo and the settled list, each within this many times the floor's, at the 95th percentile.
-const GOAL_RATIO = 1.3;
+// At the 95th percentile, within these many times the floor's.
+const GOALS = { echo: 1.3, settled: 1.2 };
 const MAX_ROUNDS = 40;
 const ROUNDS = Math.min(MAX_ROUNDS, Math.max(1, Number(process.env.BENCH_ROUNDS) || 15));
 // A person types a few characters a second; the list settles between keystrokes. A list that
@@ -43,14 +47,14 @@ const ROUNDS = Math.min(MAX_ROUNDS, Math.max(1, Number(process.env.BENCH_ROUNDS)
 const BETWEEN_KEYS_MS = 250;
 const QUIET_MS = 250;
 const STEP_TIMEOUT_MS = 15_000;
-const WHOLE_RUN_TIMEOUT_MS = 10 * 60_000;
+const WHOLE_RUN_TIMEOUT_MS = 20 * 60_000;
 
 const MUSCLES = ['legs', 'back', 'chest', 'shoulders', 'arms', 'core', 'glutes'];
 const DIFFICULTIES = ['beginner', 'intermediate', 'advanced'];
 const MOVES = ['Press', 'Row', 'Curl', 'Squat', 'Hinge', 'Raise', 'Carry', 'Lunge', 'Fly'];
 const STYLES = ['Tempo', 'Paused', 'Banded', 'Cable', 'Dumbbell', 'Kettlebell', 'Landmine'];
 
-async function seedDatabase(dataDir) {
+async function seedDatabase(dataDir, size) {
   const database = await openDatabase({ dataDir });
   try {
     await migrate(database);
@@ -67,7 +71,7 @@ async function seedDatabase(dataDir) {
       .where('tenant_id', '=', tenant.id)
       .executeTakeFirstOrThrow();
     const rows = [];
-    for (let n = Number(count) + 1; n <= LIBRARY_SIZE; n += 1) {
+    for (let n = Number(count) + 1; n <= size; n += 1) {
       rows.push({
         tenant_id: tenant.id,
         name: `${STYLES[n % STYLES.length]} ${MOVES[n % MOVES.length]} #${String(n).padStart(3, '0')}`,
@@ -178,18 +182,13 @@ async function floorPage(browser, url, path, fieldId) {
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   await page.goto(path);
   await page.getByTestId(fieldId).waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttleCpu(context, page, CPU_SLOWDOWN);
   await page.getByTestId(fieldId).focus();
   return page;
 }
 
-async function run() {
-  const webDir = process.env.BENCH_WEB_DIR;
-  if (!webDir) ensureWebBuild();
-  const backend = await startBackend({ prepare: seedDatabase, ...(webDir ? { webDir } : {}) });
-  const floor = await startFloor();
-  const browser = await chromium.launch({ executablePath: findChromium() });
+async function runSize(browser, size) {
+  const backend = await startAppAndFloor({ prepare: (dir) => seedDatabase(dir, size) });
   try {
     const { context, page } = await signedInPage(browser, backend.url, TENANT, STEP_TIMEOUT_MS);
     await page.getByRole('tab', { name: 'Library' }).click();
@@ -201,14 +200,16 @@ async function run() {
       return r.ok ? ((await r.json()).data?.length ?? 0) : 0;
     });
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleCpu(context, page, CPU_SLOWDOWN);
     await page.getByLabel('Search exercises').focus();
-    const floorEcho = await floorPage(browser, floor.url, '/', 'floor-input');
-    const floorList = await floorPage(browser, floor.url, '/list', 'floor-search');
+    const floorList = await floorPage(
+      browser,
+      backend.url,
+      `${FLOOR_PATH}/list.html?n=${count || size}`,
+      'floor-search',
+    );
 
     const app = [];
-    const echo = [];
     const list = [];
     const press = async (on, arm, key, into) => {
       await on.evaluate(armInPage, { ...arm, quietMs: QUIET_MS });
@@ -221,24 +222,25 @@ async function run() {
       return [a, b, 'Backspace', 'Backspace'];
     };
     // Every keystroke changes what the list shows: all → "#1…" → "#12…" → "#1…" → all. The
-    // app, the floor's echo and the floor's list take turns, a round of four keys each.
+    // app and the floor take turns, a round of four keys each.
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const key of keys(round)) await press(page, { listId: 'library-list' }, key, app);
-      for (const key of keys(round)) await press(floorEcho, { echoId: 'floor-echo' }, key, echo);
       for (const key of keys(round)) await press(floorList, { listId: 'floor-list' }, key, list);
     }
+    await context.close();
+    await floorList.context().close();
 
     console.log(
       `exercise library, web build, Chromium, CPU ${CPU_SLOWDOWN}× slower, ${count || '?'} exercises; ` +
-        `floor: 500 cards`,
+        `floor: as many cards`,
     );
     const field = (samples, name) => samples.map((s) => s[name]);
     reportBeside(
       'search keystroke → echo in the field',
       field(app, 'echo'),
       'keystroke → echo',
-      field(echo, 'echo'),
-      { goalRatio: GOAL_RATIO },
+      field(list, 'echo'),
+      { goalRatio: GOALS.echo },
     );
     reportBeside(
       'search keystroke → filtered list',
@@ -251,12 +253,19 @@ async function run() {
       field(app, 'settled'),
       'keystroke → list settled',
       field(list, 'settled'),
-      { goalRatio: GOAL_RATIO },
+      { goalRatio: GOALS.settled },
     );
   } finally {
-    await browser.close();
     await backend.stop();
-    await floor.stop();
+  }
+}
+
+async function run() {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    for (const size of SIZES) await runSize(browser, size);
+  } finally {
+    await browser.close();
   }
 }
 

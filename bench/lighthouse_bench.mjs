@@ -1,7 +1,8 @@
-// Lighthouse on the web app's sign-in page and on the floor (bench/floor), with its default
-// mobile settings (a phone screen, a slow 4G network and a 4× slower CPU, simulated), three runs
-// each, alternating. Prints the median score of each category for both, and the audits the
-// app's median run did not pass.
+// Lighthouse on the web app's sign-in page, on its Today tab signed in (a session in the tab, the
+// page loaded afresh), and on the floor (bench/floor), with its default mobile settings (a phone
+// screen, a slow 4G network and a 4× slower CPU, simulated), three runs each, alternating.
+// Prints the median score of each category for each, and the audits the app's median runs did
+// not pass.
 //
 //   node bench/lighthouse_bench.mjs           (BENCH_RUNS=1..9, default 3; CHROMIUM_PATH)
 //
@@ -9,10 +10,12 @@
 // (built first when missing), and a second one serving the floor, and stops them at the end.
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  DEMO,
   ensureWebBuild,
   findChromium,
   percentile,
@@ -25,6 +28,7 @@ import {
 const RUNS = Math.min(9, Math.max(1, Number(process.env.BENCH_RUNS) || 3));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100, seo: 100 };
+const TENANT = 'demo-stride';
 const WHOLE_RUN_TIMEOUT_MS = 10 * 60_000;
 
 /**
@@ -54,14 +58,45 @@ async function launchForLighthouse() {
   throw new Error('Chromium did not open its DevTools port');
 }
 
-async function audit(port, url) {
-  const result = await lighthouse(url, {
-    port,
-    hostname: '127.0.0.1',
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: CATEGORIES,
-  });
+/**
+ * A tab of the browser at `port` signed in to the app as the demo client, past the tour: its
+ * session lives in the tab, so Lighthouse loads Today in this very tab, keeping its storage.
+ */
+async function signedInTab(port, baseUrl) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  const page = await browser.newPage();
+  await page.goto(`${baseUrl}/`);
+  await page.evaluate(() => localStorage.setItem('pt.tourDone', 'true'));
+  await page.reload();
+  await page.locator('[aria-label="Trainer code"]').fill(TENANT);
+  await page.locator('[aria-label="Phone"]').fill(DEMO.phone);
+  await page.locator('[aria-label="PIN"]').fill(DEMO.pin);
+  await page.locator('[data-testid="login-submit"]').click();
+  await page.waitForSelector('[data-testid="today-item-0"]');
+  return {
+    page,
+    close: async () => {
+      await page.close();
+      await browser.disconnect();
+    },
+  };
+}
+
+async function audit(port, url, page) {
+  const result = await lighthouse(
+    url,
+    {
+      port,
+      hostname: '127.0.0.1',
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+      // The session is in the tab's storage, which Lighthouse would otherwise clear.
+      ...(page ? { disableStorageReset: true } : {}),
+    },
+    undefined,
+    page,
+  );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
@@ -102,28 +137,45 @@ async function run() {
   const browser = await launchForLighthouse();
   try {
     const app = [];
+    const today = [];
     const floorRuns = [];
     for (let i = 0; i < RUNS; i += 1) {
       app.push(await audit(browser.port, `${backend.url}/`));
+      const tab = await signedInTab(browser.port, backend.url);
+      try {
+        today.push(await audit(browser.port, `${backend.url}/`, tab.page));
+      } finally {
+        await tab.close();
+      }
       floorRuns.push(await audit(browser.port, `${floor.url}/`));
     }
     const show = (v) => (v === undefined ? '–' : String(v));
     console.log(`Lighthouse ${lighthouseVersion()}, mobile, median of ${RUNS} runs`);
-    console.log(`${'category'.padEnd(16)} ${'app'.padStart(5)} ${'floor'.padStart(6)}  goal`);
+    console.log(
+      `${'category'.padEnd(16)} ${'sign-in'.padStart(8)} ${'Today'.padStart(6)} ${'floor'.padStart(6)}  goal`,
+    );
     for (const id of CATEGORIES) {
-      const mine = medianOf(app, id);
-      const verdict = mine !== undefined && mine >= GOALS[id] ? 'met' : 'NOT met';
+      const verdict = (runs) => {
+        const mine = medianOf(runs, id);
+        return mine !== undefined && mine >= GOALS[id] ? 'met' : 'NOT met';
+      };
       console.log(
-        `${id.padEnd(16)} ${show(mine).padStart(5)} ${show(medianOf(floorRuns, id)).padStart(6)}  ` +
-          `≥ ${GOALS[id]}: ${verdict}`,
+        `${id.padEnd(16)} ${show(medianOf(app, id)).padStart(8)} ${show(medianOf(today, id)).padStart(6)} ` +
+          `${show(medianOf(floorRuns, id)).padStart(6)}  ≥ ${GOALS[id]}: sign-in ${verdict(app)}, ` +
+          `Today ${verdict(today)}`,
       );
     }
-    // The run whose performance score is the median stands for the app.
-    const byPerformance = [...app].sort(
-      (a, b) => (a.scores.performance ?? 0) - (b.scores.performance ?? 0),
-    );
-    const median = byPerformance[Math.ceil(byPerformance.length / 2) - 1];
-    console.log(`not passed in the app's median run: ${median.failed.join(', ') || 'none'}`);
+    // The run whose performance score is the median stands for the page.
+    for (const [name, runs] of [
+      ['sign-in', app],
+      ['Today', today],
+    ]) {
+      const byPerformance = [...runs].sort(
+        (a, b) => (a.scores.performance ?? 0) - (b.scores.performance ?? 0),
+      );
+      const median = byPerformance[Math.ceil(byPerformance.length / 2) - 1];
+      console.log(`not passed in ${name}'s median run: ${median.failed.join(', ') || 'none'}`);
+    }
   } finally {
     await browser.close();
     await backend.stop();

@@ -1,7 +1,9 @@
 // The web app's first minute as a new client meets it, in Chromium with the CPU slowed 4×:
 //   - cold load to the sign-in form drawn, on a phone network (150 ms latency, 1.6 Mbps down,
 //     750 kbps up) and on the unthrottled loopback;
-//   - sign-in tapped → the Today tab's workout drawn (phone network);
+//   - sign-in tapped → the Today tab's workout drawn (phone network), beside the floor's sign-in
+//     page, which sends the app's own sign-in and first reads (recorded from an unmeasured
+//     sign-in of the app) to the same backend and draws today's workout when its answer is in;
 //   - the first-load JavaScript (what the page fetches before the sign-in form), gzip and
 //     brotli, as the backend sends it;
 //   - a second visit: how many JavaScript files are fetched again (the goal is none).
@@ -13,19 +15,22 @@
 //   node bench/load_bench.mjs            (BENCH_RUNS=1..15, default 7; CHROMIUM_PATH)
 //
 // It starts its own reference backend on 127.0.0.1 with a fresh database, serving app/dist
-// (built first when missing), and a second one serving the floor, and stops them at the end.
+// (built first when missing) with the floor's pages beside it, and a second one serving the
+// floor alone (its first view at /, as the app's), and stops them at the end.
 import { chromium } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   DEMO,
+  FLOOR_PATH,
+  replayedHeaders,
+  startAppAndFloor,
   ensureWebBuild,
   findChromium,
   FLOOR_WEB_DIR,
   percentile,
   PHONE_CONTEXT,
   ratio,
-  startBackend,
   startFloor,
   WEB_DIR,
   watchdog,
@@ -40,7 +45,7 @@ const PHONE_NETWORK = {
   uploadThroughput: (750 * 1000) / 8,
 };
 // Cold loads as ratios of the medians to the floor's; the first load in KB gzip.
-const GOALS = { phone: 1.4, cpuOnly: 1.5, firstLoadKb: 165 };
+const GOALS = { phone: 1.4, cpuOnly: 1.5, signIn: 1.25, firstLoadKb: 165 };
 // What counts as drawn: the app's sign-in button, the floor's button below its field.
 const APP_DRAWN = 'login-submit';
 const FLOOR_DRAWN = 'floor-tap';
@@ -112,7 +117,29 @@ async function coldLoad(browser, url, network, drawn = APP_DRAWN) {
   }
 }
 
-async function signInToToday(browser, url) {
+/** Runs in the page: a promise of the time today's first card is drawn. */
+function watchForToday() {
+  window.__todayDrawn = new Promise((resolveDrawn) => {
+    // The first sign-in opens the tour over Today, which is drawn beneath it all the same
+    // (present in the page, hidden): its first card counts.
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="today-item-0"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolveDrawn(performance.now()), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  return performance.now();
+}
+
+// The requests the app sends from the sign-in tap until its first reads are out.
+const RECORD_MS = 3000;
+
+/**
+ * Sign-in tapped → Today drawn, in the app; with `record`, also the sign-in and the reads it
+ * sent, as the floor replays them.
+ */
+async function signInToToday(browser, url, { record = false } = {}) {
   const { context, page } = await newPage(browser, url, { network: PHONE_NETWORK });
   try {
     await page.goto('/');
@@ -122,20 +149,44 @@ async function signInToToday(browser, url) {
     await page.getByLabel('PIN').fill(DEMO.pin);
     // The fetches of the signed-in pages that start while the form is read are part of reading.
     await page.waitForLoadState('networkidle');
-    const started = await page.evaluate(() => {
-      window.__todayDrawn = new Promise((resolveDrawn) => {
-        // The first sign-in opens the tour over Today, which is drawn beneath it all the same
-        // (present in the page, hidden): its first card counts.
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector('[data-testid="today-item-0"]')) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolveDrawn(performance.now()), 0));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      });
-      return performance.now();
+    const sent = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(r);
     });
+    const started = await page.evaluate(watchForToday);
     await page.getByTestId('login-submit').click();
+    const ms = (await page.evaluate(() => window.__todayDrawn)) - started;
+    if (!record) return { ms };
+    await page.waitForTimeout(RECORD_MS);
+    const plain = (r) => ({
+      url: new URL(r.url()).pathname + new URL(r.url()).search,
+      method: r.method(),
+      headers: replayedHeaders(r),
+      ...(r.postData() ? { body: r.postData() } : {}),
+    });
+    const login = sent.find((r) => r.method() === 'POST' && r.url().endsWith('/login'));
+    const reads = sent.filter((r) => r.method() === 'GET').map(plain);
+    if (!login || !reads.some((r) => r.url.endsWith('/me/today'))) {
+      throw new Error('the sign-in or its reads were not seen');
+    }
+    return { ms, plan: { login: plain(login), reads, today: '/api/v1/pt/me/today' } };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor's sign-in tapped → its Today drawn, with the app's requests. */
+async function floorSignInToToday(browser, url, plan) {
+  const { context, page } = await newPage(browser, url, { network: PHONE_NETWORK });
+  try {
+    await page.addInitScript((signIn) => {
+      window.__floorPlan = { signIn };
+    }, plan);
+    await page.goto(`${FLOOR_PATH}/signin.html`);
+    await page.getByTestId('floor-signin').waitFor();
+    await page.waitForLoadState('networkidle');
+    const started = await page.evaluate(watchForToday);
+    await page.getByTestId('floor-signin').click();
     return (await page.evaluate(() => window.__todayDrawn)) - started;
   } finally {
     await context.close();
@@ -209,7 +260,7 @@ function summary(name, samples, floorSamples, goalRatio) {
   const verdict =
     goalRatio === undefined
       ? ''
-      : `  (goal ≤ ${goalRatio.toFixed(1)}×: ${app / floor <= goalRatio ? 'met' : 'NOT met'})`;
+      : `  (goal ≤ ${goalRatio}×: ${app / floor <= goalRatio ? 'met' : 'NOT met'})`;
   console.log(`  ratio of the medians to the floor: ${ratio(app, floor)}${verdict}`);
 }
 
@@ -218,7 +269,7 @@ async function run() {
   if (!readdirSync(join(WEB_DIR, '_expo', 'static', 'js', 'web')).some((f) => f.endsWith('.br'))) {
     console.log('note: the build has no precompressed files (scripts/build_web.mjs makes them)');
   }
-  const backend = await startBackend();
+  const backend = await startAppAndFloor();
   const floor = await startFloor();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
@@ -230,12 +281,15 @@ async function run() {
     const floorPhone = [];
     const floorCpuOnly = [];
     const today = [];
+    const floorToday = [];
+    const { plan } = await signInToToday(browser, backend.url, { record: true });
     for (let i = 0; i < RUNS; i += 1) {
       phone.push(await coldLoad(browser, backend.url, PHONE_NETWORK));
       floorPhone.push(await coldLoad(browser, floor.url, PHONE_NETWORK, FLOOR_DRAWN));
       cpuOnly.push(await coldLoad(browser, backend.url));
       floorCpuOnly.push(await coldLoad(browser, floor.url, undefined, FLOOR_DRAWN));
-      today.push(await signInToToday(browser, backend.url));
+      today.push((await signInToToday(browser, backend.url)).ms);
+      floorToday.push(await floorSignInToToday(browser, backend.url, plan));
     }
     const visit = await firstLoadAndSecondVisit(browser, backend.url);
     // What the sign-in page needs is what index.html names; later files are fetched ahead.
@@ -246,7 +300,8 @@ async function run() {
     console.log(`web first load, Chromium, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs`);
     summary('cold load → sign-in form (phone network)', phone, floorPhone, GOALS.phone);
     summary('cold load → sign-in form (CPU only)', cpuOnly, floorCpuOnly, GOALS.cpuOnly);
-    summary('sign-in tap → Today drawn (phone network)', today);
+    summary('sign-in tap → Today drawn (phone network)', today, floorToday, GOALS.signIn);
+    console.log(`  the floor's sign-in sends the app's ${plan.reads.length} reads`);
     const kb = (n) => `${(n / 1000).toFixed(1)} KB`;
     console.log(
       `first-load JavaScript: ${entry.length} files, ${kb(built.gzip)} gzip, ` +

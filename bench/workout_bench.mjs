@@ -1,41 +1,45 @@
 // The workout logger's two hot paths, in the web build, in Chromium with the CPU slowed 4×:
 //   1. tapping "Save set" until the rest view is drawn: from the finger lifting (pointerup, when
 //      a tap is complete and the button acts) to the first frame painted with the rest view,
-//      the set's POST to a loopback backend included;
+//      the set's POST to a loopback backend included; by mouse and by touch, in turns;
 //   2. a keystroke in the weight field (keydown) until the bar-loadout card shows the new weight.
 // Each beside the floor (bench/floor) in the same run, alternating, and as a ratio to it: the
-// save beside the floor's tap → view switch (no request: the ratio holds the set's POST), the
-// keystroke beside the floor's keystroke → text echoed. Prints the median and the 95th
-// percentile of each over a bounded number of sets.
+// save beside the floor's save page, which sends the app's very set POST (its body and headers,
+// its own token and session) to the same backend and switches view when the answer is in, tapped
+// the same way; the keystroke beside the floor's keystroke → text echoed. Prints the median and
+// the 95th percentile of each over a bounded number of sets.
 //
-//   node bench/workout_bench.mjs            (BENCH_SETS=1..60, default 30; CHROMIUM_PATH)
+//   node bench/workout_bench.mjs            (BENCH_SETS=2..60, default 30; CHROMIUM_PATH)
 //
 // It starts its own reference backend on 127.0.0.1 with a fresh database in a temporary folder,
-// serving app/dist (built first when missing), and a second one serving the floor, and stops
-// them at the end.
+// serving app/dist (built first when missing) and the floor's pages beside it, and stops it at
+// the end.
 import { chromium } from '@playwright/test';
 import {
-  ensureWebBuild,
+  FLOOR_PATH,
   findChromium,
   percentile,
   PHONE_CONTEXT,
+  replayedHeaders,
   reportBeside,
   sleep,
+  signInByApi,
   signedInPage,
-  startBackend,
-  startFloor,
+  startAppAndFloor,
+  throttleCpu,
   watchdog,
 } from './bench_support.mjs';
 
 const TENANT = 'demo-stride';
 const CPU_SLOWDOWN = 4;
 // Medians, as ratios to the floor's.
-const GOALS = { saveToRest: 2.0, typeToCard: 1.2 };
+const GOALS = { saveToRest: 1.3, typeToCard: 1.2 };
+const INPUTS = ['mouse', 'touch'];
 // The demo day has 16 sets and the last one closes the workout instead of resting, so a round
 // logs at most 15; then the client leaves and starts the workout again (a new session).
 const SETS_PER_ROUND = 15;
 const MAX_SETS = 60;
-const SETS = Math.min(MAX_SETS, Math.max(1, Number(process.env.BENCH_SETS) || 30));
+const SETS = Math.min(MAX_SETS, Math.max(2, Number(process.env.BENCH_SETS) || 30));
 const STEP_TIMEOUT_MS = 15_000;
 // A finger rests on the glass for about this long in a tap.
 const TAP_HOLD_MS = 80;
@@ -112,20 +116,39 @@ async function measure(page, arm, act) {
   return page.evaluate(() => window.__benchResult);
 }
 
-/** The floor's echo page, the CPU slowed as the app's. */
-async function floorPage(browser, url) {
+/** A page of the floor at `path`, the CPU slowed as the app's. */
+async function floorPage(browser, url, path, ready) {
   const context = await browser.newContext({ baseURL: url, ...PHONE_CONTEXT });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  await page.goto('/');
-  await page.getByTestId('floor-input').waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
+  await page.goto(path);
+  await page.getByTestId(ready).waitFor();
+  const cdp = await throttleCpu(context, page, CPU_SLOWDOWN);
+  return { page, cdp };
 }
 
-/** The floor's turn after each set: as many keystrokes into its echo field, then a tap. */
-async function floorSet(page, typed, echo, tap) {
+/**
+ * A tap at the middle of `box`, held as a finger holds it, by mouse or by touch; the stopwatch
+ * `arm` is set before the lift.
+ */
+async function tap({ page, cdp }, box, input, arm) {
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (input === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await sleep(TAP_HOLD_MS);
+    return measure(page, arm, () => page.mouse.up());
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await sleep(TAP_HOLD_MS);
+  return measure(page, arm, () =>
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  );
+}
+
+/** The floor's turn after each set: as many keystrokes into its echo field. */
+async function floorEchoes({ page }, typed, echo) {
   const field = page.getByTestId('floor-input');
   await field.fill('');
   await field.focus();
@@ -136,39 +159,62 @@ async function floorSet(page, typed, echo, tap) {
       ),
     );
   }
-  const box = await page.getByTestId('floor-tap').boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await sleep(TAP_HOLD_MS);
-  tap.push(
-    await measure(page, { startEvent: 'pointerup', testId: 'floor-view', mode: 'appears' }, () =>
-      page.mouse.up(),
-    ),
+}
+
+/** The floor's save: the app's last set POST, sent again to the floor's own session. */
+async function floorSave(floor, request, input, into) {
+  await floor.page.evaluate((save) => {
+    window.__floorPlan = { save };
+  }, request);
+  const box = await floor.page.getByTestId('floor-tap').boundingBox();
+  into.push(
+    await tap(floor, box, input, {
+      startEvent: 'pointerup',
+      testId: 'floor-view',
+      mode: 'appears',
+      request: '/sets$',
+    }),
   );
-  await page.getByTestId('floor-back').click();
-  await page.getByTestId('floor-input').waitFor();
+  await floor.page.getByTestId('floor-back').click();
+  await floor.page.getByTestId('floor-tap').waitFor();
 }
 
 async function run() {
-  ensureWebBuild();
-  const backend = await startBackend();
-  const floor = await startFloor();
+  const backend = await startAppAndFloor();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const floorEcho = [];
-    const floorTap = [];
-    const floorPg = await floorPage(browser, floor.url);
+    const floorSaves = Object.fromEntries(INPUTS.map((i) => [i, []]));
+    const echoFloor = await floorPage(
+      browser,
+      backend.url,
+      `${FLOOR_PATH}/echo.html`,
+      'floor-input',
+    );
+    const saveFloor = await floorPage(browser, backend.url, `${FLOOR_PATH}/save.html`, 'floor-tap');
+    // The floor logs its sets into a session of its own, with a token of its own.
+    const floorToken = await signInByApi(backend.url, TENANT);
+    const started = await fetch(`${backend.url}/api/v1/pt/me/sessions`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${floorToken}`, 'content-type': 'application/json' },
+      body: '{}',
+    }).then((r) => r.json());
+    const floorSets = `/api/v1/pt/me/sessions/${started.data.id}/sets`;
+
     const { context, page } = await signedInPage(browser, backend.url, TENANT, STEP_TIMEOUT_MS);
+    let lastSet;
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/sets$/.test(r.url())) lastSet = r;
+    });
     await page.getByRole('button', { name: 'Start workout' }).click();
     await page.getByTestId('workout-logger').waitFor();
+    const app = { page, cdp: await throttleCpu(context, page, CPU_SLOWDOWN) };
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const saveToRest = [];
+    const saveToRest = Object.fromEntries(INPUTS.map((i) => [i, []]));
     const typeToCard = [];
     const weight = page.getByLabel('Weight (kg)');
     for (let set = 0; set < SETS; set += 1) {
+      const input = INPUTS[set % INPUTS.length];
       if (set > 0 && set % SETS_PER_ROUND === 0) {
         // Leaving with sets logged asks first; Today then offers to resume or start over.
         await page.getByRole('button', { name: 'Back' }).click();
@@ -196,45 +242,58 @@ async function run() {
       const save = page.getByRole('button', { name: 'Save set' });
       await save.scrollIntoViewIfNeeded();
       const box = await save.boundingBox();
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await sleep(TAP_HOLD_MS);
-      saveToRest.push(
-        await measure(
-          page,
-          { startEvent: 'pointerup', testId: 'rest-view', mode: 'appears', request: '/sets$' },
-          () => page.mouse.up(),
-        ),
+      lastSet = undefined;
+      saveToRest[input].push(
+        await tap(app, box, input, {
+          startEvent: 'pointerup',
+          testId: 'rest-view',
+          mode: 'appears',
+          request: '/sets$',
+        }),
       );
+      if (!lastSet) throw new Error('the set was not sent');
+      const request = {
+        url: floorSets,
+        method: 'POST',
+        headers: { ...replayedHeaders(lastSet), authorization: `Bearer ${floorToken}` },
+        body: lastSet.postData(),
+      };
       // A new record's overlay comes up a moment after the rest view and sits over it.
       const record = page.getByRole('button', { name: 'Send it' });
       await record.waitFor({ timeout: RECORD_WAIT_MS }).catch(() => undefined);
       if (await record.isVisible()) await record.click();
       await page.getByRole('button', { name: "I'm ready" }).click();
       await page.getByTestId('workout-logger').waitFor();
-      await floorSet(floorPg, typed, floorEcho, floorTap);
+      await floorEchoes(echoFloor, typed, floorEcho);
+      await floorSave(saveFloor, request, input, floorSaves[input]);
     }
 
     console.log(
       `workout logger, web build, Chromium, CPU ${CPU_SLOWDOWN}× slower, ${SETS} sets; goals on medians`,
     );
-    reportBeside(
-      '"Save set" tap → rest view drawn',
-      saveToRest.map((r) => r.ms),
-      'tap → view switched',
-      floorTap.map((r) => r.ms),
-      { goalRatio: GOALS.saveToRest, goalOn: 'median' },
-    );
-    const splits = saveToRest.map((r) => r.split).filter(Boolean);
     const median = (values) =>
       percentile(
         [...values].sort((a, b) => a - b),
         50,
       ).toFixed(1);
-    console.log(
-      `  of which, medians over ${splits.length}: tap → request out ${median(splits.map((x) => x[0]))} ms, ` +
-        `request → answer in ${median(splits.map((x) => x[1]))} ms, answer → frame ${median(splits.map((x) => x[2]))} ms`,
-    );
+    const splitLine = (samples) => {
+      const splits = samples.map((r) => r.split).filter(Boolean);
+      return (
+        `  of which, medians over ${splits.length}: tap → request out ${median(splits.map((x) => x[0]))} ms, ` +
+        `request → answer in ${median(splits.map((x) => x[1]))} ms, answer → frame ${median(splits.map((x) => x[2]))} ms`
+      );
+    };
+    for (const input of INPUTS) {
+      reportBeside(
+        `"Save set" ${input} tap → rest view drawn`,
+        saveToRest[input].map((r) => r.ms),
+        'the same POST → view switched',
+        floorSaves[input].map((r) => r.ms),
+        { goalRatio: GOALS.saveToRest, goalOn: 'median' },
+      );
+      console.log(splitLine(saveToRest[input]));
+      console.log(splitLine(floorSaves[input]).replace('of which', 'floor, of which'));
+    }
     reportBeside(
       'weight keystroke → loadout card',
       typeToCard.map((r) => r.ms),
@@ -245,7 +304,6 @@ async function run() {
   } finally {
     await browser.close();
     await backend.stop();
-    await floor.stop();
   }
 }
 

@@ -44,7 +44,14 @@ export function buildFloor({ stdio = 'inherit' } = {}) {
 }
 
 // What the floor is made of; a change of the installed packages is not noticed (build again).
-const SOURCES = ['index.tsx', 'list_page.tsx', 'app.json', 'metro.config.js', 'public/index.html'];
+const SOURCES = [
+  'index.tsx',
+  'list_page.tsx',
+  'request_pages.tsx',
+  'app.json',
+  'metro.config.js',
+  'public/index.html',
+];
 
 /** Builds the floor when it has not been built, or a source of it changed since. */
 export function ensureFloorBuild() {

@@ -1,7 +1,10 @@
-// The floor: the least this toolchain can draw for what the benchmarks time in the app. Two
-// pages, chosen by the address:
-//   /       a text field echoed into a text, and a button that switches to another view;
-//   /list   a search field over 500 plain cards, in a list with the library's window settings.
+// The floor: the least this toolchain can draw for what the benchmarks time in the app. Pages
+// chosen by the address's last segment (which may end in .html):
+//   /        a text field echoed into a text, and a button that switches to another view;
+//   /list    a search field over 500 plain cards (?n=35 for fewer), in a list with the
+//            library's window settings;
+//   /save    the app's set POST, then another view (request_pages.tsx);
+//   /signin  the app's sign-in and first reads, then today's workout (request_pages.tsx).
 // It holds no app code on purpose: the benchmarks print the app's figures as ratios to these.
 import { registerRootComponent } from 'expo';
 import { lazy, Suspense, useState } from 'react';
@@ -9,6 +12,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 // Fetched only on its own address, so the first load holds the echo page alone.
 const ListPage = lazy(() => import('./list_page'));
+const SavePage = lazy(() => import('./request_pages').then((m) => ({ default: m.SavePage })));
+const SignInPage = lazy(() => import('./request_pages').then((m) => ({ default: m.SignInPage })));
 
 function EchoPage() {
   const [text, setText] = useState('');
@@ -55,11 +60,16 @@ function EchoPage() {
   );
 }
 
+const PAGES = { list: ListPage, save: SavePage, signin: SignInPage };
+
 function Floor() {
-  if (globalThis.location?.pathname !== '/list') return <EchoPage />;
+  const last = (globalThis.location?.pathname ?? '').split('/').filter(Boolean).pop() ?? '';
+  const name = last.replace(/\.html$/, '');
+  const Page = PAGES[name as keyof typeof PAGES];
+  if (!Page) return <EchoPage />;
   return (
     <Suspense fallback={null}>
-      <ListPage />
+      <Page />
     </Suspense>
   );
 }

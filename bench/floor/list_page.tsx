@@ -1,6 +1,8 @@
-// The floor's list: a search field over 500 plain cards, in a FlatList with the library's window
-// settings (a card is about a third of a phone screen).
-import { useMemo, useState } from 'react';
+// The floor's list: a search field over 500 plain cards (or ?n= of them), in a FlatList with the
+// library's window settings (a card is about a third of a phone screen). The field echoes the
+// keystroke at once and hands the text to the list in a transition, as the library does: two
+// frames, the echo and then the list.
+import { startTransition, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -15,7 +17,8 @@ interface Card {
 const MUSCLES = ['legs', 'back', 'chest', 'shoulders', 'arms', 'core', 'glutes'];
 const MOVES = ['Press', 'Row', 'Curl', 'Squat', 'Hinge', 'Raise', 'Carry', 'Lunge', 'Fly'];
 const STYLES = ['Tempo', 'Paused', 'Banded', 'Cable', 'Dumbbell', 'Kettlebell', 'Landmine'];
-const CARDS: Card[] = Array.from({ length: 500 }, (_, i) => {
+const COUNT = Number(new URLSearchParams(globalThis.location?.search ?? '').get('n')) || 500;
+const CARDS: Card[] = Array.from({ length: COUNT }, (_, i) => {
   const n = i + 1;
   const name = `${STYLES[n % STYLES.length]} ${MOVES[n % MOVES.length]} #${String(n).padStart(3, '0')}`;
   return {
@@ -36,7 +39,12 @@ const renderCard: ListRenderItem<Card> = ({ item }) => (
 const keyOf = (card: Card) => card.id;
 
 export default function ListPage() {
+  const [text, setText] = useState('');
   const [search, setSearch] = useState('');
+  const type = (next: string) => {
+    setText(next);
+    startTransition(() => setSearch(next));
+  };
   const shown = useMemo(() => {
     const wanted = search.trim().toLowerCase();
     return wanted ? CARDS.filter((c) => c.lowerName.includes(wanted)) : CARDS;
@@ -46,8 +54,8 @@ export default function ListPage() {
       <TextInput
         accessibilityLabel="Search"
         testID="floor-search"
-        value={search}
-        onChangeText={setSearch}
+        value={text}
+        onChangeText={type}
         style={styles.input}
       />
       <FlatList
