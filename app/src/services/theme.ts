@@ -1,6 +1,7 @@
 import {
   createContext,
   createElement,
+  startTransition,
   useContext,
   useEffect,
   useMemo,
@@ -363,7 +364,9 @@ export function ThemeProvider({
       const t = durationMs > 0 ? (Date.now() - start) / durationMs : 1;
       const next = lerpTheme(from, target, t);
       shownRef.current = next;
-      setShown(next);
+      // A step redraws every themed part: as a transition it waits behind the client's input
+      // and the pages' own updates, and a step not drawn in time gives way to the next.
+      startTransition(() => setShown(next));
       if (next !== target) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
