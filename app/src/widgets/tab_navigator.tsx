@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createNavigatorFactory, TabRouter, useNavigationBuilder } from '@react-navigation/native';
@@ -11,6 +12,7 @@ import type {
 } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
+import { afterNextPaint } from './after_paint';
 import { StackedPages } from './stacked_pages';
 
 export type TabEventMap = {
@@ -40,7 +42,9 @@ type Props = DefaultNavigatorOptions<
  * The home shell's tabs: every page is created with the shell and kept while it lives; only the
  * chosen one is laid out and drawn, and the others are hidden from the screen reader too. The
  * library's bottom-tab navigator laid all of them out under the shown one on the web, so every
- * redraw of any tab paid for all seven.
+ * redraw of any tab paid for all seven. The shell's first frame holds the chosen page alone; the
+ * hidden ones are created once it is on screen, in a transition, so they neither hold back that
+ * frame nor the chosen page's answer when it comes in meanwhile.
  */
 function TabNavigator({ tabBar, ...options }: Props) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
@@ -51,14 +55,21 @@ function TabNavigator({ tabBar, ...options }: Props) {
     TabEventMap
   >(TabRouter, options);
   const insets = useSafeAreaInsets();
+  const [allCreated, setAllCreated] = useState(false);
+  useEffect(() => {
+    if (allCreated) return undefined;
+    return afterNextPaint(() => startTransition(() => setAllCreated(true)));
+  }, [allCreated]);
+  const shownRoute = state.routes[state.index];
+  const routes = allCreated || !shownRoute ? state.routes : [shownRoute];
 
   return (
     <NavigationContent>
       <View style={styles.shell}>
         <View style={styles.pages}>
           <StackedPages
-            routes={state.routes}
-            index={state.index}
+            routes={routes}
+            index={routes === state.routes ? state.index : 0}
             descriptors={descriptors}
             moveFocus={false}
           />
