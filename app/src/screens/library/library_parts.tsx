@@ -10,9 +10,9 @@ import {
   usePtTheme,
   withOpacity,
 } from '../../services/theme';
-import { cssGradient, ExerciseVideoCard } from '../../widgets/exercise_video_card';
+import { ExerciseVideoCard } from '../../widgets/exercise_video_card';
 import type { ViewStyle } from 'react-native';
-import { Icon } from '../../widgets/icons';
+import { Icon, iconPaths } from '../../widgets/icons';
 import {
   DIFFICULTIES,
   FAVORITES_ONLY_LABEL,
@@ -265,7 +265,7 @@ export const LibraryCard = memo(function LibraryCard({
   const open = () => onOpen(exercise);
   return (
     <View style={styles.cardBox} testID="library-card">
-      {Platform.OS === 'web' && !exercise.autoThumbnail ? (
+      {WEB && !exercise.autoThumbnail ? (
         <StillCard exercise={exercise} onOpen={open} />
       ) : (
         <ExerciseVideoCard
@@ -283,41 +283,65 @@ export const LibraryCard = memo(function LibraryCard({
         testID={`favorite-${exercise.id}`}
         onPress={() => onToggle(exercise.id)}
         hitSlop={6}
-        style={({ pressed }) => [styles.star, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.star,
+          WEB && (favorite ? styles.starOn : styles.starOff),
+          pressed && styles.pressed,
+        ]}
       >
-        <Icon name="star" color={favorite ? AMBER : WHITE} filled={favorite} size={22} />
+        {WEB ? null : (
+          <Icon name="star" color={favorite ? AMBER : WHITE} filled={favorite} size={22} />
+        )}
       </Pressable>
     </View>
   );
 });
 
-// The icons of a card without a picture, as images: the same lines as the Icon set's.
-const svgUrl = (size: number, viewBox: number, body: string) =>
+const WEB = Platform.OS === 'web';
+
+// On the web a card's icons are images, not SVG elements: the list redraws every card in its
+// window on each search. Their lines are the Icon set's.
+const svgUrl = (body: string, size?: number) =>
   `url("data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${viewBox} ${viewBox}">${body}</svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg"${size ? ` width="${size}" height="${size}" viewBox="0 0 24 24"` : ''}>${body}</svg>`,
   )}")`;
-const LINE = 'stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
-const DUMBBELL = svgUrl(
-  96,
-  24,
-  ['M7 12h10', 'M3 9h2v6H3z', 'M5 7h2v10H5z', 'M17 7h2v10h-2z', 'M19 9h2v6h-2z']
-    .map((d) => `<path d="${d}" ${LINE} fill="none"/>`)
-    .join(''),
-);
-// A 56 ring with a 28 play mark, set 1.5 right of centre as the card's own.
-const PLAY = svgUrl(
-  56,
-  56,
-  '<circle cx="28" cy="28" r="27" fill="rgba(0,0,0,0.55)" stroke="#FFFFFF" stroke-width="2"/>' +
-    `<g transform="translate(15.5 14) scale(${28 / 24})"><path d="M8 5l11 7-11 7z" ${LINE} fill="#FFFFFF"/></g>`,
-);
-const SHADE = cssGradient(['rgba(0,0,0,0)', 'rgba(0,0,0,0.65)'], false);
+const LINE = 'stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
+const paths = (d: readonly string[], stroke: string, fill: string) =>
+  d.map((one) => `<path d="${one}" stroke="${stroke}" ${LINE} fill="${fill}"/>`).join('');
+const STAR_OFF = svgUrl(paths(iconPaths('star', false), WHITE, 'none'), 22);
+const STAR_ON = svgUrl(paths(iconPaths('star', true), AMBER, AMBER), 22);
+const DUMBBELL = ['M7 12h10', 'M3 9h2v6H3z', 'M5 7h2v10H5z', 'M17 7h2v10h-2z', 'M19 9h2v6h-2z'];
+const SHADE_END = 'rgba(0,0,0,0.65)';
 const FALLBACK_END = '#212121';
+// Drawn from its centre at its own size, whatever the box's.
+const centred = (half: number, body: string) =>
+  `<svg x="50%" y="50%" overflow="visible"><g transform="translate(${-half} ${-half})">${body}</g></svg>`;
+
+/**
+ * The still of a card without a picture as one image, bottom to top: the theme's tint from the
+ * top left corner to the bottom right, a 96 dumbbell, the shade to the bottom, a 56 ring with a
+ * 28 play mark set 1.5 right of centre, as the shared card draws them in five boxes.
+ */
+const stillImage = (tint: string) =>
+  svgUrl(
+    '<defs>' +
+      `<linearGradient id="t" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="100%" y2="100%"><stop offset="0" stop-color="${tint}"/><stop offset="1" stop-color="${FALLBACK_END}"/></linearGradient>` +
+      `<linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="rgba(0,0,0,0)"/><stop offset="1" stop-color="${SHADE_END}"/></linearGradient>` +
+      '</defs>' +
+      '<rect width="100%" height="100%" fill="url(#t)"/>' +
+      centred(48, `<g transform="scale(4)">${paths(DUMBBELL, WHITE, 'none')}</g>`) +
+      '<rect width="100%" height="100%" fill="url(#s)"/>' +
+      centred(
+        28,
+        '<circle cx="28" cy="28" r="27" fill="rgba(0,0,0,0.55)" stroke="#FFFFFF" stroke-width="2"/>' +
+          `<g transform="translate(15.5 14) scale(${28 / 24})">${paths(['M8 5l11 7-11 7z'], WHITE, WHITE)}</g>`,
+      ),
+  );
 
 /**
  * On the web, a card without a picture drawn as the shared card draws it, with its still as one
- * box of layered backgrounds (play mark, shade, dumbbell, tint) instead of five boxes and two
- * icons: every card in the list's window is redrawn on each search.
+ * box with one image instead of five boxes and two icons: every card in the list's window is
+ * redrawn on each search.
  */
 function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: () => void }) {
   const theme = usePtTheme();
@@ -363,12 +387,7 @@ const makeThemedStill = (primary: number, surface: string, primaryText: string) 
     still: {
       ...styles.still,
       ...({
-        backgroundImage: [
-          PLAY,
-          SHADE,
-          DUMBBELL,
-          cssGradient([withOpacity(primary, 0.6), FALLBACK_END], true),
-        ].join(', '),
+        backgroundImage: stillImage(withOpacity(primary, 0.6)),
       } as ViewStyle),
     },
   });
@@ -382,6 +401,12 @@ export const CONTAINED_FILL = {
   ...(Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null),
   ...StyleSheet.absoluteFill,
 };
+
+const STAR_IMAGE = {
+  backgroundPosition: 'center',
+  backgroundSize: '22px 22px',
+  backgroundRepeat: 'no-repeat',
+} as object;
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
@@ -443,11 +468,7 @@ const styles = StyleSheet.create({
   still: {
     aspectRatio: 16 / 9,
     width: '100%',
-    ...({
-      backgroundPosition: 'center, 0 0, center, 0 0',
-      backgroundSize: '56px 56px, 100% 100%, 96px 96px, 100% 100%',
-      backgroundRepeat: 'no-repeat',
-    } as object),
+    ...({ backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat' } as object),
   },
   tag: {
     position: 'absolute',
@@ -474,4 +495,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  starOff: { ...({ backgroundImage: STAR_OFF } as object), ...STAR_IMAGE },
+  starOn: { ...({ backgroundImage: STAR_ON } as object), ...STAR_IMAGE },
 });
