@@ -1,14 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
-import {
-  BackHandler,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRootNavigation } from '../../navigation';
 import { useSettings } from '../../services/settings_context';
 import { usePtTheme, withOpacity } from '../../services/theme';
@@ -101,9 +93,6 @@ interface HomeTabBarProps extends TabBarProps {
 function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: HomeTabBarProps) {
   const theme = usePtTheme();
   const shown = shownTabIndex(selected, state.routes.length);
-  // Seven tabs on a 320-point phone leave about 45 points each: a smaller label still fits whole.
-  const { width } = useWindowDimensions();
-  const narrow = width / Math.max(1, state.routes.length) < 56;
 
   // The navigator picks its own tab when the focused one disappears; the shell's rule wins.
   useLayoutEffect(() => {
@@ -154,14 +143,7 @@ function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: Hom
                 testID={`tab-${tab.key}-icon`}
               />
             </View>
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.label,
-                narrow && styles.labelNarrow,
-                { color: focused ? '#FFFFFF' : TAB_COLORS.idle },
-              ]}
-            >
+            <Text style={[styles.label, { color: focused ? '#FFFFFF' : TAB_COLORS.idle }]}>
               {tab.label}
             </Text>
           </Pressable>
@@ -174,8 +156,17 @@ function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: Hom
 const TAB_COLORS = { idle: 'rgba(255,255,255,0.65)' };
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', paddingTop: 10 },
-  entry: { flex: 1, alignItems: 'center', paddingBottom: 10, minWidth: 0 },
+  // Each tab is as wide as its label and the rest is shared out, so seven whole 11-point labels
+  // fit 320 points; text enlarged past that wraps the bar onto another row rather than cutting a
+  // label short.
+  bar: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 10 },
+  entry: {
+    flexGrow: 1,
+    flexBasis: 'auto',
+    alignItems: 'center',
+    paddingBottom: 10,
+    paddingHorizontal: 2,
+  },
   indicator: {
     width: '88%',
     maxWidth: 64,
@@ -185,7 +176,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 4,
   },
-  label: { fontSize: 11, fontWeight: '600' },
-  // Seven labels in 320 px: "Schedule" must still fit its seventh of the width.
-  labelNarrow: { fontSize: 9, letterSpacing: -0.2 },
+  label: { fontSize: 11, fontWeight: '600', textAlign: 'center' },
 });
