@@ -271,7 +271,9 @@ export function ScheduleError({ heading, error, busy, onRetry }: ScheduleErrorPr
         onPress={onRetry}
         style={({ pressed }) => [
           styles.retry,
-          { borderColor: theme.primary },
+          // Filled with the page's ground: the amber-tinted card under it is lighter than the
+          // surface the tenant's text colour was tinted for.
+          { borderColor: theme.primary, backgroundColor: theme.background },
           pressed && styles.pressed,
         ]}
       >
