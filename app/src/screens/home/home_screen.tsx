@@ -132,7 +132,10 @@ function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: Hom
             <View
               style={[
                 styles.indicator,
-                focused && { backgroundColor: withOpacity(theme.argb.primary, 0.25) },
+                focused && [
+                  styles.indicatorSelected,
+                  { backgroundColor: withOpacity(theme.argb.primary, 0.25) },
+                ],
               ]}
             >
               <Icon
@@ -176,5 +179,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 4,
   },
+  // Unseen in colour, the edge is what marks the tab in forced colours, which drop the fill.
+  indicatorSelected: { borderWidth: 2, borderColor: 'transparent' },
   label: { fontSize: 11, fontWeight: '600', textAlign: 'center' },
 });

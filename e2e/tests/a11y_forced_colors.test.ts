@@ -1,0 +1,79 @@
+// Forced colours (Windows High Contrast): the browser draws text, edges and grounds in the
+// system's colours and drops fills. What must survive: icons, and a selection told by its edge.
+import type { Locator } from '@playwright/test';
+import { expect, signIn, test } from '../support/fixtures.js';
+
+test.beforeEach(async ({ page }) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+});
+
+/**
+ * For each icon under `scope`: whether its paths draw in the icon's colour (`currentColor`, which
+ * forced colours replace; a colour written on a path would stay), and that colour's contrast
+ * against the system's page ground.
+ */
+async function icons(scope: Locator) {
+  return scope.locator('svg').evaluateAll((svgs) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = (css: string) => {
+      const [r, g, b] = rgb(css).map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.style.backgroundColor = 'Canvas';
+    const ground = lum(getComputedStyle(probe).backgroundColor);
+    probe.remove();
+    return svgs.map((svg) => {
+      const l = lum(getComputedStyle(svg).color);
+      const paint = [...svg.querySelectorAll('path')].flatMap((p) => [
+        p.getAttribute('stroke') ?? 'none',
+        p.getAttribute('fill') ?? 'none',
+      ]);
+      return {
+        ownColour: paint.every((v) => v === 'none' || v === 'currentColor'),
+        contrast: (Math.max(l, ground) + 0.05) / (Math.min(l, ground) + 0.05),
+      };
+    });
+  });
+}
+
+async function expectIconsSeen(scope: Locator, what: string) {
+  await expect(scope.locator('svg path').first()).toBeAttached();
+  for (const { ownColour, contrast } of await icons(scope)) {
+    expect(ownColour, `${what}: an icon paints a colour of its own`).toBe(true);
+    expect(contrast, `${what}: an icon drawn at ${contrast.toFixed(2)}:1`).toBeGreaterThanOrEqual(
+      3,
+    );
+  }
+}
+
+test('icons keep the system colours: tabs, settings, back, the history button', async ({
+  page,
+}) => {
+  await signIn(page, 'demo-elite');
+  await expectIconsSeen(page.getByRole('tablist'), 'the tab bar');
+  await expectIconsSeen(page.getByRole('button', { name: 'Settings' }), 'Settings');
+  await page.getByRole('tab', { name: 'Schedule' }).click();
+  await expectIconsSeen(page.getByRole('button', { name: 'History' }), 'History');
+  await page.getByRole('button', { name: 'History' }).click();
+  await expectIconsSeen(page.getByRole('button', { name: 'Back' }).first(), 'Back');
+});
+
+test('the selected tab is told apart by its edge', async ({ page }) => {
+  await signIn(page, 'demo-coach');
+  const edges = await page.getByRole('tab').evaluateAll((tabs) =>
+    tabs.map((tab) => {
+      const pill = tab.querySelector('svg')!.parentElement!;
+      const style = getComputedStyle(pill);
+      return {
+        selected: tab.getAttribute('aria-selected') === 'true',
+        edge: style.borderTopStyle !== 'none' && parseFloat(style.borderTopWidth) >= 1,
+      };
+    }),
+  );
+  expect(edges.filter((e) => e.selected)).toEqual([{ selected: true, edge: true }]);
+  expect(edges.filter((e) => !e.selected && e.edge)).toEqual([]);
+});
