@@ -5,6 +5,7 @@ import { useRootNavigation } from '../../navigation';
 import { useSettings } from '../../services/settings_context';
 import { usePtTheme, withOpacity } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import { createTabNavigator } from '../../widgets/tab_navigator';
 import type { TabBarProps } from '../../widgets/tab_navigator';
 import { useStillShown } from '../../widgets/use_still_shown';
@@ -93,6 +94,12 @@ interface HomeTabBarProps extends TabBarProps {
 function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: HomeTabBarProps) {
   const theme = usePtTheme();
   const shown = shownTabIndex(selected, state.routes.length);
+  const presses = state.routes.map((route, index) => () => {
+    onSelect(index);
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (index !== state.index && !event.defaultPrevented) navigation.navigate(route.name);
+  });
+  const option = useRovingFocus(state.routes.length, state.index, (i) => presses[i]());
 
   // The navigator picks its own tab when the focused one disappears; the shell's rule wins.
   useLayoutEffect(() => {
@@ -110,22 +117,14 @@ function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: Hom
         const tab = tabs.find((t) => t.label === route.name);
         if (!tab) return null;
         const focused = index === state.index;
-        const press = () => {
-          onSelect(index);
-          const event = navigation.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
-        };
         return (
           <Pressable
             key={route.key}
+            {...option(index)}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             aria-selected={focused}
-            onPress={press}
+            onPress={presses[index]}
             testID={`tab-${tab.key}`}
             style={styles.entry}
           >

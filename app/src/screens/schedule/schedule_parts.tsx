@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { WorkoutItem } from '../../models/workout';
 import { failureText } from '../../services/api_service';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import { Icon } from '../../widgets/icons';
 import {
   BOOKING_TIME_TEXT,
@@ -130,6 +131,7 @@ interface WeekStripProps {
 /** Seven equal cells, Monday to Sunday: name, date, and a dot that is green on trained days. */
 export function WeekStrip({ days, completed, selected, today, onSelect }: WeekStripProps) {
   const theme = usePtTheme();
+  const option = useRovingFocus(days.length, selected, onSelect);
   return (
     // One of seven: a radio group, which also keeps it apart from the shell's own tabs.
     <View
@@ -144,6 +146,7 @@ export function WeekStrip({ days, completed, selected, today, onSelect }: WeekSt
         return (
           <Pressable
             key={i}
+            {...option(i)}
             accessibilityRole="radio"
             accessibilityLabel={dayCellLabel(day, completed[i])}
             aria-checked={isSelected}

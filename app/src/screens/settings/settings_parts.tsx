@@ -9,6 +9,7 @@ import {
   usePtTheme,
   withOpacity,
 } from '../../services/theme';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import type { Close } from '../../widgets/dialogs';
 import { TextButton } from '../../widgets/dialogs';
 import { Icon } from '../../widgets/icons';
@@ -118,6 +119,11 @@ export function UnitsControl({
   onChoose: (value: UnitsValue) => void;
 }) {
   const theme = usePtTheme();
+  const option = useRovingFocus(
+    UNITS.length,
+    UNITS.findIndex((u) => u.value === value),
+    (i) => onChoose(UNITS[i].value),
+  );
   return (
     <View style={styles.segments} accessibilityRole="radiogroup" accessibilityLabel="Units">
       {UNITS.map((unit, index) => {
@@ -125,6 +131,7 @@ export function UnitsControl({
         return (
           <Pressable
             key={unit.value}
+            {...option(index)}
             accessibilityRole="radio"
             accessibilityLabel={unit.label}
             accessibilityState={{ checked: chosen }}
