@@ -173,11 +173,18 @@ export function WeekStrip({ days, completed, selected, today, onSelect }: WeekSt
               testID={`day-${i}-dot`}
               style={[
                 styles.dot,
-                {
-                  backgroundColor: completed[i] ? SCHEDULE_COLORS.green : SCHEDULE_COLORS.faintDot,
-                },
-                // a green brand would swallow the green dot on the filled cell
-                isSelected && { borderWidth: 1, borderColor: theme.onPrimary },
+                completed[i]
+                  ? // Drawn as its edge, which forced colours keep; on the filled cell in the
+                    // cell's own text colour, which any brand fill stands apart from.
+                    [
+                      styles.dotTrained,
+                      { borderColor: isSelected ? theme.onPrimary : SCHEDULE_COLORS.green },
+                    ]
+                  : {
+                      backgroundColor: isSelected
+                        ? withOpacity(theme.argb.onPrimary, 0.25)
+                        : SCHEDULE_COLORS.faintDot,
+                    },
               ]}
             />
           </Pressable>
@@ -333,6 +340,7 @@ const styles = StyleSheet.create({
   cellName: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
   cellDate: { fontSize: 17, fontWeight: '800', marginTop: 4 },
   dot: { width: 7, height: 7, borderRadius: 3.5, marginTop: 6 },
+  dotTrained: { borderWidth: 3.5 },
   darkCard: { backgroundColor: SCHEDULE_COLORS.dark, paddingHorizontal: 16 },
   dayCardTop: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 16 },
   dayCardAlone: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14, paddingBottom: 4 },
