@@ -77,3 +77,69 @@ test('the selected tab is told apart by its edge', async ({ page }) => {
   expect(edges.filter((e) => e.selected)).toEqual([{ selected: true, edge: true }]);
   expect(edges.filter((e) => !e.selected && e.edge)).toEqual([]);
 });
+
+/** The thickest edge of each element, in CSS pixels. */
+const edges = (options: Locator) =>
+  options.evaluateAll((els) =>
+    els.map((el) => {
+      const s = getComputedStyle(el);
+      return Math.max(
+        ...['Top', 'Right', 'Bottom', 'Left'].map((side) =>
+          s.getPropertyValue(`border-${side.toLowerCase()}-style`) === 'none'
+            ? 0
+            : parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)),
+        ),
+      );
+    }),
+  );
+
+const CHOICES = [
+  { group: 'Muscle group', tab: 'Library' },
+  { group: 'Difficulty', tab: 'Library' },
+  { group: 'Days of this week', tab: 'Schedule' },
+  { group: 'Units', settings: true },
+] as const;
+
+test('a chosen chip, day or unit has the thickest edge of its group', async ({ page }) => {
+  await signIn(page, 'demo-elite');
+  for (const choice of CHOICES) {
+    if ('tab' in choice) await page.getByRole('tab', { name: choice.tab }).click();
+    else {
+      await page.getByRole('tab', { name: 'Today' }).click();
+      await page.getByRole('button', { name: 'Settings' }).click();
+    }
+    const options = page.getByRole('radiogroup', { name: choice.group }).getByRole('radio');
+    const checked = await options.evaluateAll((els) =>
+      els.map((el) => el.getAttribute('aria-checked') === 'true'),
+    );
+    const widths = await edges(options);
+    const chosen = widths[checked.indexOf(true)];
+    const others = widths.filter((_, i) => !checked[i]);
+    expect(chosen, choice.group).toBeGreaterThanOrEqual(Math.max(...others) + 1);
+  }
+});
+
+test('the travel switch, the macro bars and logged glasses keep their shapes', async ({ page }) => {
+  await signIn(page, 'demo-elite');
+  await page.getByRole('tab', { name: 'Schedule' }).click();
+  const travel = page.getByRole('switch', { name: 'Travel mode' });
+  const parts = travel.locator('div > div');
+  expect(Math.min(...(await edges(parts)))).toBeGreaterThanOrEqual(1);
+
+  await page.getByRole('tab', { name: 'Meals' }).click();
+  const fills = page.locator('[data-testid$="-fill"][data-testid^="macro-bar-"]');
+  await expect(fills).toHaveCount(3);
+  for (const width of await edges(fills)) expect(width).toBeGreaterThanOrEqual(4);
+
+  const tiles = page.locator('[data-testid^="water-tile-"] > div');
+  await expect(tiles).toHaveCount(8);
+  const names = await page
+    .locator('[data-testid^="water-tile-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  const tileEdges = await edges(tiles);
+  const logged = tileEdges.filter((_, i) => names[i].endsWith(', logged'));
+  const empty = tileEdges.filter((_, i) => names[i].endsWith(', empty'));
+  expect(logged.length).toBeGreaterThan(0);
+  expect(empty.length).toBeGreaterThan(0);
+  expect(Math.min(...logged)).toBeGreaterThan(Math.max(...empty));
+});

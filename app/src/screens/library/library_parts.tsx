@@ -190,6 +190,7 @@ const ChipRow = memo(function ChipRow({
             style={({ pressed }) => [
               styles.chip,
               { backgroundColor: on ? color : CHIP_IDLE },
+              on && styles.chipOn,
               pressed && styles.pressed,
             ]}
           >
@@ -425,6 +426,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
+  // Unseen over the fill; forced colours drop the fill and draw the edge, which marks the choice.
+  chipOn: { borderWidth: 2, borderColor: 'transparent', paddingHorizontal: 14 },
   chipText: { color: WHITE, fontSize: 13, fontWeight: '500', letterSpacing: 0.5 },
   chipTextOn: { fontWeight: '800' },
   groupHeader: {

@@ -155,6 +155,7 @@ export function WeekStrip({ days, completed, selected, today, onSelect }: WeekSt
             style={[
               styles.cell,
               { backgroundColor: isSelected ? theme.primaryFill : SCHEDULE_COLORS.dark },
+              isSelected && styles.cellSelected,
               isToday && { borderColor: theme.primary, borderWidth: 1.5 },
             ]}
           >
@@ -337,6 +338,8 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: 'transparent',
   },
+  // Forced colours drop the fill and draw every edge: the chosen day's is the thick one.
+  cellSelected: { borderWidth: 3, paddingVertical: 8.5 },
   cellName: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
   cellDate: { fontSize: 17, fontWeight: '800', marginTop: 4 },
   dot: { width: 7, height: 7, borderRadius: 3.5, marginTop: 6 },

@@ -143,7 +143,10 @@ export function UnitsControl({
               index === 0 && styles.segmentFirst,
               index === UNITS.length - 1 && styles.segmentLast,
               { borderColor: withOpacity(theme.argb.primary, 0.6) },
-              chosen && { backgroundColor: withOpacity(theme.argb.primary, 0.3) },
+              chosen && [
+                styles.segmentPicked,
+                { backgroundColor: withOpacity(theme.argb.primary, 0.3) },
+              ],
             ]}
           >
             <Text style={[styles.segmentLabel, chosen && styles.segmentChosen]}>{unit.label}</Text>
@@ -372,6 +375,8 @@ const styles = StyleSheet.create({
     minWidth: 44,
     justifyContent: 'center',
   },
+  // The thicker edge marks the choice where forced colours drop its fill.
+  segmentPicked: { borderWidth: 3, paddingHorizontal: 10 },
   segmentFirst: { borderTopLeftRadius: 18, borderBottomLeftRadius: 18 },
   segmentLast: { borderTopRightRadius: 18, borderBottomRightRadius: 18, borderLeftWidth: 0 },
   segmentLabel: { color: SETTINGS_COLORS.muted, fontSize: 13, fontWeight: '600' },
