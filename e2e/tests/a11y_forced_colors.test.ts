@@ -143,3 +143,22 @@ test('the travel switch, the macro bars and logged glasses keep their shapes', a
   expect(empty.length).toBeGreaterThan(0);
   expect(Math.min(...logged)).toBeGreaterThan(Math.max(...empty));
 });
+
+test('buttons and fields keep an edge; a focused one keeps its focus ring', async ({ page }) => {
+  await page.goto('/');
+  const edge = (target: Locator) =>
+    target.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const outline = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 1;
+      const border = s.borderTopStyle !== 'none' && parseFloat(s.borderTopWidth) >= 1;
+      return outline || border;
+    });
+  const signIn = page.getByRole('button', { name: 'Sign in' });
+  expect(await edge(signIn)).toBe(true);
+  expect(await edge(page.getByLabel('Trainer code'))).toBe(true);
+  // The focus ring is the browser's, not overridden by the edge.
+  await page.getByLabel('Trainer code').press('Tab');
+  const focused = page.locator(':focus-visible');
+  await expect(focused).toHaveCount(1);
+  expect(await focused.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('solid');
+});
