@@ -29,8 +29,8 @@ import {
   ok,
   out,
   parseId,
-} from '../http.ts';
-import { once } from '../idempotency.ts';
+} from '../schemas/envelope.ts';
+import { once } from '../plugins/app/idempotency.ts';
 
 const item = out({
   exerciseId: S.str,
