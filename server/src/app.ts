@@ -21,6 +21,7 @@ import { chatRoutes } from './routes/chat.ts';
 import { VERSION, healthRoutes } from './routes/health.ts';
 import { nutritionRoutes } from './routes/nutrition.ts';
 import { progressRoutes } from './routes/progress.ts';
+import { sessionRoutes } from './routes/sessions.ts';
 import { trainingRoutes } from './routes/training.ts';
 
 export type { Timeouts };
@@ -105,6 +106,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       });
       await me.register(answerCache, { bytes: options.responseCacheBytes });
       await me.register(trainingRoutes);
+      await me.register(sessionRoutes);
       await me.register(progressRoutes);
       await me.register(chatRoutes);
       await me.register(nutritionRoutes);
