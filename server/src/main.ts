@@ -2,7 +2,7 @@ import { buildServer } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { demoSignInText, ensureDemoData } from './seed/index.ts';
-import { readSettings } from './settings.ts';
+import { readSettings } from './config/settings.ts';
 
 async function main() {
   const settings = readSettings();

@@ -14,8 +14,8 @@ import {
   setCoachPassword,
   startCoachSession,
 } from '../../db/coach_auth_repo.ts';
-import { ApiError, envelope, failureSchema, ok } from '../../http.ts';
-import { sessionCookie, sessionToken } from '../../coach_auth.ts';
+import { ApiError, envelope, failureSchema, ok } from '../../schemas/envelope.ts';
+import { sessionCookie, sessionToken } from '../../plugins/app/coach_authentication.ts';
 import {
   coachData,
   loginBody,

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { clearAccountAttempts, normalisePhone, revokeTokens } from './db/auth_repo.ts';
-import { insertMessage, markRead } from './db/chat_repo.ts';
-import type { DB } from './db/types.ts';
-import { touchClient } from './db/versions.ts';
+import { clearAccountAttempts, normalisePhone, revokeTokens } from '../db/auth_repo.ts';
+import { insertMessage, markRead } from '../db/chat_repo.ts';
+import type { DB } from '../db/types.ts';
+import { touchClient } from '../db/versions.ts';
 
 // What a coach does from the coaching side of the platform, for demos of the client app.
 

@@ -7,10 +7,10 @@ import {
   signOutEverywhere,
   unlockAccount,
 } from './coach_actions.ts';
-import { openDatabase } from './db/connection.ts';
-import { migrate } from './db/migrations.ts';
-import { DEMO_PHONE } from './seed/index.ts';
-import { readSettings } from './settings.ts';
+import { openDatabase } from '../db/connection.ts';
+import { migrate } from '../db/migrations.ts';
+import { DEMO_PHONE } from '../seed/index.ts';
+import { readSettings } from '../config/settings.ts';
 
 const usage = `usage: npm run coach -w server -- <command> [--tenant CODE] [--phone PHONE] [--text TEXT]
 
