@@ -1,8 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import {
+  RetryingSqliteDialect,
+  SQLITE_BUSY_BUDGET_MS,
+  SQLITE_BUSY_WAIT_MS,
+  isSqliteBusy,
+  type SqliteHealth,
+  type StatementSource,
+} from './sqlite_driver.ts';
 import type { DB } from './types.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -27,6 +35,8 @@ export interface OpenOptions {
   /** SQLite file name or ':memory:'; defaults to kivo.sqlite inside dataDir. */
   sqliteFile?: string;
   poolSize?: number;
+  /** How long a SQLite statement keeps trying while another process holds the lock. */
+  sqliteBusyBudgetMs?: number;
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
@@ -53,7 +63,10 @@ function statementCache(raw: SQLite.Database, arrays = false) {
   };
 }
 
-function cachingDatabase(raw: SQLite.Database, statements: ReturnType<typeof statementCache>) {
+function cachingDatabase(
+  raw: SQLite.Database,
+  statements: ReturnType<typeof statementCache>,
+): StatementSource {
   return {
     get inTransaction() {
       return raw.inTransaction;
@@ -63,7 +76,7 @@ function cachingDatabase(raw: SQLite.Database, statements: ReturnType<typeof sta
       raw.close();
     },
     prepare: (sql: string) => statements.get(sql),
-  } as SqliteDatabase;
+  };
 }
 
 /** Runs a read now, on the calling tick; undefined when it has to wait its turn. */
@@ -100,22 +113,32 @@ function openSqlite(options: OpenOptions): Database {
   const raw = new SQLite(file);
   if (file !== ':memory:') raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  // The wait for another process's lock blocks the event loop: kept short, and the driver
+  // tries again without blocking (see sqlite_driver.ts).
+  raw.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`);
   raw.pragma('synchronous = NORMAL');
   const statements = statementCache(raw);
+  const health: SqliteHealth = {};
   const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: cachingDatabase(raw, statements) }),
+    dialect: new RetryingSqliteDialect(cachingDatabase(raw, statements), {
+      budgetMs: options.sqliteBusyBudgetMs ?? SQLITE_BUSY_BUDGET_MS,
+      health,
+    }),
   });
-  syncReaders.set(db, (sql, parameters) => {
+  // A read that finds the database locked (rare in WAL mode) takes Kysely's way, which waits.
+  const readNow = (statement: () => SQLite.Statement, parameters: readonly unknown[]) => {
     if (raw.inTransaction || !raw.open) return undefined;
-    return statements.get(sql).all(parameters);
-  });
+    try {
+      return statement().all(parameters);
+    } catch (error) {
+      if (isSqliteBusy(error)) return undefined;
+      throw error;
+    }
+  };
+  syncReaders.set(db, (sql, parameters) => readNow(() => statements.get(sql), parameters));
   // Statements of their own: raw mode belongs to the statement, and Kysely's want objects.
   const rawStatements = statementCache(raw, true);
-  syncRawReaders.set(db, (sql, parameters) => {
-    if (raw.inTransaction || !raw.open) return undefined;
-    return rawStatements.get(sql).all(parameters);
-  });
+  syncRawReaders.set(db, (sql, parameters) => readNow(() => rawStatements.get(sql), parameters));
   return {
     db,
     engine: 'sqlite',
@@ -183,7 +206,8 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
 
 // SQLSTATE classes and socket codes that mean the database cannot be reached just now, as
 // opposed to a query it refused: connection exceptions (08), operator intervention (57: an
-// administrator's shutdown, a database starting up) and insufficient resources (53).
+// administrator's shutdown, a database starting up) and insufficient resources (53). SQLite
+// busy or locked by another process counts too.
 const UNAVAILABLE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -200,6 +224,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof code === 'string') {
     if (/^(08|57|53)/.test(code) && code.length === 5) return true;
+    if (isSqliteBusy(error)) return true;
     if (UNAVAILABLE_CODES.has(code)) return true;
   }
   return typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message);
