@@ -6,10 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { signedIn } from './fixture.ts';
-import { call, me, serve, type Harness } from './helpers.ts';
+import { call, harness, me, serve, type Harness } from './helpers.ts';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -98,5 +99,53 @@ describe('SQLite locked by another process', () => {
     await pause(100);
     other.exec('COMMIT');
     for (const res of await writes) assert.equal(res.status, 201, res.raw.body);
+  });
+});
+
+describe('SQLite disk full', () => {
+  let h: Harness;
+  let tokens: Awaited<ReturnType<typeof signedIn>>;
+  before(async () => {
+    h = await harness('sqlite', undefined, { writesPerMinute: 10_000 });
+    tokens = await signedIn(h);
+  });
+  after(() => h.close());
+
+  // The database may not grow past its size now: as a full disk, every write needing a page fails.
+  const limitPages = async (pages?: number) => {
+    const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(h.database.db);
+    await sql.raw(`pragma max_page_count = ${pages ?? rows[0].page_count}`).execute(h.database.db);
+  };
+
+  test('writes answer 503, /health says the database cannot take writes, both recover', async () => {
+    await limitPages();
+    let full: Awaited<ReturnType<typeof call>> | undefined;
+    for (let i = 0; i < 40 && !full; i += 1) {
+      const res = await call(h.app, 'POST', me('messages'), {
+        token: tokens.a1,
+        body: { body: `${i} ${'x'.repeat(1900)}` },
+      });
+      if (res.status !== 201) full = res;
+    }
+    assert.equal(full?.status, 503, full?.raw.body);
+    assert.equal(full.body.error, 'database_unavailable');
+    assert.ok(Number(full.raw.headers['retry-after']) > 0);
+
+    const health = await call(h.app, 'GET', '/api/v1/pt/health');
+    assert.equal(health.status, 503);
+    assert.equal(health.body.data.writable, false);
+    assert.match(health.body.data.reason, /cannot take writes/);
+    // Reads go on meanwhile.
+    assert.equal((await call(h.app, 'GET', me('streak'), { token: tokens.b1 })).status, 200);
+
+    // Room again: /health finds it by itself (it tries at most once a second), then writes work.
+    await limitPages(1_000_000);
+    await pause(1100);
+    assert.equal((await call(h.app, 'GET', '/api/v1/pt/health')).status, 200);
+    const after = await call(h.app, 'POST', me('messages'), {
+      token: tokens.a1,
+      body: { body: 'ok' },
+    });
+    assert.equal(after.status, 201);
   });
 });

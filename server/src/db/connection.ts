@@ -8,6 +8,7 @@ import {
   SQLITE_BUSY_BUDGET_MS,
   SQLITE_BUSY_WAIT_MS,
   isSqliteBusy,
+  isSqliteWriteFailure,
   type SqliteHealth,
   type StatementSource,
 } from './sqlite_driver.ts';
@@ -20,6 +21,11 @@ export interface Database {
   engine: Engine;
   /** The PostgreSQL schema it works in, when one was named. */
   schema?: string;
+  /**
+   * Why the database cannot take writes just now (SQLite after a write failed for want of room),
+   * tried again at most once a second; undefined while it can.
+   */
+  writeProblem?: () => Promise<string | undefined>;
   /** Hears the errors of PostgreSQL connections that broke (the server logs them). */
   onConnectionError?: (listener: (error: Error) => void) => void;
   close(): Promise<void>;
@@ -142,10 +148,42 @@ function openSqlite(options: OpenOptions): Database {
   return {
     db,
     engine: 'sqlite',
+    writeProblem: writeProbe(db, health),
     close: () => {
       rawStatements.clear();
       return db.destroy();
     },
+  };
+}
+
+const PROBE_EVERY_MS = 1000;
+
+/**
+ * Once a write failed for want of room (or of a working disk), whether writes work again: a
+ * page's worth stored and taken back in one transaction, at most once a second. Any write that
+ * gets through clears the failure, so the probe only runs while nothing else succeeds.
+ */
+function writeProbe(db: Kysely<DB>, health: SqliteHealth) {
+  let probedAt = -Infinity;
+  return async (): Promise<string | undefined> => {
+    if (health.writeFailure && Date.now() - probedAt >= PROBE_EVERY_MS) {
+      probedAt = Date.now();
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          await trx
+            .insertInto('meta')
+            .values({ key: 'write_probe', value: 'x'.repeat(4096) })
+            .execute();
+          await trx.deleteFrom('meta').where('key', '=', 'write_probe').execute();
+        })
+        .catch(() => undefined);
+    }
+    const failure = health.writeFailure as { code?: string } | undefined;
+    if (!failure) return undefined;
+    return failure.code === 'SQLITE_FULL'
+      ? 'the database cannot take writes: the disk is full'
+      : 'the database cannot take writes: the disk fails';
   };
 }
 
@@ -207,7 +245,7 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
 // SQLSTATE classes and socket codes that mean the database cannot be reached just now, as
 // opposed to a query it refused: connection exceptions (08), operator intervention (57: an
 // administrator's shutdown, a database starting up) and insufficient resources (53). SQLite
-// busy or locked by another process counts too.
+// busy or locked by another process counts too, and so does a disk that is full or fails.
 const UNAVAILABLE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -224,7 +262,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof code === 'string') {
     if (/^(08|57|53)/.test(code) && code.length === 5) return true;
-    if (isSqliteBusy(error)) return true;
+    if (isSqliteBusy(error) || isSqliteWriteFailure(error)) return true;
     if (UNAVAILABLE_CODES.has(code)) return true;
   }
   return typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message);
