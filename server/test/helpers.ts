@@ -72,7 +72,15 @@ export async function harness(
   start = '2026-03-11T12:00:00Z',
   options: Partial<ServerOptions> = {},
 ): Promise<Harness> {
-  const database = await freshDatabase(engine);
+  return serve(await freshDatabase(engine), start, options);
+}
+
+/** A server on the given database, closed with it. */
+export async function serve(
+  database: Database,
+  start = '2026-03-11T12:00:00Z',
+  options: Partial<ServerOptions> = {},
+): Promise<Harness> {
   const clock = new TestClock(start);
   const app = buildServer({ database, now: clock.now, ...options });
   await app.ready();

@@ -11,7 +11,7 @@ export async function healthRoutes(app: FastifyInstance) {
     {
       schema: {
         operationId: 'health',
-        summary: 'Liveness and database reachability',
+        summary: 'Liveness, and whether the database can be reached and take writes',
         tags: ['service'],
         // No parameters: a query is refused like any unknown key.
         querystring: S.object({}),
@@ -19,11 +19,15 @@ export async function healthRoutes(app: FastifyInstance) {
       },
     },
     async () => {
+      let problem: string | undefined;
       try {
         await sql`select 1`.execute(app.kivo.db);
+        problem = await app.kivo.writeProblem();
       } catch {
         throw databaseUnavailable();
       }
+      // Reachable but unable to store anything: a balancer should send writes elsewhere.
+      if (problem) throw databaseUnavailable({ writable: false, reason: problem });
       return ok({ status: 'ok', database: app.kivo.engine, version: VERSION });
     },
   );

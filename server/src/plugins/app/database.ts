@@ -10,6 +10,8 @@ export interface AppContext {
   db: Kysely<DB>;
   engine: Engine;
   now: () => Date;
+  /** Why the database cannot take writes just now; undefined while it can. */
+  writeProblem: () => Promise<string | undefined>;
 }
 
 declare module 'fastify' {
@@ -39,6 +41,7 @@ async function databasePlugin(app: FastifyInstance, options: DatabaseOptions) {
     db: database.db,
     engine: database.engine,
     now: options.now ?? (() => new Date()),
+    writeProblem: database.writeProblem ?? (async () => undefined),
   });
 
   if (options.closeDatabase) app.addHook('onClose', () => database.close());

@@ -36,8 +36,9 @@ const frameworkCodes: Record<string, [number, string]> = {
 // How long a client should wait before trying again while the database is away: a restart or
 // a failover takes seconds.
 const UNAVAILABLE_RETRY_SEC = 5;
-export const databaseUnavailable = () =>
+export const databaseUnavailable = (data?: unknown) =>
   new ApiError(503, 'database_unavailable', {
+    data,
     headers: { 'retry-after': String(UNAVAILABLE_RETRY_SEC) },
   });
 
