@@ -148,6 +148,18 @@ for (const { engine, skip } of engines) {
       }
     });
 
+    test('a method a coach path does not list answers 405 with Allow', async () => {
+      const cases: [string, string, string][] = [
+        ['DELETE', 'clients', 'GET, HEAD, POST'],
+        ['POST', `clients/${t.fx.alpha.a1}/programme`, 'GET, HEAD, PUT'],
+        ['GET', 'login', 'POST'],
+      ];
+      for (const [method, path, allow] of cases) {
+        const res = await coachCall(h, method as 'GET', path, { cookie: t.alpha });
+        assert.deepEqual([res.status, res.raw.headers.allow], [405, allow], `${method} ${path}`);
+      }
+    });
+
     test("every write needs the server's own origin", async () => {
       const path = `clients/${t.fx.alpha.a1}/messages`;
       const cases: [string, Record<string, string>, number][] = [
