@@ -9,6 +9,9 @@ async function main() {
   const database = await openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
+    statementTimeoutMs: settings.statementTimeoutMs,
+    lockTimeoutMs: settings.lockTimeoutMs,
+    connectionsPerClient: settings.connectionsPerClient,
   });
   await migrate(database);
   const seeded = await ensureDemoData(database.db, { now: new Date() });

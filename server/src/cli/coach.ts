@@ -45,6 +45,9 @@ async function run(argv: string[]): Promise<string> {
   const database = await openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
+    statementTimeoutMs: settings.statementTimeoutMs,
+    lockTimeoutMs: settings.lockTimeoutMs,
+    connectionsPerClient: settings.connectionsPerClient,
   });
   try {
     await migrate(database);

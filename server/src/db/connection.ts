@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { fairPool } from './fair_pool.ts';
 import {
   RetryingSqliteDialect,
   SQLITE_BUSY_BUDGET_MS,
@@ -43,7 +44,26 @@ export interface OpenOptions {
   poolSize?: number;
   /** How long a SQLite statement keeps trying while another process holds the lock. */
   sqliteBusyBudgetMs?: number;
+  /** PostgreSQL: the longest a statement may run (`statement_timeout`). */
+  statementTimeoutMs?: number;
+  /** PostgreSQL: the longest a statement may wait for a row or table lock (`lock_timeout`). */
+  lockTimeoutMs?: number;
+  /** PostgreSQL: the pool's connections one client may hold at once. */
+  connectionsPerClient?: number;
 }
+
+export const POSTGRES_DEFAULTS = {
+  poolSize: 10,
+  statementTimeoutMs: 10_000,
+  lockTimeoutMs: 2_000,
+  connectionsPerClient: 3,
+};
+
+// A query outlives its statement_timeout on this side by this much before it is given up here:
+// the database may have stopped answering altogether.
+const QUERY_GRACE_MS = 2_000;
+// While the database is away a request fails within this rather than waiting for it.
+const CONNECT_TIMEOUT_MS = 5_000;
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl, options);
@@ -213,12 +233,15 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
       await setup.end();
     }
   }
+  const statementTimeoutMs = options.statementTimeoutMs ?? POSTGRES_DEFAULTS.statementTimeoutMs;
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 10,
+    max: options.poolSize ?? POSTGRES_DEFAULTS.poolSize,
     types: typeParsers,
-    // While the database is away a request fails within this rather than waiting for it.
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    statement_timeout: statementTimeoutMs,
+    lock_timeout: options.lockTimeoutMs ?? POSTGRES_DEFAULTS.lockTimeoutMs,
+    query_timeout: statementTimeoutMs + QUERY_GRACE_MS,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // A restart, a failover or a proxy's idle time-out closes connections: pg reports it as an
@@ -230,7 +253,11 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
   pool.on('connect', (client) => {
     client.on('error', (error) => listener(error));
   });
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const fair = fairPool(pool, {
+    perClient: options.connectionsPerClient ?? POSTGRES_DEFAULTS.connectionsPerClient,
+    waitMs: CONNECT_TIMEOUT_MS,
+  });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: fair as unknown as pg.Pool }) });
   return {
     db,
     engine: 'postgres',
@@ -247,6 +274,9 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
 // administrator's shutdown, a database starting up) and insufficient resources (53). SQLite
 // busy or locked by another process counts too, and so does a disk that is full or fails.
 const UNAVAILABLE_CODES = new Set([
+  // lock_not_available: lock_timeout passed while another session held the row.
+  '55P03',
+  'KIVO_CLIENT_SHARE',
   'ECONNREFUSED',
   'ECONNRESET',
   'ETIMEDOUT',
@@ -254,7 +284,7 @@ const UNAVAILABLE_CODES = new Set([
   'ENOTFOUND',
 ]);
 const UNAVAILABLE_MESSAGES =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|Postgres connection has been discarded)/;
+  /^(Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|Postgres connection has been discarded)/;
 
 /** Whether a failed query failed because the database is away (a 503, not a 500). */
 export function isDatabaseUnavailable(error: unknown): boolean {

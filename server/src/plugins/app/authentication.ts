@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { authenticate, forgetToken, noteTokenUse, type AuthInfo } from '../../db/auth_repo.ts';
+import { asClient } from '../../db/fair_pool.ts';
 import { ApiError } from '../../schemas/envelope.ts';
 
 declare module 'fastify' {
@@ -65,6 +66,8 @@ async function authentication(app: FastifyInstance, options: AuthenticationOptio
     if (found instanceof Promise) found.then((auth) => check(request, auth, done), done);
     else check(request, found, done);
   });
+  // The handler's statements count against the client's share of the database connections.
+  app.addHook('preHandler', (request, _reply, done) => asClient(request.auth.clientId, done));
 }
 
 export default fp(authentication, { name: 'kivo-authentication', dependencies: ['kivo-database'] });
