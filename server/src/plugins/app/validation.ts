@@ -17,6 +17,11 @@ async function validation(app: FastifyInstance) {
   app.setValidatorCompiler(({ schema, httpPart }) => compileValidator(schema as Schema, httpPart));
 
   app.addHook('onRequest', (request, reply, done) => {
+    // HTTP/1.1 requires the Host header.
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      reply.code(400).header('connection', 'close').send(failure('bad_request'));
+      return;
+    }
     const read = request.method === 'GET' || request.method === 'HEAD';
     if (!read && foreignCharset(request.headers['content-type'])) {
       reply.code(415).send(failure('unsupported_media_type'));
