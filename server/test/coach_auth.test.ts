@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { passwordProblem } from '../src/security/passwords.ts';
 import {
@@ -233,4 +234,30 @@ test('the password rules count characters, not bytes, and fold case for the comm
   ];
   for (const [password, problem] of cases)
     assert.equal(passwordProblem(password), problem, password);
+});
+
+test('no coach password or session token reaches the log', async () => {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const h = await harness('sqlite', undefined, { logger: true, logLevel: 'trace', logStream });
+  try {
+    const t = await coachesSignedIn(h);
+    await coachCall(h, 'GET', 'clients', { cookie: t.alpha });
+    await coachCall(h, 'POST', 'password', {
+      cookie: t.alpha,
+      body: { currentPassword: COACH_PASSWORD, newPassword: 'the next long secret' },
+    });
+    const logged = lines.join('');
+    assert.match(logged, /\/api\/v1\/coach\/clients/);
+    for (const secret of [t.alpha.split('=')[1], COACH_PASSWORD, 'the next long secret']) {
+      assert.ok(!logged.includes(secret), `the log holds ${secret}`);
+    }
+  } finally {
+    await h.close();
+  }
 });
