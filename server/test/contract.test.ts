@@ -84,10 +84,12 @@ describe('the OpenAPI document and the server agree (sqlite)', () => {
         }
       }
     }
-    const header = (
-      doc.paths[sets].post as unknown as { parameters: { in: string; name: string }[] }
-    ).parameters.find((p) => p.in === 'header');
-    assert.equal(header?.name, 'Idempotency-Key');
+    for (const path of [sets, ...['messages', 'messages/media', 'checkins', 'water'].map(me)]) {
+      const header = (
+        doc.paths[path].post as unknown as { parameters: { in: string; name: string }[] }
+      ).parameters.find((p) => p.in === 'header');
+      assert.equal(header?.name, 'Idempotency-Key', path);
+    }
   });
 
   test('a method a path does not list answers 405 with Allow', async () => {
