@@ -261,3 +261,31 @@ test('no coach password or session token reaches the log', async () => {
     await h.close();
   }
 });
+
+test("a coach's reads and writes have budgets of their own, as a client's do", async () => {
+  const h = await harness('sqlite', undefined, { readsPerMinute: 3, writesPerMinute: 2 });
+  try {
+    const t = await coachesSignedIn(h);
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await coachCall(h, 'GET', 'clients', { cookie: t.alpha })).status, 200);
+    }
+    const over = await coachCall(h, 'GET', 'clients', { cookie: t.alpha });
+    assert.deepEqual([over.status, over.body.data.reason], [429, 'rate']);
+    assert.ok(Number(over.raw.headers['retry-after']) >= 1);
+    // Another coach of the same tenant, and the clients, keep theirs.
+    assert.equal((await coachCall(h, 'GET', 'clients', { cookie: t.alpha2 })).status, 200);
+    assert.equal((await call(h.app, 'GET', me('today'), { token: t.a1 })).status, 200);
+    const path = `clients/${t.fx.alpha.a1}/messages`;
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      statuses.push(
+        (await coachCall(h, 'POST', path, { cookie: t.alpha, body: { body: 'hi' } })).status,
+      );
+    }
+    assert.deepEqual(statuses, [201, 201, 429]);
+    h.clock.advance(MINUTE);
+    assert.equal((await coachCall(h, 'GET', 'clients', { cookie: t.alpha })).status, 200);
+  } finally {
+    await h.close();
+  }
+});
