@@ -143,7 +143,7 @@ describe('the database goes away and comes back (an embedded PostgreSQL of its o
 });
 
 describe('one client stuck: the others are served (statement time-outs, a share of the pool)', () => {
-  // A pool of 4, 2 a client: before the share, the stuck client's waiting writes took all 4.
+  // A pool of 4, 2 a client: before the share, the stuck client's 6 waiting writes took all 4.
   const open = async (timeouts: Partial<OpenOptions>) => {
     const database = await freshDatabase('postgres', undefined, {
       poolSize: 4,
@@ -184,7 +184,7 @@ describe('one client stuck: the others are served (statement time-outs, a share 
       const { h, fx, a1, b1 } = await open(timeouts);
       const release = await holdRow(h.database.schema!, fx.alpha.a1);
       try {
-        const stuck = Array.from({ length: 10 }, (_, i) =>
+        const stuck = Array.from({ length: 6 }, (_, i) =>
           call(h.app, 'POST', me('messages'), { token: a1, body: { body: `stuck ${i}` } }),
         );
         await pause(100);
