@@ -257,7 +257,7 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
     perClient: options.connectionsPerClient ?? POSTGRES_DEFAULTS.connectionsPerClient,
     waitMs: CONNECT_TIMEOUT_MS,
   });
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: fair as unknown as pg.Pool }) });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: fair }) });
   return {
     db,
     engine: 'postgres',
