@@ -11,6 +11,7 @@ import {
   withOpacity,
 } from '../../services/theme';
 import { useRovingFocus } from '../../widgets/roving_focus';
+import { WebPress } from './web_press';
 import { ExerciseVideoCard } from '../../widgets/exercise_video_card';
 import type { ViewStyle } from 'react-native';
 import { Icon, iconPaths } from '../../widgets/icons';
@@ -269,7 +270,8 @@ export const LibraryCard = memo(function LibraryCard({
   onOpen,
   onToggle,
 }: CardProps) {
-  const open = () => onOpen(exercise);
+  const open = useCallback(() => onOpen(exercise), [onOpen, exercise]);
+  const toggle = useCallback(() => onToggle(exercise.id), [onToggle, exercise.id]);
   return (
     <View style={styles.cardBox} testID="library-card">
       {WEB && !exercise.autoThumbnail ? (
@@ -283,23 +285,29 @@ export const LibraryCard = memo(function LibraryCard({
           onTap={open}
         />
       )}
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel={`Favorite ${exercise.name}`}
-        aria-checked={favorite}
-        testID={`favorite-${exercise.id}`}
-        onPress={() => onToggle(exercise.id)}
-        hitSlop={6}
-        style={({ pressed }) => [
-          styles.star,
-          WEB && (favorite ? styles.starOn : styles.starOff),
-          pressed && styles.pressed,
-        ]}
-      >
-        {WEB ? null : (
+      {WEB ? (
+        <WebPress
+          role="checkbox"
+          label={`Favorite ${exercise.name}`}
+          checked={favorite}
+          testID={`favorite-${exercise.id}`}
+          onPress={toggle}
+          style={favorite ? starOn : starOff}
+          pressedStyle={styles.pressed}
+        />
+      ) : (
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel={`Favorite ${exercise.name}`}
+          aria-checked={favorite}
+          testID={`favorite-${exercise.id}`}
+          onPress={toggle}
+          hitSlop={6}
+          style={({ pressed }) => [styles.star, pressed && styles.pressed]}
+        >
           <Icon name="star" color={favorite ? AMBER : WHITE} filled={favorite} size={22} />
-        )}
-      </Pressable>
+        </Pressable>
+      )}
     </View>
   );
 });
@@ -355,10 +363,11 @@ function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: ()
   const themed = themedStill(theme.argb.primary, theme.surface, theme.primaryText);
   const prescription = libraryPrescription(exercise);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <WebPress
+      role="button"
       onPress={onOpen}
-      style={({ pressed }) => [themed.card, pressed && styles.stillCardPressed]}
+      style={themed.card}
+      pressedStyle={styles.stillCardPressed}
     >
       <View style={styles.texts}>
         <Text style={styles.title}>{exercise.name}</Text>
@@ -371,7 +380,7 @@ function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: ()
           <Text style={styles.tag}>{exercise.muscleGroup.toUpperCase()}</Text>
         ) : null}
       </View>
-    </Pressable>
+    </WebPress>
   );
 }
 
@@ -510,3 +519,6 @@ const styles = StyleSheet.create({
   starOff: { ...({ backgroundImage: STAR_OFF } as object), ...STAR_IMAGE },
   starOn: { ...({ backgroundImage: STAR_ON } as object), ...STAR_IMAGE },
 });
+// One array each, so a card's star keeps its style from one redraw to the next.
+const starOn = [styles.star, styles.starOn];
+const starOff = [styles.star, styles.starOff];
