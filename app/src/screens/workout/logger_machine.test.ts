@@ -308,7 +308,7 @@ const table: Record<string, Row> = {
       { type: 'askEffort' },
     ],
   },
-  'set saved above last best: celebrated once, before the rest': {
+  'set saved above last best: the rest, and in the same step the celebration over it': {
     from: saving({ weightInput: '100.5', bestKg: 100 }),
     event: { type: 'setSaved', now: NOW },
     to: {
@@ -324,7 +324,6 @@ const table: Record<string, Row> = {
       restRound: 1,
     },
     effects: [
-      { type: 'celebrate', exerciseName: 'SQUAT', newKg: 100.5, previousKg: 100 },
       { type: 'startRestTimer', round: 1 },
       {
         type: 'writeRecord',
@@ -335,6 +334,17 @@ const table: Record<string, Row> = {
           weightInput: '100.5',
         }),
       },
+      { type: 'celebrate', exerciseName: 'SQUAT', newKg: 100.5, previousKg: 100 },
+    ],
+  },
+  'a record on the very last set: the effort dialog, and the celebration over it': {
+    from: saving({ itemIndex: 1, repsInput: '8', weightInput: '61', bestKg: 60 }),
+    event: { type: 'setSaved', now: NOW },
+    to: { phase: 'effort', pending: undefined, setKey: undefined, setsLogged: 1, prShown: true },
+    effects: [
+      { type: 'writeRecord', place: place({ itemIndex: 1, setIndex: 1, setsLogged: 1 }) },
+      { type: 'askEffort' },
+      { type: 'celebrate', exerciseName: 'ROW', newKg: 61, previousKg: 60 },
     ],
   },
   'set saved after a skip moved on: it moves nothing': {

@@ -359,9 +359,12 @@ function setSaved(s: LoggerState, now: number, already = false): Step {
   const item = s.items[s.itemIndex];
   const effects: LoggerEffect[] = [...told];
   let state: LoggerState = { ...base, phase: 'logging' };
+  // Opened in this same step, last, so that it lies over the view this step brings up (the rest,
+  // or the effort dialog after the last set) and comes up with it.
+  const celebrate: LoggerEffect[] = [];
   if (!already && isNewRecord(s.prShown, sent.weight, s.bestKg)) {
     state = { ...state, prShown: true };
-    effects.push({
+    celebrate.push({
       type: 'celebrate',
       exerciseName: item.name,
       newKg: sent.weight,
@@ -376,7 +379,7 @@ function setSaved(s: LoggerState, now: number, already = false): Step {
       place: placeOf(state, { setIndex: item.sets, restEndsAt: undefined }),
     });
     const finish = askEffort(state);
-    return { state: finish.state, effects: [...effects, ...finish.effects] };
+    return { state: finish.state, effects: [...effects, ...finish.effects, ...celebrate] };
   }
   if (next.kind === 'nextSet') {
     state = {
@@ -393,7 +396,10 @@ function setSaved(s: LoggerState, now: number, already = false): Step {
   }
   const seconds = state.items[state.itemIndex].restSec;
   const rest = startRest(state, seconds, now + seconds * 1000);
-  return { state: rest.state, effects: [...effects, ...rest.effects, ...keepRecord(rest.state)] };
+  return {
+    state: rest.state,
+    effects: [...effects, ...rest.effects, ...keepRecord(rest.state), ...celebrate],
+  };
 }
 
 function lastTimeLoaded(s: LoggerState, payload: JsonObject | undefined): Step {

@@ -120,27 +120,6 @@ export function useLogger(
     [afterLayer, dialogs],
   );
 
-  // Set once the buzz is done; the overlay opens after the next frame, so it comes up over a rest
-  // view that has already been drawn instead of holding back its first frame.
-  const [celebration, setCelebration] = useState<Celebration | undefined>(undefined);
-  const celebrated = useRef<Celebration | undefined>(undefined);
-  useEffect(() => {
-    if (!celebration || celebrated.current === celebration) return;
-    return afterNextPaint(() => {
-      celebrated.current = celebration;
-      void openLayer<void>(
-        (close) => <RecordCelebration {...celebration} onClose={() => close()} />,
-        {
-          kind: 'overlay',
-          dim: 0.6,
-          dismissOnBackdrop: false,
-          label: 'NEW PERSONAL RECORD',
-          testID: 'pr-overlay',
-        },
-      );
-    });
-  }, [celebration, openLayer]);
-
   const dispatchRef = useRef<(event: LoggerEvent) => void>(() => undefined);
   const dispatch = useCallback((event: LoggerEvent) => dispatchRef.current(event), []);
 
@@ -212,7 +191,7 @@ export function useLogger(
         })();
         return;
       case 'celebrate':
-        void celebrate(effect);
+        celebrate(effect);
         return;
       case 'writeRecord': {
         const sessionId = live.current.sessionId;
@@ -330,16 +309,27 @@ export function useLogger(
     }
   };
 
-  const celebrate = async ({ exerciseName, newKg, previousKg }: Celebration) => {
+  // The overlay opens in the step that saved the set, so it comes up in the same frame as the
+  // rest view (or over the effort dialog) rather than as a second change; the buzz goes alongside.
+  const celebrate = ({ exerciseName, newKg, previousKg }: Celebration) => {
     if (!stillShown()) return;
-    try {
-      if (await device.vibrator.hasVibrator()) {
-        await device.vibrator.vibratePattern([...PR_VIBRATION_PATTERN]);
+    void (async () => {
+      try {
+        if (await device.vibrator.hasVibrator()) {
+          await device.vibrator.vibratePattern([...PR_VIBRATION_PATTERN]);
+        }
+      } catch {
+        // the overlay is up anyway
       }
-    } catch {
-      // the overlay opens anyway
-    }
-    if (stillShown()) setCelebration({ exerciseName, newKg, previousKg });
+    })();
+    const card = { exerciseName, newKg, previousKg };
+    void openLayer<void>((close) => <RecordCelebration {...card} onClose={() => close()} />, {
+      kind: 'overlay',
+      dim: 0.6,
+      dismissOnBackdrop: false,
+      label: 'NEW PERSONAL RECORD',
+      testID: 'pr-overlay',
+    });
   };
 
   // Leaving with sets logged asks first; the record stays, so Today can offer to resume.

@@ -84,7 +84,7 @@ async function tick(seconds: number): Promise<void> {
   await quiet(10);
 }
 
-/** Lets a frame go by: the record overlay opens once the rest view's first frame is out. */
+/** Lets a frame go by: what waits behind the rest view's first frame then goes. */
 async function frameDrawn(): Promise<void> {
   await quiet();
   await act(async () => {
@@ -211,9 +211,8 @@ describe('a two-item workout from start to finish', () => {
     press('Save set');
     await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
     // the suggestion beats last time's 80 kg
-    await frameDrawn();
-    await until(() => expect(screen.getByTestId('pr-overlay')).toBeTruthy());
-    expect(device.vibrator.calls).toEqual([[0, 80, 60, 80]]);
+    expect(screen.getByTestId('pr-overlay')).toBeTruthy();
+    await until(() => expect(device.vibrator.calls).toEqual([[0, 80, 60, 80]]));
     press('Send it');
     expect(requestsTo(SETS)[0].text).toBe(
       '{"exerciseId":"bench","setNumber":1,"reps":8,"weightKg":82.0,"rpe":8}',
@@ -609,10 +608,10 @@ describe('last time and the record', () => {
     press("I'm ready");
     type('Weight (kg)', '100,5');
     press('Save set');
-    await frameDrawn();
-    await until(() => expect(screen.getByTestId('pr-overlay')).toBeTruthy());
-    expect(screen.getByTestId('rest-view')).toBeTruthy(); // the rest runs under it
-    expect(device.vibrator.calls).toEqual([[0, 80, 60, 80]]);
+    // The overlay comes up with the rest view, in one step: never a rest view without it first.
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    expect(screen.getByTestId('pr-overlay')).toBeTruthy();
+    await until(() => expect(device.vibrator.calls).toEqual([[0, 80, 60, 80]]));
     expect(screen.getByText('NEW PERSONAL RECORD')).toBeTruthy();
     expect(screen.getByTestId('pr-card')).toHaveTextContent(
       'Previous best 100.0 kg   →   100.5 kg',
@@ -689,7 +688,6 @@ describe('last time and the record', () => {
 
     type('Weight (kg)', '60');
     press('Save set');
-    await frameDrawn();
     await until(() => expect(screen.getByTestId('pr-overlay')).toBeTruthy());
   });
 });
