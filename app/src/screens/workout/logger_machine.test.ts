@@ -528,14 +528,14 @@ const table: Record<string, Row> = {
     event: { type: 'substituteChosen', name: 'Lunge' },
     effects: [{ type: 'message', text: swappedText('Lunge'), background: 'primary' }],
   },
-  'skip asks first': {
+  'skip asks first, about the item shown': {
     from: at(),
     event: { type: 'skip' },
-    effects: [{ type: 'confirmSkip' }],
+    effects: [{ type: 'confirmSkip', itemIndex: 0 }],
   },
   'skip confirmed: the next item, no rest': {
     from: at({ setIndex: 1, weightInput: '70', selectedRpe: 4 }),
-    event: { type: 'skipConfirmed' },
+    event: { type: 'skipConfirmed', itemIndex: 0 },
     to: {
       itemIndex: 1,
       setIndex: 0,
@@ -552,15 +552,78 @@ const table: Record<string, Row> = {
   },
   'skip confirmed on the last item: the effort dialog': {
     from: at({ itemIndex: 1 }),
-    event: { type: 'skipConfirmed' },
+    event: { type: 'skipConfirmed', itemIndex: 1 },
     to: { phase: 'effort' },
     effects: [{ type: 'askEffort' }],
+  },
+  'skip confirmed once the set on its way came back and began its rest: the rest ends, the next item':
+    {
+      from: at({ phase: 'rest', setIndex: 1, restLeft: 50, restRound: 1, restEndsAt: NOW }),
+      event: { type: 'skipConfirmed', itemIndex: 0 },
+      to: {
+        phase: 'logging',
+        restEndsAt: undefined,
+        restRound: 2,
+        itemIndex: 1,
+        setIndex: 0,
+        repsInput: '8',
+        lastTimeLoading: true,
+        lastTimeTicket: 1,
+      },
+      effects: [
+        { type: 'stopRestTimer' },
+        { type: 'loadLastTime', exerciseId: 'row', ticket: 1, afterPaint: false },
+        { type: 'writeRecord', place: place({ itemIndex: 1 }) },
+      ],
+    },
+  'skip confirmed once the set that came back already moved past the item: only the rest ends': {
+    from: at({ phase: 'rest', itemIndex: 1, repsInput: '8', restLeft: 50, restRound: 1 }),
+    event: { type: 'skipConfirmed', itemIndex: 0 },
+    to: { phase: 'logging', restRound: 2 },
+    effects: [{ type: 'stopRestTimer' }, { type: 'writeRecord', place: place({ itemIndex: 1 }) }],
+  },
+  'skip confirmed with the effort dialog up (the set was the last): nothing more': {
+    from: at({ phase: 'effort', itemIndex: 1 }),
+    event: { type: 'skipConfirmed', itemIndex: 1 },
+  },
+  'skip confirmed on the last item while its set is on its way: the finish waits for the set': {
+    from: saving({ itemIndex: 1, repsInput: '8' }),
+    event: { type: 'skipConfirmed', itemIndex: 1 },
+    to: { finishQueued: true },
   },
   'finish: the effort dialog': {
     from: at(),
     event: { type: 'finish' },
     to: { phase: 'effort' },
     effects: [{ type: 'askEffort' }],
+  },
+  'finish while a set is on its way: no dialog yet, the finish waits for the set': {
+    from: saving(),
+    event: { type: 'finish' },
+    to: { finishQueued: true },
+  },
+  'the set saved with a finish waiting: no rest, the effort dialog': {
+    from: { ...saving({ weightInput: '70' }), finishQueued: true },
+    event: { type: 'setSaved', now: NOW },
+    to: {
+      phase: 'effort',
+      pending: undefined,
+      setKey: undefined,
+      finishQueued: false,
+      setIndex: 1,
+      savedWeight: '70',
+      setsLogged: 1,
+    },
+    effects: [
+      { type: 'writeRecord', place: place({ setIndex: 1, setsLogged: 1, weightInput: '70' }) },
+      { type: 'askEffort' },
+    ],
+  },
+  'the set failed with a finish waiting: told on the logger, which keeps it; no finish': {
+    from: { ...saving({ weightInput: '70' }), finishQueued: true },
+    event: { type: 'saveFailed', text: 'timeout', finished: false },
+    to: { phase: 'logging', pending: undefined, finishQueued: false },
+    effects: [red('Save failed: timeout')],
   },
   'finish once more while finishing: one dialog is enough': {
     from: at({ phase: 'effort' }),
@@ -603,6 +666,18 @@ const table: Record<string, Row> = {
     from: { ...saving(), phase: 'closed' },
     event: { type: 'saveFailed', text: 'finished', finished: true },
     effects: [{ type: 'removeRecord' }],
+  },
+  'the session is unknown to the backend: the record goes, a new start is offered': {
+    from: { ...saving(), finishQueued: true },
+    event: { type: 'sessionGone' },
+    to: { phase: 'logging', pending: undefined, finishQueued: false },
+    effects: [{ type: 'removeRecord' }, { type: 'offerRestart' }],
+  },
+  'start again: a new session from the first item, dated today': {
+    from: at({ sessionId: 's9', itemIndex: 1, setsLogged: 2, sessionDay: '2026-01-05' }),
+    event: { type: 'restartConfirmed', program: { todayIndex: 2, planName: 'Push' }, today: TODAY },
+    to: { ...initialLoggerState(ITEMS), sessionDay: TODAY },
+    effects: [{ type: 'startSession', dayIndex: 2, planName: 'Push' }],
   },
   'last time loaded: best 80 fills an empty weight with 82.0': {
     from: at({ lastTimeLoading: true, lastTimeTicket: 1 }),
@@ -701,6 +776,23 @@ describe('the logger machine over several events', () => {
     const written = effects.flatMap((e) => (e.type === 'writeRecord' ? [e.place.setKey] : []));
     expect(written[0]).toBe('k0');
     expect(written.at(-1)).toBeUndefined();
+  });
+
+  test('a finish asked while a set is on its way is sent only after the set is stored', () => {
+    const calls = (effects: LoggerEffect[]) =>
+      effects.flatMap((e) =>
+        ['logSet', 'askEffort', 'finishSession', 'closeScreen'].includes(e.type) ? [e.type] : [],
+      );
+    const effort: LoggerEvent = { type: 'effortAnswered', effort: undefined };
+    // Told to finish at once, the backend would close the session ahead of the set.
+    const sent = run(at(), [tap(), { type: 'finish' }, effort]);
+    expect(calls(sent.effects)).toEqual(['logSet']);
+    const { effects } = run(sent.state, [
+      { type: 'setSaved', now: NOW },
+      effort,
+      { type: 'sessionFinished' },
+    ]);
+    expect(calls(effects)).toEqual(['askEffort', 'finishSession', 'closeScreen']);
   });
 
   test('a record is celebrated once per exercise visit', () => {

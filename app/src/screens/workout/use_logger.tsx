@@ -32,6 +32,9 @@ import {
   LEAVE_TEXT,
   LEAVE_TITLE,
   PR_VIBRATION_PATTERN,
+  RESTART_LABEL,
+  RESTART_TEXT,
+  RESTART_TITLE,
   REST_END_VIBRATION_MS,
   SESSION_EFFORT_TITLE,
   SKIP_TEXT,
@@ -158,11 +161,13 @@ export function useLogger(
               dispatch(
                 isIdempotencyKeyReused(error)
                   ? { type: 'setAlreadySaved', now: device.clock.now().getTime() }
-                  : {
-                      type: 'saveFailed',
-                      text: failureText(error, { conflict: WORKOUT_FINISHED_TEXT }),
-                      finished: error instanceof ApiFailure && error.status === 409,
-                    },
+                  : error instanceof ApiFailure && error.status === 404
+                    ? { type: 'sessionGone' }
+                    : {
+                        type: 'saveFailed',
+                        text: failureText(error, { conflict: WORKOUT_FINISHED_TEXT }),
+                        finished: error instanceof ApiFailure && error.status === 409,
+                      },
               ),
           );
         return;
@@ -205,7 +210,7 @@ export function useLogger(
         return;
       }
       case 'removeRecord':
-        return writer.remove();
+        return writer.remove(live.current.sessionId);
       case 'message':
         show(effect.text, effect.background ? { background: effect.background } : undefined);
         return;
@@ -246,7 +251,23 @@ export function useLogger(
           })
           .then((yes) => {
             afterLayer();
-            if (yes && stillShown()) dispatch({ type: 'skipConfirmed' });
+            if (yes && stillShown())
+              dispatch({ type: 'skipConfirmed', itemIndex: effect.itemIndex });
+          });
+        return;
+      case 'offerRestart':
+        void dialogs
+          .confirm({
+            title: RESTART_TITLE,
+            message: RESTART_TEXT,
+            cancelLabel: 'Cancel',
+            confirmLabel: RESTART_LABEL,
+          })
+          .then((yes) => {
+            afterLayer();
+            if (!yes || !stillShown()) return;
+            const today = localDayOf(device.clock.now());
+            dispatch({ type: 'restartConfirmed', program: workout.program, today });
           });
         return;
       case 'askEffort':
@@ -346,7 +367,7 @@ export function useLogger(
           // Nothing logged yet: leaving is leaving on purpose, there is nothing to come back to.
           leaveAllowed.current = true;
           // Only this screen's own session: a start that failed leaves an older record alone.
-          if (s.sessionId !== undefined) void writer.remove();
+          if (s.sessionId !== undefined) void writer.remove(s.sessionId);
           return;
         }
         e.preventDefault();

@@ -113,6 +113,12 @@ export function effortAfterKey(value: number, key: string): number | undefined {
 export const LEAVE_TITLE = 'Leave workout?';
 export const LEAVE_TEXT = 'Your sets are saved; you can resume from Today.';
 
+/** A resumed session that the backend no longer knows takes no more sets. */
+export const RESTART_TITLE = "This workout can't be continued";
+export const RESTART_TEXT =
+  'The server no longer knows this session. Start the workout again from the first exercise?';
+export const RESTART_LABEL = 'Start again';
+
 /** Spoken at the start of a rest ("Rest started, 1 minute 30 seconds") and at its end. */
 export function restStartedText(seconds: number): string {
   const whole = Math.max(0, Math.trunc(Number.isFinite(seconds) ? seconds : 0));
