@@ -23,6 +23,7 @@ import { localDay } from './domain/time.ts';
 import { documentRoute, openApiOptions } from './openapi.ts';
 import { ResponseCache } from './response_cache.ts';
 import { authRoutes } from './routes/auth.ts';
+import { coachApi } from './routes/coach/index.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { nutritionRoutes } from './routes/nutrition.ts';
 import { progressRoutes } from './routes/progress.ts';
@@ -51,6 +52,8 @@ export interface ServerOptions {
   responseCacheBytes?: number;
   /** A token unused this long is refused. 60 days by default. */
   tokenIdleDays?: number;
+  /** A coach session unused this long ends. 12 hours by default. */
+  coachSessionIdleHours?: number;
   /** Writes one client may make per minute before 429, over all its tokens. */
   writesPerMinute?: number;
   /** Reads one client may make per minute before 429, over all its tokens. */
@@ -140,7 +143,7 @@ function allowedMethods() {
   const paths = new Map<string, { pattern: RegExp; methods: Set<string> }>();
   return {
     add(url: string, method: string | string[]) {
-      if (!url.startsWith(API_PREFIX)) return;
+      if (!url.startsWith('/api/v1/')) return;
       const source = url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+');
       let entry = paths.get(source);
       if (!entry)
@@ -418,6 +421,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(authRoutes);
+  app.register(
+    coachApi({
+      idleMs: (options.coachSessionIdleHours ?? 12) * 60 * 60 * 1000,
+      readsPerMinute: options.readsPerMinute ?? 600,
+      writesPerMinute: options.writesPerMinute ?? 120,
+    }),
+  );
 
   const cacheBytes = options.responseCacheBytes ?? 32 * 1024 * 1024;
   const cache = cacheBytes > 0 ? new ResponseCache(cacheBytes) : undefined;

@@ -22,6 +22,7 @@ async function main() {
     trustProxy: settings.trustProxy,
     responseCacheBytes: settings.responseCacheBytes,
     tokenIdleDays: settings.tokenIdleDays,
+    coachSessionIdleHours: settings.coachSessionIdleHours,
     writesPerMinute: settings.writesPerMinute,
     readsPerMinute: settings.readsPerMinute,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,

@@ -14,6 +14,7 @@ export interface Settings {
   logLevel: string;
   responseCacheBytes: number;
   tokenIdleDays: number;
+  coachSessionIdleHours: number;
   writesPerMinute: number;
   readsPerMinute: number;
   maxConnectionsPerAddress: number;
@@ -81,6 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'warn',
     responseCacheBytes: Math.max(0, Number(env.RESPONSE_CACHE_MB ?? 32) || 0) * 1024 * 1024,
     tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', 60, 1),
+    coachSessionIdleHours: wholeNumber(env, 'COACH_SESSION_IDLE_HOURS', 12, 1),
     writesPerMinute: wholeNumber(env, 'WRITES_PER_MINUTE', 120, 1),
     readsPerMinute: wholeNumber(env, 'READS_PER_MINUTE', 600, 1),
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1),

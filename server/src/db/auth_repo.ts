@@ -43,11 +43,13 @@ export async function findTenantBySlug(db: Kysely<DB>, slug: string) {
 }
 
 export async function findClientByPhone(db: Kysely<DB>, tenantId: number, phone: string) {
+  // An archived client signs in no more: answered as an unknown phone.
   return db
     .selectFrom('clients')
     .selectAll()
     .where('tenant_id', '=', tenantId)
     .where('phone', '=', normalisePhone(phone))
+    .where('archived_at', 'is', null)
     .executeTakeFirst();
 }
 

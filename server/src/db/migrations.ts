@@ -8,6 +8,7 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import type { Database, Engine } from './connection.ts';
+import { coachSide } from './migrations/coach_side.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -494,6 +495,7 @@ function provider(engine: Engine): MigrationProvider {
         '0004_client_write_counts': writeCounts(),
         '0005_read_indexes': readIndexes,
         '0006_day_runs': dayRunColumns,
+        '0007_coach_side': coachSide(engine),
       };
     },
   };

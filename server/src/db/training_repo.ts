@@ -31,6 +31,8 @@ export async function listExercises(db: Db, tenantId: number) {
     .selectFrom('exercises')
     .selectAll()
     .where('tenant_id', '=', tenantId)
+    // A retired exercise has left the library; sessions and programmes keep it.
+    .where('retired_at', 'is', null)
     .execute();
   // Sorted here rather than in SQL: text collation differs between the two engines.
   return rows.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id));
@@ -87,6 +89,7 @@ export async function listSubstitutes(db: Db, exerciseId: number) {
       's.rationale as rationale',
     ])
     .where('s.exercise_id', '=', exerciseId)
+    .where('e.retired_at', 'is', null)
     .orderBy('s.position')
     .orderBy('s.id')
     .execute();
@@ -132,8 +135,11 @@ export async function todayWorkout(db: Db, clientId: number, today: string) {
           'e.id as exerciseId',
           'e.name as name',
           'e.muscle_group as muscleGroup',
-          'e.video_url as videoUrl',
-          'e.thumbnail_url as thumbnailUrl',
+          // An item's own video replaces the exercise's, thumbnail and all.
+          sql<string | null>`coalesce(i.video_url, e.video_url)`.as('videoUrl'),
+          sql<string | null>`case when i.video_url is null then e.thumbnail_url end`.as(
+            'thumbnailUrl',
+          ),
           'i.sets as sets',
           'i.reps as reps',
           'i.rest_sec as restSec',

@@ -3,7 +3,7 @@ import { activeMealPlan, changeWater, waterFor } from '../db/nutrition_repo.ts';
 import { localDay } from '../domain/time.ts';
 import { S, envelope, ok, out } from '../http.ts';
 
-const meal = out({
+export const meal = out({
   id: S.str,
   slot: S.strOrNull,
   time: S.strOrNull,
@@ -15,7 +15,7 @@ const meal = out({
   items: S.list(S.str),
 });
 
-const mealPlan = {
+export const mealPlan = {
   type: ['object', 'null'],
   properties: {
     id: S.str,
@@ -40,6 +40,31 @@ function parseItems(text: string): string[] {
   }
 }
 
+export function mealPlanPayload({
+  plan,
+  meals,
+}: NonNullable<Awaited<ReturnType<typeof activeMealPlan>>>) {
+  return {
+    id: String(plan.id),
+    name: plan.name,
+    targetKcal: plan.target_kcal,
+    targetProteinG: plan.target_protein_g,
+    targetCarbsG: plan.target_carbs_g,
+    targetFatG: plan.target_fat_g,
+    meals: meals.map((m) => ({
+      id: String(m.id),
+      slot: m.slot,
+      time: m.time_text,
+      name: m.name,
+      kcal: m.kcal,
+      proteinG: m.protein_g,
+      carbsG: m.carbs_g,
+      fatG: m.fat_g,
+      items: parseItems(m.items),
+    })),
+  };
+}
+
 export async function nutritionRoutes(app: FastifyInstance) {
   const { db } = app.kivo;
 
@@ -55,27 +80,7 @@ export async function nutritionRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const found = await activeMealPlan(db, request.auth.clientId);
-      if (!found) return ok(null);
-      const { plan, meals } = found;
-      return ok({
-        id: String(plan.id),
-        name: plan.name,
-        targetKcal: plan.target_kcal,
-        targetProteinG: plan.target_protein_g,
-        targetCarbsG: plan.target_carbs_g,
-        targetFatG: plan.target_fat_g,
-        meals: meals.map((m) => ({
-          id: String(m.id),
-          slot: m.slot,
-          time: m.time_text,
-          name: m.name,
-          kcal: m.kcal,
-          proteinG: m.protein_g,
-          carbsG: m.carbs_g,
-          fatG: m.fat_g,
-          items: parseItems(m.items),
-        })),
-      });
+      return ok(found ? mealPlanPayload(found) : null);
     },
   );
 

@@ -12,7 +12,7 @@ import { addDays, localDay, toLocalIso, toLocalIsoOrNull } from '../domain/time.
 import { S, envelope, ok, out } from '../http.ts';
 import { once } from '../idempotency.ts';
 
-const checkIn = out({
+export const checkIn = out({
   id: S.str,
   createdAt: S.str,
   weightKg: S.numberOrNull,
@@ -42,7 +42,7 @@ const limitQuery = (max: number) => S.object({ limit: S.int(1, max) });
 
 type CheckInRow = Awaited<ReturnType<typeof listCheckIns>>[number];
 
-function checkInPayload(c: CheckInRow, timeZone: string) {
+export function checkInPayload(c: CheckInRow, timeZone: string) {
   return {
     id: String(c.id),
     createdAt: toLocalIso(c.created_at, timeZone),

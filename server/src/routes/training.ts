@@ -124,7 +124,7 @@ const finishData = out({
 });
 
 // Keys without a value are left out: the history screen reads an absent key as "not shown".
-const historySession = out({
+export const historySession = out({
   id: S.str,
   startedAt: S.str,
   finishedAt: S.str,

@@ -3,6 +3,7 @@ import { rebuildAggregates } from '../db/training_repo.ts';
 import type { DB, WorkoutSetTable } from '../db/types.ts';
 import { addDays, isoWeekday, isValidTimeZone, localDay, localToInstant } from '../domain/time.ts';
 import { hashPin } from '../security/secrets.ts';
+import { demoCoachEmail, demoCoachPassword, ensureDemoCoaches } from './coaches.ts';
 import { EXERCISES, MEAL_PLANS, PROGRAM, SUBSTITUTES, videoUrlFor } from './content.ts';
 
 // The demo sign-in. The PIN is seed data: a setting (DEMO_PIN) with this default, hashed into
@@ -81,7 +82,10 @@ export function demoSignIn() {
 
 export function demoSignInText(): string {
   const d = demoSignIn();
-  return `demo sign-in: trainer code ${d.trainerCodes.join(', ')} · phone ${d.phone} · PIN ${d.pin}`;
+  return (
+    `demo sign-in: trainer code ${d.trainerCodes.join(', ')} · phone ${d.phone} · PIN ${d.pin}\n` +
+    `demo coach sign-in: the same trainer code · e-mail ${demoCoachEmail('CODE')} (so ${demoCoachEmail('demo-coach')}) · password ${demoCoachPassword()}`
+  );
 }
 
 export interface SeedOptions {
@@ -105,9 +109,13 @@ export async function ensureDemoData(db: Kysely<DB>, options: SeedOptions): Prom
     .select('value')
     .where('key', '=', 'demo_seeded_at')
     .executeTakeFirst();
-  if (seeded) return false;
-  await seedDemo(db, options);
-  return true;
+  if (!seeded) await seedDemo(db, options);
+  await ensureDemoCoaches(
+    db,
+    DEMO_TENANTS.map((t) => t.slug),
+    options.now,
+  );
+  return !seeded;
 }
 
 export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<void> {
