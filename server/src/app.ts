@@ -23,6 +23,7 @@ import { localDay } from './domain/time.ts';
 import { documentRoute, openApiOptions } from './openapi.ts';
 import { ResponseCache } from './response_cache.ts';
 import { authRoutes } from './routes/auth.ts';
+import { coachConsole, hasCoachConsole } from './coach_console.ts';
 import { coachApi } from './routes/coach/index.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { nutritionRoutes } from './routes/nutrition.ts';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   database: Database;
   /** Folder of the web build, served at / with index.html for client routes. */
   webDir?: string;
+  /** Folder of the coach console's build, served at /coach/ the same way. */
+  coachDir?: string;
   /** The clock; tests move it. */
   now?: () => Date;
   logger?: boolean;
@@ -556,6 +559,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // TLS ends at the proxy in front, which owns the HSTS promise for its host names.
       strictTransportSecurity: false,
     });
+    if (hasCoachConsole(options.coachDir)) {
+      await web.register(coachConsole, { prefix: '/coach', root: options.coachDir });
+    }
     web.setNotFoundHandler((request, reply) => {
       const pathname = request.url.split('?')[0];
       const isFile = /\.[A-Za-z0-9]+$/.test(pathname);

@@ -16,6 +16,7 @@ async function main() {
   const app = buildServer({
     database,
     webDir: settings.webDir,
+    coachDir: settings.coachDir,
     logger: true,
     logLevel: settings.logLevel,
     closeDatabase: true,
