@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 
 // The backend serves the build at /coach/, on the same origin as the API (the session cookie is
 // SameSite=Strict, so the console must never live on another site).
+const backend = process.env.KIVO_BACKEND ?? 'http://127.0.0.1:8080';
+
 export default defineConfig({
   base: '/coach/',
   plugins: [react()],
@@ -12,8 +14,17 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 400,
   },
+  // `npm run dev -w coach` against a backend started apart (KIVO_BACKEND, port 8080 by default).
+  // The backend refuses writes from another origin, so the proxy speaks as the backend's own.
   server: {
-    proxy: { '/api': process.env.KIVO_BACKEND ?? 'http://127.0.0.1:8080' },
+    proxy: {
+      '/api': {
+        target: backend,
+        changeOrigin: true,
+        configure: (proxy) =>
+          proxy.on('proxyReq', (request) => request.setHeader('origin', backend)),
+      },
+    },
   },
   test: {
     environment: 'jsdom',

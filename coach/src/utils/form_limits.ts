@@ -48,7 +48,7 @@ export function rulesFor(
     rules.max = { value: limit.maximum, message: `${label} can be at most ${limit.maximum}.` };
   if (limit.pattern !== undefined)
     rules.pattern = {
-      value: new RegExp(limit.pattern),
+      value: new RegExp(limit.pattern, 'u'),
       message: `${label} is not in the right form.`,
     };
   return rules;
@@ -78,7 +78,7 @@ export function limitError(
       : `${label} needs at least ${limit.minLength} characters.`;
   if (limit?.maxLength !== undefined && length > limit.maxLength)
     return `${label} can be at most ${limit.maxLength} characters.`;
-  if (limit?.pattern !== undefined && !new RegExp(limit.pattern).test(value))
+  if (limit?.pattern !== undefined && !new RegExp(limit.pattern, 'u').test(value))
     return `${label} is not in the right form.`;
   return undefined;
 }

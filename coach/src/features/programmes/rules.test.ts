@@ -18,8 +18,8 @@ const item = (key: string, name = key) => ({
   exerciseId: `ex-${key}`,
   exerciseName: name,
   sets: 3 as const,
-  reps: '10',
-  restSeconds: 90 as const,
+  reps: 10,
+  restSec: 90 as const,
   notes: '',
 });
 
@@ -27,9 +27,9 @@ const item = (key: string, name = key) => ({
 const draft = (): Draft => ({
   name: 'Block A',
   days: [
-    { key: 'mon', label: 'Push', restDay: false, items: [item('a'), item('b'), item('c')] },
-    { key: 'tue', label: 'Rest', restDay: true, items: [] },
-    { key: 'wed', label: 'Pull', restDay: false, items: [item('d')] },
+    { key: 'mon', label: 'Push', rest: false, items: [item('a'), item('b'), item('c')] },
+    { key: 'tue', label: 'Rest', rest: true, items: [] },
+    { key: 'wed', label: 'Pull', rest: false, items: [item('d')] },
   ],
 });
 
@@ -78,7 +78,7 @@ describe('rest days', () => {
 
   it('save no items', () => {
     const shape = savedShape(setRestDay(draft(), 'mon', true));
-    expect(shape.days[0]).toEqual({ label: 'Push', restDay: true, items: [] });
+    expect(shape.days[0]).toEqual({ label: 'Push', rest: true, items: [] });
   });
 
   it('take no new exercise', () => {
@@ -113,8 +113,8 @@ describe('limits', () => {
     name: { minLength: 1, maxLength: 10 },
     label: { minLength: 1, maxLength: 5 },
     sets: { minimum: 1, maximum: 10 },
-    reps: { minLength: 1, maxLength: 4 },
-    restSeconds: { minimum: 0, maximum: 600 },
+    reps: { minimum: 1, maximum: 100 },
+    restSec: { minimum: 0, maximum: 600 },
     notes: { maxLength: 3 },
     days: { maxItems: 3 },
   };
@@ -125,13 +125,13 @@ describe('limits', () => {
 
   it("name each broken field, skipping a rest day's hidden items", () => {
     let d = updateItem(draft(), 'a', { sets: 0, reps: '', notes: 'long note' });
-    d = updateItem(d, 'd', { sets: '', restSeconds: 900 });
+    d = updateItem(d, 'd', { sets: '', restSec: 900 });
     d = {
       ...d,
       name: ' ',
       days: d.days.map((x) => (x.key === 'wed' ? { ...x, label: 'Pulling' } : x)),
     };
-    d = { ...d, days: [...d.days, { ...d.days[0], key: 'sun', restDay: true }] };
+    d = { ...d, days: [...d.days, { ...d.days[0], key: 'sun', rest: true }] };
     expect(draftErrors(d, limits)).toEqual({
       name: 'Programme name is needed.',
       days: 'A programme can have at most 3 days.',
@@ -139,7 +139,7 @@ describe('limits', () => {
       'a.reps': 'Reps is needed.',
       'a.notes': 'Notes can be at most 3 characters.',
       'd.sets': 'Sets is needed.',
-      'd.restSeconds': 'Rest can be at most 600.',
+      'd.restSec': 'Rest can be at most 600.',
       'wed.label': 'Day label can be at most 5 characters.',
     });
   });

@@ -10,15 +10,17 @@ export interface DraftItem {
   exerciseId: string;
   exerciseName: string;
   sets: number | '';
-  reps: string;
-  restSeconds: number | '';
+  reps: number | '';
+  restSec: number | '';
   notes: string;
+  /** Carried through unchanged, so a save keeps an item's video. */
+  videoUrl?: string | null;
 }
 
 export interface DraftDay {
   key: string;
   label: string;
-  restDay: boolean;
+  rest: boolean;
   /** A rest day keeps its items here (a misclick on "Rest day" loses nothing); none are saved. */
   items: DraftItem[];
 }
@@ -51,7 +53,7 @@ export function moveDay(draft: Draft, from: number, to: number): Draft {
 export function moveItem(draft: Draft, itemKey: string, toDayKey: string, toIndex?: number): Draft {
   const fromDay = draft.days.find((d) => d.items.some((i) => i.key === itemKey));
   const toDay = draft.days.find((d) => d.key === toDayKey);
-  if (!fromDay || !toDay || toDay.restDay) return draft;
+  if (!fromDay || !toDay || toDay.rest) return draft;
   const item = fromDay.items.find((i) => i.key === itemKey)!;
   if (fromDay === toDay) {
     const from = fromDay.items.indexOf(item);
@@ -84,15 +86,15 @@ export function updateDay(draft: Draft, dayKey: string, change: Partial<DraftDay
   return { ...draft, days: draft.days.map((d) => (d.key === dayKey ? { ...d, ...change } : d)) };
 }
 
-export function setRestDay(draft: Draft, dayKey: string, restDay: boolean): Draft {
-  return updateDay(draft, dayKey, { restDay });
+export function setRestDay(draft: Draft, dayKey: string, rest: boolean): Draft {
+  return updateDay(draft, dayKey, { rest });
 }
 
 export function addDay(draft: Draft): Draft {
   const label = nextDayLabel(draft.days.map((d) => d.label));
   return {
     ...draft,
-    days: [...draft.days, { key: newKey('day'), label, restDay: false, items: [] }],
+    days: [...draft.days, { key: newKey('day'), label, rest: false, items: [] }],
   };
 }
 
@@ -112,19 +114,19 @@ export interface ExerciseChoice {
   id: string;
   name: string;
   defaultSets?: number;
-  defaultReps?: string;
+  defaultReps?: number;
 }
 
 export function addItem(draft: Draft, dayKey: string, exercise: ExerciseChoice): Draft {
   const day = draft.days.find((d) => d.key === dayKey);
-  if (!day || day.restDay) return draft;
+  if (!day || day.rest) return draft;
   const item: DraftItem = {
     key: newKey('item'),
     exerciseId: exercise.id,
     exerciseName: exercise.name,
     sets: exercise.defaultSets ?? 3,
-    reps: exercise.defaultReps ?? '10',
-    restSeconds: 90,
+    reps: exercise.defaultReps ?? 10,
+    restSec: 90,
     notes: '',
   };
   return updateDay(draft, dayKey, { items: [...day.items, item] });
@@ -154,15 +156,15 @@ export function savedShape(draft: Draft) {
     name: draft.name.trim(),
     days: draft.days.map((d) => ({
       label: d.label.trim(),
-      restDay: d.restDay,
-      items: d.restDay
+      rest: d.rest,
+      items: d.rest
         ? []
         : d.items.map((i) => ({
             exerciseId: i.exerciseId,
             sets: i.sets,
-            reps: i.reps.trim(),
-            restSeconds: i.restSeconds,
-            notes: i.notes.trim(),
+            reps: i.reps,
+            restSec: i.restSec,
+            notes: i.notes.trim() || null,
           })),
     })),
   };
@@ -180,7 +182,7 @@ export interface DraftLimits {
   items?: { maxItems?: number };
   sets?: Limit;
   reps?: Limit;
-  restSeconds?: Limit;
+  restSec?: Limit;
   notes?: Limit;
 }
 
@@ -196,13 +198,13 @@ export function draftErrors(draft: Draft, limits: DraftLimits): Record<string, s
     errors.days = `A programme can have at most ${limits.days.maxItems} days.`;
   for (const day of draft.days) {
     note(`${day.key}.label`, limitError('Day label', day.label.trim(), limits.label, true));
-    if (day.restDay) continue;
+    if (day.rest) continue;
     if (limits.items?.maxItems !== undefined && day.items.length > limits.items.maxItems)
       errors[`${day.key}.items`] = `A day can have at most ${limits.items.maxItems} exercises.`;
     for (const item of day.items) {
       note(`${item.key}.sets`, limitError('Sets', item.sets, limits.sets, true));
-      note(`${item.key}.reps`, limitError('Reps', item.reps.trim(), limits.reps, true));
-      note(`${item.key}.restSeconds`, limitError('Rest', item.restSeconds, limits.restSeconds));
+      note(`${item.key}.reps`, limitError('Reps', item.reps, limits.reps, true));
+      note(`${item.key}.restSec`, limitError('Rest', item.restSec, limits.restSec));
       note(`${item.key}.notes`, limitError('Notes', item.notes.trim(), limits.notes));
     }
   }

@@ -156,17 +156,18 @@ function ItemRow({
         <CellInput
           label="Reps"
           owner={name}
-          value={item.reps}
+          type="number"
+          value={String(item.reps)}
           error={errorOf('reps')}
-          onChange={(v) => actions.change(item.key, { reps: v })}
+          onChange={(v) => actions.change(item.key, { reps: numberOrEmpty(v) })}
         />
         <CellInput
           label="Rest (s)"
           owner={name}
           type="number"
-          value={String(item.restSeconds)}
-          error={errorOf('restSeconds')}
-          onChange={(v) => actions.change(item.key, { restSeconds: numberOrEmpty(v) })}
+          value={String(item.restSec)}
+          error={errorOf('restSec')}
+          onChange={(v) => actions.change(item.key, { restSec: numberOrEmpty(v) })}
         />
         <CellInput
           label="Notes"

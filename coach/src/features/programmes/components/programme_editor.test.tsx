@@ -12,15 +12,15 @@ const saved: Draft = {
     {
       key: 'd1',
       label: 'Push',
-      restDay: false,
+      rest: false,
       items: [
         {
           key: 'i1',
           exerciseId: 'bench',
           exerciseName: 'Bench press',
           sets: 3,
-          reps: '8',
-          restSeconds: 90,
+          reps: 8,
+          restSec: 90,
           notes: '',
         },
         {
@@ -28,8 +28,8 @@ const saved: Draft = {
           exerciseId: 'dips',
           exerciseName: 'Dips',
           sets: 3,
-          reps: '10',
-          restSeconds: 60,
+          reps: 10,
+          restSec: 60,
           notes: '',
         },
       ],
@@ -37,10 +37,10 @@ const saved: Draft = {
   ],
 };
 const exercises = [
-  { id: 'squat', name: 'Back squat', defaultSets: 5, defaultReps: '5' },
+  { id: 'squat', name: 'Back squat', defaultSets: 5, defaultReps: 5 },
   { id: 'row', name: 'Barbell row' },
 ];
-const limits = { sets: { minimum: 1, maximum: 10 }, reps: { minLength: 1, maxLength: 20 } };
+const limits = { sets: { minimum: 1, maximum: 10 }, reps: { minimum: 1, maximum: 1000 } };
 
 function setup(
   save = vi.fn().mockResolvedValue(undefined),

@@ -196,7 +196,7 @@ export function ProgrammeEditor({
                 <label className="row">
                   <input
                     type="checkbox"
-                    checked={day.restDay}
+                    checked={day.rest}
                     onChange={(e) => edit(setRestDay(draft, day.key, e.target.checked))}
                   />
                   Rest day
@@ -229,7 +229,7 @@ export function ProgrammeEditor({
                 </button>
               </div>
             </div>
-            {day.restDay ? (
+            {day.rest ? (
               <p className="muted">
                 Rest day.
                 {day.items.length > 0 &&

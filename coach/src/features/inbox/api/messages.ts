@@ -1,0 +1,83 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { api, unwrap } from '../../../lib/api_client';
+
+/** New client messages show within this. */
+export const POLL_MS = 10_000;
+
+const messagesKey = (clientId: string) => ['clients', clientId, 'messages'] as const;
+const inboxKey = ['inbox'] as const;
+
+const fetchMessages = (clientId: string) =>
+  unwrap(
+    api.GET('/api/v1/coach/clients/{clientId}/messages', {
+      params: { path: { clientId }, query: { limit: 100 } },
+    }),
+  );
+export type Message = Awaited<ReturnType<typeof fetchMessages>>['messages'][number];
+
+const fetchInbox = () => unwrap(api.GET('/api/v1/coach/inbox'));
+export type Conversation = Awaited<ReturnType<typeof fetchInbox>>[number];
+
+export function useMessages(clientId: string) {
+  return useQuery({
+    queryKey: messagesKey(clientId),
+    queryFn: () => fetchMessages(clientId),
+    refetchInterval: POLL_MS,
+  });
+}
+
+export function useInbox() {
+  return useQuery({ queryKey: inboxKey, queryFn: fetchInbox, refetchInterval: POLL_MS });
+}
+
+/** After a write of a conversation, both it and the inbox (and the clients' unread counts) move. */
+function useRefresh(clientId: string) {
+  const queries = useQueryClient();
+  return () =>
+    Promise.all([
+      queries.invalidateQueries({ queryKey: messagesKey(clientId) }),
+      queries.invalidateQueries({ queryKey: inboxKey }),
+      queries.invalidateQueries({ queryKey: ['clients'], exact: true }),
+    ]);
+}
+
+export function useSendMessage(clientId: string) {
+  const refresh = useRefresh(clientId);
+  return useMutation({
+    mutationFn: (body: string) =>
+      unwrap(
+        api.POST('/api/v1/coach/clients/{clientId}/messages', {
+          params: { path: { clientId } },
+          body: { body },
+        }),
+      ),
+    onSuccess: refresh,
+  });
+}
+
+export function useMarkRead(clientId: string) {
+  const refresh = useRefresh(clientId);
+  return useMutation({
+    mutationFn: () =>
+      unwrap(
+        api.POST('/api/v1/coach/clients/{clientId}/messages/read', {
+          params: { path: { clientId } },
+        }),
+      ),
+    onSuccess: refresh,
+  });
+}
+
+export function useReact(clientId: string) {
+  const refresh = useRefresh(clientId);
+  return useMutation({
+    mutationFn: ({ messageId, emoji }: { messageId: string; emoji: string }) =>
+      unwrap(
+        api.POST('/api/v1/coach/clients/{clientId}/messages/{messageId}/react', {
+          params: { path: { clientId, messageId } },
+          body: { emoji },
+        }),
+      ),
+    onSuccess: refresh,
+  });
+}

@@ -1,0 +1,2 @@
+export { Conversation } from './components/conversation';
+export { InboxList } from './components/inbox_list';
