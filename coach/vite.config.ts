@@ -12,7 +12,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
-    chunkSizeWarningLimit: 400,
+    // The sign-in page's budget is checked gzipped (scripts/check_bundle.mjs); this only warns.
+    chunkSizeWarningLimit: 600,
   },
   // `npm run dev -w coach` against a backend started apart (KIVO_BACKEND, port 8080 by default).
   // The backend refuses writes from another origin, so the proxy speaks as the backend's own.

@@ -27,7 +27,7 @@ test('a coach adds a client and gives them a programme the phone app trains from
   await added.getByRole('button', { name: 'Done' }).click();
 
   // A two-day programme.
-  await coach.getByRole('link', { name: 'Robin Journey' }).click();
+  await coach.getByRole('link', { name: 'Robin Journey', exact: true }).click();
   await expect(coach).toHaveTitle('Programme · Robin Journey · Kivo Coach');
   await coach.getByLabel('Programme name').fill('Robin block A');
   await coach.getByLabel('Label of day 1').fill('Lower');

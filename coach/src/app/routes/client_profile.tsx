@@ -1,9 +1,15 @@
-import { Page } from '../../components/page';
+import { useOutletContext } from 'react-router';
+import { usePageTitle } from '../../components/page';
+import { ProfileForm } from '../../features/clients';
+import type { ClientOutlet } from './client';
 
 export function Component() {
+  const { client } = useOutletContext<ClientOutlet>();
+  usePageTitle('Profile', client.name);
   return (
-    <Page title="client_profile">
-      <p className="state">Not built yet.</p>
-    </Page>
+    <>
+      <h1>{client.name}: profile</h1>
+      <ProfileForm client={client} />
+    </>
   );
 }

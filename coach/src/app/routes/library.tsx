@@ -1,9 +1,10 @@
 import { Page } from '../../components/page';
+import { LibraryTable } from '../../features/library';
 
 export function Component() {
   return (
-    <Page title="library">
-      <p className="state">Not built yet.</p>
+    <Page title="Library">
+      <LibraryTable />
     </Page>
   );
 }

@@ -1,9 +1,19 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { Page } from '../../components/page';
+import { QueryState } from '../../components/query_state';
+import { SESSION_KEY } from '../../features/auth';
+import { TenantForm, useSaveTenant, useTenant } from '../../features/tenant';
 
 export function Component() {
+  const tenant = useTenant();
+  const queries = useQueryClient();
+  // The console's own colours come with the session: read it again after a change.
+  const save = useSaveTenant(() => queries.invalidateQueries({ queryKey: SESSION_KEY }));
   return (
-    <Page title="settings">
-      <p className="state">Not built yet.</p>
+    <Page title="Studio settings">
+      <QueryState query={tenant} label="the studio settings">
+        {(data) => <TenantForm tenant={data} save={(values) => save.mutateAsync(values)} />}
+      </QueryState>
     </Page>
   );
 }

@@ -56,3 +56,24 @@ export function useClientAction(action: Action) {
     onSuccess: () => queries.invalidateQueries({ queryKey: clientsKey }),
   });
 }
+
+export interface ClientEdit {
+  name: string;
+  goalText: string | null;
+  startWeightKg: number | null;
+  goalWeightKg: number | null;
+}
+
+export function useEditClient(clientId: string) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: (body: ClientEdit) =>
+      unwrap(
+        api.PATCH('/api/v1/coach/clients/{clientId}', { params: { path: { clientId } }, body }),
+      ),
+    onSuccess: (client) => {
+      queries.setQueryData(clientKey(clientId), client);
+      return queries.invalidateQueries({ queryKey: clientsKey, exact: true });
+    },
+  });
+}

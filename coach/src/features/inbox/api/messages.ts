@@ -1,5 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api, unwrap } from '../../../lib/api_client';
+import { LIMITS } from '../../../lib/api/limits';
+
+export const MESSAGE_LIMIT = LIMITS['POST /api/v1/coach/clients/{clientId}/messages'].body;
 
 /** New client messages show within this. */
 export const POLL_MS = 10_000;

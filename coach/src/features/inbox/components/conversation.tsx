@@ -3,7 +3,8 @@ import { QueryState } from '../../../components/query_state';
 import { formatWhen } from '../../../utils/dates';
 import { useMarkRead, useMessages, useReact, useSendMessage, type Message } from '../api/messages';
 import { hasUnreadFromClient, reactionCounts } from '../rules';
-import { Composer } from './composer';
+import { Composer } from '../../../components/composer';
+import { MESSAGE_LIMIT } from '../api/messages';
 
 const REACTIONS = ['👍', '💪', '🔥', '❤️'];
 
@@ -43,7 +44,11 @@ export function Conversation({ clientId, clientName }: { clientId: string; clien
           </ol>
         )}
       </QueryState>
-      <Composer label={`Message to ${clientName}`} send={(text) => send.mutateAsync(text)} />
+      <Composer
+        label={`Message to ${clientName}`}
+        send={(text) => send.mutateAsync(text)}
+        limit={MESSAGE_LIMIT}
+      />
     </section>
   );
 }

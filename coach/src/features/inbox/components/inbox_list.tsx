@@ -2,7 +2,8 @@ import { Link } from 'react-router';
 import { QueryState } from '../../../components/query_state';
 import { formatWhen } from '../../../utils/dates';
 import { useInbox, useMarkRead, useSendMessage, type Conversation } from '../api/messages';
-import { Composer } from './composer';
+import { Composer } from '../../../components/composer';
+import { MESSAGE_LIMIT } from '../api/messages';
 
 /** Every conversation with unread client messages, newest first, each answerable in place. */
 export function InboxList() {
@@ -50,7 +51,7 @@ function InboxRow({ conversation: c }: { conversation: Conversation }) {
           {c.lastMessage.body}
         </p>
       )}
-      <Composer label={`Reply to ${c.clientName}`} send={reply} />
+      <Composer label={`Reply to ${c.clientName}`} send={reply} limit={MESSAGE_LIMIT} />
     </li>
   );
 }

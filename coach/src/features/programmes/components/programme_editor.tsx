@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useBlocker } from 'react-router';
+import { ConflictAlert } from '../../../components/conflict_alert';
 import { AskDialog } from '../../../components/dialogs';
 import { isFailure } from '../../../lib/api_client';
 import { failureText } from '../../../utils/failure_text';
@@ -152,16 +153,7 @@ export function ProgrammeEditor({
       </div>
 
       {status.kind === 'conflict' && (
-        <div className="alert" role="alert">
-          <p>
-            <strong>Another coach saved this programme after you opened it.</strong> Your changes
-            are still here, not saved. Reload to see their version (your changes here will be
-            replaced).
-          </p>
-          <button type="button" onClick={() => void onReload()}>
-            Reload their version
-          </button>
-        </div>
+        <ConflictAlert what="programme" onReload={() => void onReload()} />
       )}
       {status.kind === 'failed' && (
         <div className="alert" role="alert">

@@ -19,7 +19,10 @@ export function TonnageChart({ volume }: { volume: Progress['volume'] }) {
   return (
     <div aria-hidden="true" className="chart">
       <ResponsiveContainer width="100%" height={220}>
-        <BarChart data={volume.map((w) => ({ week: formatDay(w.weekStart), kg: w.totalKg }))}>
+        <BarChart
+          accessibilityLayer={false}
+          data={volume.map((w) => ({ week: formatDay(w.weekStart), kg: w.totalKg }))}
+        >
           <CartesianGrid stroke="#333" vertical={false} />
           <XAxis dataKey="week" {...axis} />
           <YAxis {...axis} width={56} />
@@ -35,7 +38,10 @@ export function WeightChart({ trend }: { trend: Progress['weightTrend'] }) {
   return (
     <div aria-hidden="true" className="chart">
       <ResponsiveContainer width="100%" height={220}>
-        <LineChart data={trend.map((p) => ({ day: formatDay(p.at), kg: p.weightKg }))}>
+        <LineChart
+          accessibilityLayer={false}
+          data={trend.map((p) => ({ day: formatDay(p.at), kg: p.weightKg }))}
+        >
           <CartesianGrid stroke="#333" vertical={false} />
           <XAxis dataKey="day" {...axis} />
           <YAxis {...axis} width={56} domain={['auto', 'auto']} />

@@ -1,17 +1,18 @@
 import { useForm } from 'react-hook-form';
-import { LIMITS } from '../../../lib/api/limits';
-import { failureText } from '../../../utils/failure_text';
-import { rulesFor } from '../../../utils/form_limits';
+import { failureText } from '../utils/failure_text';
+import { rulesFor, type Limit } from '../utils/form_limits';
 
-const limit = LIMITS['POST /api/v1/coach/clients/{clientId}/messages'].body;
-
-/** A message box; the text stays until the server has it. */
+/** A box to write a message or a reply in; the text stays until the server has it. */
 export function Composer({
   label,
   send,
+  limit,
+  submitLabel = 'Send',
 }: {
   label: string;
   send: (text: string) => Promise<unknown>;
+  limit?: Limit;
+  submitLabel?: string;
 }) {
   const {
     register,
@@ -36,14 +37,14 @@ export function Composer({
         <textarea
           rows={2}
           aria-invalid={Boolean(errors.text)}
-          {...register('text', rulesFor('The message', limit, { required: true }))}
+          {...register('text', rulesFor('The text', limit, { required: true }))}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) void submit();
           }}
         />
       </label>
       <button type="submit" className="button-primary" disabled={isSubmitting}>
-        {isSubmitting ? 'Sending…' : 'Send'}
+        {isSubmitting ? 'Sending…' : submitLabel}
       </button>
       {error && (
         <p className="field-error" role="alert">

@@ -1,0 +1,237 @@
+import { useState } from 'react';
+import { useFieldArray, useForm, type UseFormRegister } from 'react-hook-form';
+import { ConflictAlert } from '../../../components/conflict_alert';
+import { isFailure } from '../../../lib/api_client';
+import { failureText } from '../../../utils/failure_text';
+import { MEAL_LIMITS as L, type MealPlanAnswer } from '../api/meals';
+import { amount, EMPTY_MEAL, planBody, planValues, type PlanValues } from '../rules';
+
+type Range = { minimum?: number; maximum?: number };
+const range = (label: string, limit?: Range) => ({
+  validate: (v: unknown) => {
+    const n = amount(String(v ?? ''));
+    if (n === null) return true;
+    if (Number.isNaN(n)) return `${label} is a number.`;
+    if (limit?.minimum !== undefined && n < limit.minimum)
+      return `${label} must be at least ${limit.minimum}.`;
+    if (limit?.maximum !== undefined && n > limit.maximum)
+      return `${label} can be at most ${limit.maximum}.`;
+    return true;
+  },
+});
+
+function NumberCell({
+  label,
+  name,
+  register,
+  limit,
+  error,
+}: {
+  label: string;
+  name: Parameters<UseFormRegister<PlanValues>>[0];
+  register: UseFormRegister<PlanValues>;
+  limit?: Range;
+  error?: string;
+}) {
+  return (
+    <label className="cell">
+      <span>{label}</span>
+      <input
+        inputMode="decimal"
+        aria-invalid={Boolean(error)}
+        {...register(name, range(label, limit))}
+      />
+      {error && <span className="field-error">{error}</span>}
+    </label>
+  );
+}
+
+/** The client's meal plan as a whole, saved with the version it was read at. */
+export function MealPlanForm({
+  answer,
+  save,
+  reload,
+}: {
+  answer: MealPlanAnswer;
+  save: (values: PlanValues) => Promise<unknown>;
+  reload: () => Promise<unknown>;
+}) {
+  const [conflict, setConflict] = useState(false);
+  const {
+    register,
+    control,
+    handleSubmit,
+    setError,
+    formState: { errors, isSubmitting, isDirty, isSubmitSuccessful },
+  } = useForm<PlanValues>({
+    values: planValues(answer.plan),
+    resetOptions: { keepDirtyValues: false },
+  });
+  const meals = useFieldArray({ control, name: 'meals' });
+  const submit = handleSubmit(async (values) => {
+    setConflict(false);
+    try {
+      await save(values);
+    } catch (error) {
+      if (isFailure(error, 409)) setConflict(true);
+      else
+        setError('root', {
+          message: `Not saved. ${failureText(error)} Your changes are still here.`,
+        });
+    }
+  });
+  const e = errors;
+  return (
+    <form onSubmit={(ev) => void submit(ev)} noValidate aria-label="Meal plan">
+      {conflict && (
+        <ConflictAlert
+          what="meal plan"
+          onReload={() => void reload().then(() => setConflict(false))}
+        />
+      )}
+      {e.root && (
+        <div className="alert" role="alert">
+          {e.root.message}
+        </div>
+      )}
+      <div className="row">
+        <label className="cell cell-wide">
+          <span>Plan name</span>
+          <input
+            {...register('name', {
+              maxLength: {
+                value: L.name.maxLength,
+                message: `Plan name can be at most ${L.name.maxLength} characters.`,
+              },
+            })}
+          />
+          {e.name && <span className="field-error">{e.name.message}</span>}
+        </label>
+      </div>
+      <h2>Daily targets</h2>
+      <div className="row">
+        <NumberCell
+          label="Calories (kcal)"
+          name="targetKcal"
+          register={register}
+          limit={L.targetKcal}
+          error={e.targetKcal?.message}
+        />
+        <NumberCell
+          label="Protein (g)"
+          name="targetProteinG"
+          register={register}
+          limit={L.targetProteinG}
+          error={e.targetProteinG?.message}
+        />
+        <NumberCell
+          label="Carbs (g)"
+          name="targetCarbsG"
+          register={register}
+          limit={L.targetCarbsG}
+          error={e.targetCarbsG?.message}
+        />
+        <NumberCell
+          label="Fat (g)"
+          name="targetFatG"
+          register={register}
+          limit={L.targetFatG}
+          error={e.targetFatG?.message}
+        />
+      </div>
+      <h2>Meals</h2>
+      {meals.fields.length === 0 && <p className="muted">No meals yet.</p>}
+      <ol className="days">
+        {meals.fields.map((field, i) => {
+          const me = e.meals?.[i];
+          return (
+            <li key={field.id} className="card day" aria-label={`Meal ${i + 1}`}>
+              <div className="row">
+                <label className="cell">
+                  <span>Slot</span>
+                  <input aria-label={`Slot of meal ${i + 1}`} {...register(`meals.${i}.slot`)} />
+                </label>
+                <label className="cell">
+                  <span>Time</span>
+                  <input aria-label={`Time of meal ${i + 1}`} {...register(`meals.${i}.time`)} />
+                </label>
+                <label className="cell cell-wide">
+                  <span>Name</span>
+                  <input aria-label={`Name of meal ${i + 1}`} {...register(`meals.${i}.name`)} />
+                </label>
+                <button
+                  type="button"
+                  className="button-small button-danger"
+                  onClick={() => meals.remove(i)}
+                >
+                  Remove meal {i + 1}
+                </button>
+              </div>
+              <div className="row">
+                <NumberCell
+                  label={`Calories of meal ${i + 1}`}
+                  name={`meals.${i}.kcal`}
+                  register={register}
+                  limit={L['meals.kcal']}
+                  error={me?.kcal?.message}
+                />
+                <NumberCell
+                  label={`Protein of meal ${i + 1}`}
+                  name={`meals.${i}.proteinG`}
+                  register={register}
+                  limit={L['meals.proteinG']}
+                  error={me?.proteinG?.message}
+                />
+                <NumberCell
+                  label={`Carbs of meal ${i + 1}`}
+                  name={`meals.${i}.carbsG`}
+                  register={register}
+                  limit={L['meals.carbsG']}
+                  error={me?.carbsG?.message}
+                />
+                <NumberCell
+                  label={`Fat of meal ${i + 1}`}
+                  name={`meals.${i}.fatG`}
+                  register={register}
+                  limit={L['meals.fatG']}
+                  error={me?.fatG?.message}
+                />
+              </div>
+              <label className="cell cell-wide">
+                <span>Ingredients of meal {i + 1}, one a line</span>
+                <textarea rows={3} {...register(`meals.${i}.items`)} />
+              </label>
+            </li>
+          );
+        })}
+      </ol>
+      <div className="row">
+        <button
+          type="button"
+          disabled={meals.fields.length >= (L.meals.maxItems ?? 12)}
+          onClick={() => meals.append({ ...EMPTY_MEAL })}
+        >
+          Add meal
+        </button>
+        <button type="submit" className="button-primary" disabled={isSubmitting}>
+          {isSubmitting ? 'Saving…' : 'Save meal plan'}
+        </button>
+        <span className="muted" aria-live="polite">
+          {isDirty ? 'Unsaved changes' : isSubmitSuccessful && !conflict && !e.root ? 'Saved.' : ''}
+        </span>
+      </div>
+      {answer.plan && answer.plan.shoppingList.length > 0 && (
+        <section aria-labelledby="shopping-heading">
+          <h2 id="shopping-heading">Shopping list</h2>
+          <ul>
+            {answer.plan.shoppingList.map((item) => (
+              <li key={item}>{item}</li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </form>
+  );
+}
+
+export { planBody };
