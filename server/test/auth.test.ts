@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { signOutEverywhere, unlockAccount } from '../src/coach_actions.ts';
+import { signOutEverywhere, unlockAccount } from '../src/cli/coach_actions.ts';
 import { hashToken } from '../src/security/secrets.ts';
 import { buildFixture, PHONE, PHONE2, PIN_A1, PIN_B1, signIn } from './fixture.ts';
 import { call, engines, harness, me, MINUTE, DAY, type Harness } from './helpers.ts';

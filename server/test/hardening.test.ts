@@ -16,7 +16,7 @@ import {
 } from './helpers.ts';
 import { hashPin, verifyPin } from '../src/security/secrets.ts';
 import { touchClient } from '../src/db/versions.ts';
-import { parseTrustProxy } from '../src/settings.ts';
+import { parseTrustProxy } from '../src/config/settings.ts';
 
 const LOGIN = '/api/v1/pt/login';
 

@@ -10,7 +10,7 @@ import {
   reserveAddressAttempt,
 } from '../db/auth_repo.ts';
 import type { Refusal } from '../domain/throttle.ts';
-import { ApiError, S, envelope, ok, out } from '../http.ts';
+import { ApiError, S, envelope, ok, out } from '../schemas/envelope.ts';
 import { prepareDummyHash, verifyPin } from '../security/secrets.ts';
 
 const loginBody = S.object(

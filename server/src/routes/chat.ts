@@ -19,8 +19,8 @@ import {
   ok,
   out,
   parseId,
-} from '../http.ts';
-import { once } from '../idempotency.ts';
+} from '../schemas/envelope.ts';
+import { once } from '../plugins/app/idempotency.ts';
 
 export const reaction = out({ emoji: S.str, by: S.str, at: S.str });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { activeMealPlan, changeWater, waterFor } from '../db/nutrition_repo.ts';
 import { localDay } from '../domain/time.ts';
-import { S, envelope, ok, out } from '../http.ts';
+import { S, envelope, ok, out } from '../schemas/envelope.ts';
 
 export const meal = out({
   id: S.str,

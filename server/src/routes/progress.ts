@@ -9,8 +9,8 @@ import {
 } from '../db/progress_repo.ts';
 import { orderRecords, streakFrom, volumeWindowStart, weeklyVolume } from '../domain/progress.ts';
 import { addDays, localDay, toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
-import { S, envelope, ok, out } from '../http.ts';
-import { once } from '../idempotency.ts';
+import { S, envelope, ok, out } from '../schemas/envelope.ts';
+import { once } from '../plugins/app/idempotency.ts';
 
 export const checkIn = out({
   id: S.str,

@@ -1,10 +1,10 @@
 // The coach API's shapes: what its routes take and answer, and what the OpenAPI document says.
-import { S, envelope, failureSchema, out } from '../http.ts';
+import { S, envelope, failureSchema, out } from './envelope.ts';
 import { message, reaction } from '../routes/chat.ts';
 import { mealPlan } from '../routes/nutrition.ts';
 import { checkIn } from '../routes/progress.ts';
-import { historySession } from '../routes/training.ts';
-import type { Schema } from '../validators.ts';
+import { historySession } from '../routes/sessions.ts';
+import type { Schema } from './validators.ts';
 
 export const COACH_PREFIX = '/api/v1/coach';
 

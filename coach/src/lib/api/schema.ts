@@ -441,7 +441,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Liveness and database reachability */
+    /** Liveness, and whether the database can be reached and take writes */
     get: operations['health'];
     put?: never;
     post?: never;

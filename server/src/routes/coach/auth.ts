@@ -14,8 +14,8 @@ import {
   setCoachPassword,
   startCoachSession,
 } from '../../db/coach_auth_repo.ts';
-import { ApiError, envelope, failureSchema, ok } from '../../http.ts';
-import { sessionCookie, sessionToken } from '../../coach_auth.ts';
+import { ApiError, envelope, failureSchema, ok } from '../../schemas/envelope.ts';
+import { sessionCookie, sessionToken } from '../../plugins/app/coach_authentication.ts';
 import {
   coachData,
   loginBody,
@@ -155,9 +155,14 @@ export async function coachAuthRoutes(app: FastifyInstance) {
     async (request) => {
       const { coachId, tenantId, sessionHash } = request.coach;
       const coach = await findCoach(db, tenantId, coachId);
-      if (!coach || !(await verifyPassword(request.body.currentPassword, coach.password_hash))) {
+      if (!coach) throw new ApiError(401, 'unauthorized');
+      // The current password is guessed against the same budget as at sign-in.
+      const reservation = await reserveCoachAttempt(db, tenantId, coach.email, app.kivo.now());
+      if ('retryAfterSec' in reservation) throw tooMany(reservation.retryAfterSec, false);
+      if (!(await verifyPassword(request.body.currentPassword, coach.password_hash))) {
         throw new ApiError(403, 'wrong_password');
       }
+      await releaseCoachAttempt(db, reservation.failureId);
       const problem = passwordProblem(request.body.newPassword);
       if (problem) throw new ApiError(422, problem);
       await setCoachPassword(

@@ -11,7 +11,7 @@ import {
   type NewClient,
 } from '../../db/coach_clients_repo.ts';
 import { localDay } from '../../domain/time.ts';
-import { ApiError, envelope, failureSchema, notFound, ok, S } from '../../http.ts';
+import { ApiError, envelope, failureSchema, notFound, ok, S } from '../../schemas/envelope.ts';
 import {
   clientData,
   clientListQuery,

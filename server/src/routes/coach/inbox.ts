@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { addReaction, findMessage, insertMessage, markRead } from '../../db/chat_repo.ts';
 import { conversations, messagePage } from '../../db/coach_inbox_repo.ts';
 import { toLocalIso, toLocalIsoOrNull } from '../../domain/time.ts';
-import { envelope, notFound, ok, parseId, S } from '../../http.ts';
+import { envelope, notFound, ok, parseId, S } from '../../schemas/envelope.ts';
 import {
   conversationData,
   idParams,

@@ -1,7 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { coachAuthentication, type CoachAuthOptions } from '../../coach_auth.ts';
-import { documentRoute } from '../../openapi.ts';
-import { COACH_PREFIX } from '../../schemas/coach.ts';
 import { coachAuthRoutes } from './auth.ts';
 import { coachClientRoutes } from './clients.ts';
 import { coachInboxRoutes } from './inbox.ts';
@@ -11,24 +8,14 @@ import { coachProgrammeRoutes } from './programmes.ts';
 import { coachProgressRoutes } from './progress.ts';
 import { coachTenantRoutes } from './tenant.ts';
 
-/** The coach API under /api/v1/coach, in a context of its own with the cookie session. */
-export function coachApi(options: CoachAuthOptions) {
-  return async (app: FastifyInstance) => {
-    await app.register(
-      async (coach) => {
-        coachAuthentication(coach, options);
-        await coach.register(coachAuthRoutes);
-        await coach.register(coachClientRoutes);
-        await coach.register(coachProgrammeRoutes);
-        await coach.register(coachLibraryRoutes);
-        await coach.register(coachInboxRoutes);
-        await coach.register(coachProgressRoutes);
-        await coach.register(coachMealRoutes);
-        await coach.register(coachTenantRoutes);
-      },
-      { prefix: COACH_PREFIX },
-    );
-    // The same document as the client API's, at the coach API's address too.
-    documentRoute(app, `${COACH_PREFIX}/openapi.json`);
-  };
+/** Every route of the coach API, registered under its prefix beside the coach session. */
+export async function coachRoutes(app: FastifyInstance) {
+  await app.register(coachAuthRoutes);
+  await app.register(coachClientRoutes);
+  await app.register(coachProgrammeRoutes);
+  await app.register(coachLibraryRoutes);
+  await app.register(coachInboxRoutes);
+  await app.register(coachProgressRoutes);
+  await app.register(coachMealRoutes);
+  await app.register(coachTenantRoutes);
 }

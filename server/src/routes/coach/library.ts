@@ -7,7 +7,15 @@ import {
   type ExerciseStatus,
   type LibraryExercise,
 } from '../../db/coach_library_repo.ts';
-import { ApiError, envelope, failureSchema, notFound, ok, parseId, S } from '../../http.ts';
+import {
+  ApiError,
+  envelope,
+  failureSchema,
+  notFound,
+  ok,
+  parseId,
+  S,
+} from '../../schemas/envelope.ts';
 import { exerciseBody, exerciseData, exerciseListQuery, idParams } from '../../schemas/coach.ts';
 
 type ExerciseBody = Omit<ExerciseInput, 'substitutes'> & {

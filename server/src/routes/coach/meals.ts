@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readMealPlan, replaceMealPlan, type MealPlanInput } from '../../db/coach_meals_repo.ts';
-import { ApiError, envelope, ok } from '../../http.ts';
+import { ApiError, envelope, ok } from '../../schemas/envelope.ts';
 import { mealPlanPayload } from '../nutrition.ts';
 import {
   conflict,

@@ -6,7 +6,7 @@ import {
   type Programme,
   type ProgrammeInput,
 } from '../../db/coach_programme_repo.ts';
-import { ApiError, envelope, failureSchema, ok, parseId } from '../../http.ts';
+import { ApiError, envelope, failureSchema, ok, parseId } from '../../schemas/envelope.ts';
 import {
   conflict,
   copyProgrammeBody,

@@ -5,7 +5,7 @@ import {
   newestLoggedDay,
   personalRecords,
 } from '../../db/progress_repo.ts';
-import { sessionHistory } from '../../db/training_repo.ts';
+import { sessionHistory } from '../../db/history_repo.ts';
 import {
   orderRecords,
   streakFrom,
@@ -13,7 +13,7 @@ import {
   weeklyVolume,
 } from '../../domain/progress.ts';
 import { addDays, localDay, toLocalIso } from '../../domain/time.ts';
-import { JSON_TYPE, envelope, notFound, ok, parseId, S } from '../../http.ts';
+import { JSON_TYPE, envelope, notFound, ok, parseId, S } from '../../schemas/envelope.ts';
 import {
   checkInData,
   historySessionData,
@@ -24,7 +24,7 @@ import {
   replyBody,
 } from '../../schemas/coach.ts';
 import { checkInPayload } from '../progress.ts';
-import { historyAnswer } from '../training.ts';
+import { historyAnswer } from '../sessions.ts';
 import { requireClient, type ClientParams } from './shared.ts';
 import { replyToCheckIn, weightTrend } from '../../db/coach_progress_repo.ts';
 

@@ -5,7 +5,7 @@ import { tenantClient } from '../../db/coach_clients_repo.ts';
 import type { CoachTable, TenantTable } from '../../db/types.ts';
 import { brandContrast } from '../../domain/contrast.ts';
 import { toLocalIso, toLocalIsoOrNull } from '../../domain/time.ts';
-import { ApiError, notFound, parseId } from '../../http.ts';
+import { ApiError, notFound, parseId } from '../../schemas/envelope.ts';
 
 export type ClientParams = { Params: { clientId: string } };
 

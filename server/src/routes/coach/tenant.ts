@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { inTransaction } from '../../db/transactions.ts';
 import { touchTenant } from '../../db/versions.ts';
-import { envelope, ok } from '../../http.ts';
+import { envelope, ok } from '../../schemas/envelope.ts';
 import { tenantBody, tenantData } from '../../schemas/coach.ts';
 import { tenantPayload } from './shared.ts';
 

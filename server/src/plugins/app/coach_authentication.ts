@@ -1,12 +1,15 @@
+// The coach's session cookie, on every coach route but the sign-in: the Origin check of every
+// write, the session (unknown or idle too long is 401) and the coach's read and write budgets.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ClientLimit } from './client_limits.ts';
+import fp from 'fastify-plugin';
 import {
   endCoachSession,
   findCoachSession,
   noteCoachSessionUse,
   type CoachAuth,
-} from './db/coach_auth_repo.ts';
-import { ApiError } from './http.ts';
+} from '../../db/coach_auth_repo.ts';
+import { ApiError } from '../../schemas/envelope.ts';
+import { ClientLimit } from './limits.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -93,8 +96,7 @@ export function sameOrigin(request: FastifyRequest): boolean {
 
 const unauthorized = () => new ApiError(401, 'unauthorized');
 
-/** Origin checks, the session cookie and the per-coach limits of every coach route. */
-export function coachAuthentication(app: FastifyInstance, options: CoachAuthOptions): void {
+async function coachAuthentication(app: FastifyInstance, options: CoachAuthOptions) {
   app.decorateRequest('coach', null as never);
   app.addHook('onRequest', async (request) => {
     if (!isRead(request) && !sameOrigin(request)) throw new ApiError(403, 'origin_refused');
@@ -130,3 +132,8 @@ export function coachAuthentication(app: FastifyInstance, options: CoachAuthOpti
     });
   });
 }
+
+export default fp(coachAuthentication, {
+  name: 'kivo-coach-authentication',
+  dependencies: ['kivo-database'],
+});

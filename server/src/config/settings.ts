@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { POSTGRES_DEFAULTS } from '../db/connection.ts';
 
-export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
 
 export interface Settings {
@@ -20,6 +21,9 @@ export interface Settings {
   readsPerMinute: number;
   maxConnectionsPerAddress: number;
   maxConnections: number;
+  statementTimeoutMs: number;
+  lockTimeoutMs: number;
+  connectionsPerClient: number;
 }
 
 /**
@@ -89,5 +93,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     readsPerMinute: wholeNumber(env, 'READS_PER_MINUTE', 600, 1),
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 4096, 1),
+    statementTimeoutMs: wholeNumber(
+      env,
+      'PG_STATEMENT_TIMEOUT_MS',
+      POSTGRES_DEFAULTS.statementTimeoutMs,
+      100,
+    ),
+    lockTimeoutMs: wholeNumber(env, 'PG_LOCK_TIMEOUT_MS', POSTGRES_DEFAULTS.lockTimeoutMs, 1),
+    connectionsPerClient: wholeNumber(
+      env,
+      'PG_CONNECTIONS_PER_CLIENT',
+      POSTGRES_DEFAULTS.connectionsPerClient,
+      1,
+    ),
   };
 }

@@ -1,11 +1,6 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 import type { Engine } from '../connection.ts';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-
-const cascade = (target: string) => (c: ColumnDefinitionBuilder) =>
-  c.notNull().references(target).onDelete('cascade');
+import { cascade, withId, type AnyDb } from './columns.ts';
 
 /**
  * The coach side: coach accounts, their sessions and failed sign-ins, and the columns the coach
@@ -13,14 +8,9 @@ const cascade = (target: string) => (c: ColumnDefinitionBuilder) =>
  * no existing row is rewritten and the client API reads what it read before.
  */
 export function coachSide(engine: Engine): Migration {
-  const id = (c: ColumnDefinitionBuilder) =>
-    engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
-  const idType = engine === 'postgres' ? 'serial' : 'integer';
   return {
     async up(db: AnyDb) {
-      await db.schema
-        .createTable('coaches')
-        .addColumn('id', idType, id)
+      await withId(engine, db.schema.createTable('coaches'))
         .addColumn('tenant_id', 'integer', cascade('tenants.id'))
         .addColumn('email', 'text', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
@@ -44,9 +34,7 @@ export function coachSide(engine: Engine): Migration {
         .execute();
 
       // Keyed by the address as typed, whether or not such a coach exists.
-      await db.schema
-        .createTable('coach_login_failures')
-        .addColumn('id', idType, id)
+      await withId(engine, db.schema.createTable('coach_login_failures'))
         .addColumn('tenant_id', 'integer', cascade('tenants.id'))
         .addColumn('email', 'text', (c) => c.notNull())
         .addColumn('failed_at', 'text', (c) => c.notNull())

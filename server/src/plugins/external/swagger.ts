@@ -1,7 +1,8 @@
-import type { SwaggerOptions, SwaggerTransformObject } from '@fastify/swagger';
+import fastifySwagger, { type SwaggerOptions, type SwaggerTransformObject } from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { failureSchema } from './http.ts';
-import { TEXT_FORMAT, type Schema } from './validators.ts';
+import fp from 'fastify-plugin';
+import { failureSchema } from '../../schemas/envelope.ts';
+import { TEXT_FORMAT, type Schema } from '../../schemas/validators.ts';
 
 const ME_PREFIX = '/api/v1/pt/me/';
 const COACH_PREFIX = '/api/v1/coach/';
@@ -55,7 +56,7 @@ function describeFormats(value: unknown): unknown {
  * The OpenAPI 3.1 document, built by @fastify/swagger from the route schemas. The failures
  * every route may answer (bad input, no token, limits, the database away) are added here, once.
  */
-export function openApiOptions(version: string): SwaggerOptions {
+function openApiOptions(version: string): SwaggerOptions {
   return {
     openapi: {
       openapi: '3.1.0',
@@ -166,6 +167,10 @@ export function openApiOptions(version: string): SwaggerOptions {
   };
 }
 
-export function documentRoute(app: FastifyInstance, url: string): void {
-  app.get(url, { schema: { hide: true } }, async () => app.swagger());
+/** The served document, at `url`; registered before every route, so that it sees them all. */
+async function swagger(app: FastifyInstance, options: { version: string; url: string }) {
+  await app.register(fastifySwagger, openApiOptions(options.version));
+  app.get(options.url, { schema: { hide: true } }, async () => app.swagger());
 }
+
+export default fp(swagger, { name: 'kivo-swagger' });

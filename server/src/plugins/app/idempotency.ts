@@ -5,9 +5,16 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import { findKept, keepAnswer, type KeptAnswer } from './db/idempotency_repo.ts';
-import type { DB } from './db/types.ts';
-import { ApiError } from './http.ts';
+import { findKept, keepAnswer, type KeptAnswer } from '../../db/idempotency_repo.ts';
+import type { DB } from '../../db/types.ts';
+import { ApiError } from '../../schemas/envelope.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The write honours an Idempotency-Key (and the document says so). */
+    idempotent?: boolean;
+  }
+}
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 // Visible ASCII: a UUID or any random text of the client's, short enough to index.

@@ -1,8 +1,8 @@
+// The coach console's build at /coach/, its pages answered by their own addresses.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { failure } from './http.ts';
 
 /** The coach console's build folder holds an index.html: there is a console to serve. */
 export function hasCoachConsole(dir: string | undefined): dir is string {
@@ -24,7 +24,7 @@ export function coachCacheControl(relativePath: string): string {
  * real addresses, so an address that is not a file gets index.html and the console's router
  * draws the page; a missing file stays a 404.
  */
-export async function coachConsole(app: FastifyInstance, options: { root: string }) {
+export default async function coachConsole(app: FastifyInstance, options: { root: string }) {
   const root = path.resolve(options.root);
   await app.register(fastifyStatic, {
     root,
@@ -49,6 +49,6 @@ export async function coachConsole(app: FastifyInstance, options: { root: string
       reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
       return reply.send(fs.createReadStream(path.join(root, 'index.html')));
     }
-    reply.code(404).send(failure('not_found'));
+    app.answerNoRoute(request, reply);
   });
 }
