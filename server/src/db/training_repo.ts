@@ -31,7 +31,7 @@ export async function todayWorkout(db: Db, clientId: number, today: string) {
   if (!program) return undefined;
   const days = await db
     .selectFrom('program_days')
-    .select(['day_index', 'label'])
+    .select(['day_index', 'label', 'rest'])
     .where('program_id', '=', program.id)
     .orderBy('day_index')
     .execute();
@@ -45,7 +45,12 @@ export async function todayWorkout(db: Db, clientId: number, today: string) {
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  const todayIndex = programDayForToday(days.length, last, today);
+  const todayIndex = programDayForToday(
+    days.length,
+    last,
+    today,
+    days.map((d) => d.rest === 1),
+  );
   const day = days[todayIndex];
   const items = day
     ? await db

@@ -8,6 +8,7 @@ import {
   noteCoachSessionUse,
   type CoachAuth,
 } from '../../db/coach_auth_repo.ts';
+import { asClient } from '../../db/fair_pool.ts';
 import { ApiError } from '../../schemas/envelope.ts';
 import { ClientLimit } from './limits.ts';
 
@@ -118,6 +119,12 @@ async function coachAuthentication(app: FastifyInstance, options: CoachAuthOptio
     if (unused >= USE_PRECISION_MS) await noteCoachSessionUse(app.kivo.db, found.sessionHash, now);
     request.coach = found;
   });
+
+  // A coach's statements get a share of the connections as a client's do (negative keys, so
+  // they never meet a client's).
+  app.addHook('preHandler', (request, _reply, done) =>
+    request.coach ? asClient(-request.coach.coachId, done) : done(),
+  );
 
   const reads = new ClientLimit(options.readsPerMinute);
   const writes = new ClientLimit(options.writesPerMinute);
