@@ -84,3 +84,28 @@ test('a failed read offers Try again, and a failed save keeps the draft', async 
   await expect(page.getByText('Saved.')).toBeVisible();
   await context.close();
 });
+
+test("a new client's programme is copied from another client's", async ({ browser, backend }) => {
+  const { context, page } = await openConsole(browser, backend);
+  await coachSignIn(page);
+  await page.getByRole('button', { name: 'Add client' }).click();
+  const add = page.getByRole('dialog', { name: 'Add client' });
+  await add.getByLabel('Name').fill('Casey Copy');
+  await add.getByLabel('Phone').fill(`07700${String(Date.now()).slice(-6)}`);
+  await add.getByLabel('PIN (optional)').fill('4321');
+  await add.getByRole('button', { name: 'Add client' }).click();
+  // A PIN the coach chose is the one shown.
+  await expect(page.getByTestId('new-client-pin')).toHaveText('4321');
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await page.getByRole('link', { name: 'Casey Copy', exact: true }).click();
+  await expect(page.getByLabel('Programme name')).toHaveValue('');
+  await page.getByRole('button', { name: 'Copy from another client' }).click();
+  const copy = page.getByRole('dialog', { name: 'Copy a programme' });
+  await copy.getByLabel('Copy the programme of').selectOption({ label: 'Sam Patel' });
+  await copy.getByRole('button', { name: 'Copy programme' }).click();
+  await expect(copy).toHaveCount(0);
+  await expect(page.getByLabel('Programme name')).not.toHaveValue('');
+  await expect(page.getByTestId('programme-item').first()).toBeVisible();
+  await context.close();
+});

@@ -5,8 +5,10 @@ import { LIMITS } from '../../lib/api/limits';
 
 /** Only a path of the console itself is a place to go back to after signing in. */
 export function safeNext(next: string | null): string {
-  if (!next || !next.startsWith('/') || next.startsWith('//') || next.startsWith('/sign-in'))
+  // Browsers read a backslash as a slash, so "/\\host" would be another site.
+  if (!next || !next.startsWith('/') || /^\/[/\\]/.test(next) || next.includes('\\'))
     return '/clients';
+  if (next.startsWith('/sign-in')) return '/clients';
   return next;
 }
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useFieldArray, useForm, type UseFormRegister } from 'react-hook-form';
 import { ConflictAlert } from '../../../components/conflict_alert';
+import { LeaveGuard } from '../../../components/leave_guard';
 import { isFailure } from '../../../lib/api_client';
 import { failureText } from '../../../utils/failure_text';
 import { MEAL_LIMITS as L, type MealPlanAnswer } from '../api/meals';
@@ -220,6 +221,7 @@ export function MealPlanForm({
           {isDirty ? 'Unsaved changes' : isSubmitSuccessful && !conflict && !e.root ? 'Saved.' : ''}
         </span>
       </div>
+      <LeaveGuard dirty={isDirty && !isSubmitting} what="meal plan" />
       {answer.plan && answer.plan.shoppingList.length > 0 && (
         <section aria-labelledby="shopping-heading">
           <h2 id="shopping-heading">Shopping list</h2>

@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
-import { useBlocker } from 'react-router';
+import { useMemo, useState } from 'react';
 import { ConflictAlert } from '../../../components/conflict_alert';
-import { AskDialog } from '../../../components/dialogs';
+import { LeaveGuard } from '../../../components/leave_guard';
 import { isFailure } from '../../../lib/api_client';
 import { failureText } from '../../../utils/failure_text';
 import {
@@ -64,17 +63,6 @@ export function ProgrammeEditor({
   const dirty = isDirty(draft, saved);
   const errors = useMemo(() => draftErrors(draft, limits), [draft, limits]);
   const shownErrors = showErrors ? errors : {};
-  const blocker = useBlocker(
-    ({ currentLocation, nextLocation }) =>
-      dirty && status.kind !== 'saving' && currentLocation.pathname !== nextLocation.pathname,
-  );
-
-  useEffect(() => {
-    if (!dirty) return undefined;
-    const warn = (event: BeforeUnloadEvent) => event.preventDefault();
-    window.addEventListener('beforeunload', warn);
-    return () => window.removeEventListener('beforeunload', warn);
-  }, [dirty]);
 
   const edit = (next: Draft) => {
     setDraft(next);
@@ -248,14 +236,7 @@ export function ProgrammeEditor({
         Add day
       </button>
 
-      <AskDialog
-        open={blocker.state === 'blocked'}
-        title="Leave without saving?"
-        description="The programme has changes that are not saved. If you leave now they are lost."
-        confirmLabel="Leave without saving"
-        onConfirm={() => blocker.proceed?.()}
-        onCancel={() => blocker.reset?.()}
-      />
+      <LeaveGuard dirty={dirty && status.kind !== 'saving'} what="programme" />
     </form>
   );
 }
