@@ -1,16 +1,29 @@
-import { useState } from 'react';
 import { ConfirmButton, Modal } from '../../../components/dialogs';
 import { failureText } from '../../../utils/failure_text';
 import { useClientAction } from '../api/clients';
 import type { ClientRow } from '../rules';
 
-/** Reset PIN, unlock, sign out everywhere and archive: each asks first, then says what it did. */
-export function ClientActions({ client }: { client: ClientRow }) {
+export interface ActionResult {
+  title: string;
+  text: string;
+  pin?: string;
+}
+
+/**
+ * Reset PIN, unlock, sign out everywhere and archive: each asks first, then says what it did
+ * through `onResult` (the row may be gone by then: an archived client leaves the table).
+ */
+export function ClientActions({
+  client,
+  onResult: setResult,
+}: {
+  client: ClientRow;
+  onResult: (result: ActionResult) => void;
+}) {
   const resetPin = useClientAction('pin');
   const unlock = useClientAction('unlock');
   const signOut = useClientAction('signout');
   const archive = useClientAction('archive');
-  const [result, setResult] = useState<{ title: string; text: string; pin?: string }>();
 
   const run = (
     mutation: { mutateAsync: (id: string) => Promise<unknown> },
@@ -70,23 +83,31 @@ export function ClientActions({ client }: { client: ClientRow }) {
         confirmLabel="Archive client"
         onConfirm={() => run(archive, 'Archived', () => `${client.name} is archived.`)}
       />
-      <Modal
-        open={result !== undefined}
-        onOpenChange={() => setResult(undefined)}
-        title={result?.title ?? ''}
-      >
-        <p>{result?.text}</p>
-        {result?.pin && (
-          <p className="pin">
-            <strong data-testid="reset-pin">{result.pin}</strong>
-          </p>
-        )}
-        <div className="dialog-actions">
-          <button type="button" className="button-primary" onClick={() => setResult(undefined)}>
-            Done
-          </button>
-        </div>
-      </Modal>
     </div>
+  );
+}
+
+/** What an action did, with the new PIN when it made one. */
+export function ActionResultDialog({
+  result,
+  onClose,
+}: {
+  result: ActionResult | undefined;
+  onClose: () => void;
+}) {
+  return (
+    <Modal open={result !== undefined} onOpenChange={onClose} title={result?.title ?? ''}>
+      <p>{result?.text}</p>
+      {result?.pin && (
+        <p className="pin">
+          <strong data-testid="reset-pin">{result.pin}</strong>
+        </p>
+      )}
+      <div className="dialog-actions">
+        <button type="button" className="button-primary" onClick={onClose}>
+          Done
+        </button>
+      </div>
+    </Modal>
   );
 }

@@ -9,7 +9,7 @@ import {
   type Sort,
   type SortKey,
 } from '../rules';
-import { ClientActions } from './client_actions';
+import { ActionResultDialog, ClientActions, type ActionResult } from './client_actions';
 
 const COLUMNS: { key: SortKey; label: string }[] = [
   { key: 'name', label: 'Name' },
@@ -23,6 +23,7 @@ const COLUMNS: { key: SortKey; label: string }[] = [
 export function ClientsTable({ clients }: { clients: readonly ClientRow[] }) {
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<Sort>({ key: 'name', direction: 'ascending' });
+  const [result, setResult] = useState<ActionResult>();
   const shown = useMemo(
     () => sortClients(searchClients(clients, search), sort),
     [clients, search, sort],
@@ -104,7 +105,7 @@ export function ClientsTable({ clients }: { clients: readonly ClientRow[] }) {
                       : '—'}
                   </td>
                   <td>
-                    <ClientActions client={client} />
+                    <ClientActions client={client} onResult={setResult} />
                   </td>
                 </tr>
               ))}
@@ -112,6 +113,7 @@ export function ClientsTable({ clients }: { clients: readonly ClientRow[] }) {
           </table>
         </div>
       )}
+      <ActionResultDialog result={result} onClose={() => setResult(undefined)} />
     </>
   );
 }

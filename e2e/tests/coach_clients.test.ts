@@ -1,0 +1,81 @@
+import { coachSignIn, openConsole } from '../support/coach.js';
+import { expect, test } from '../support/fixtures.js';
+
+test('the clients table sorts, searches, and each action asks first and says what it did', async ({
+  browser,
+  backend,
+}) => {
+  const { context, page } = await openConsole(browser, backend);
+  await coachSignIn(page);
+  for (const name of ['Alex Archive', 'Bea Reset']) {
+    await page.getByRole('button', { name: 'Add client' }).click();
+    const add = page.getByRole('dialog', { name: 'Add client' });
+    await add.getByLabel('Name').fill(name);
+    await add.getByLabel('Phone').fill(`07700${String(Date.now()).slice(-6)}`);
+    await add.getByRole('button', { name: 'Add client' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+  }
+  const table = page.getByRole('table');
+  const names = () => table.locator('tbody th').allInnerTexts();
+  await expect.poll(names).toEqual(['Alex Archive', 'Bea Reset', 'Sam Patel']);
+
+  // Streak, most first; the header says how the column is sorted.
+  await page.getByRole('button', { name: 'Streak' }).click();
+  await expect(page.getByRole('columnheader', { name: 'Streak' })).toHaveAttribute(
+    'aria-sort',
+    'descending',
+  );
+  expect((await names())[0]).toBe('Sam Patel');
+  await page.getByLabel('Search clients').fill('bea');
+  await expect.poll(names).toEqual(['Bea Reset']);
+  await page.getByLabel('Search clients').fill('');
+
+  // Reset PIN: cancelled first, then done, and the new PIN shown once.
+  const bea = page.getByRole('group', { name: 'Actions for Bea Reset' });
+  await bea.getByRole('button', { name: 'Reset PIN' }).click();
+  const ask = page.getByRole('alertdialog', { name: "Reset Bea Reset's PIN?" });
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect(ask).toHaveCount(0);
+  await bea.getByRole('button', { name: 'Reset PIN' }).click();
+  await ask.getByRole('button', { name: 'Reset PIN' }).click();
+  await expect(page.getByTestId('reset-pin')).toHaveText(/^\d{4}$/);
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await page
+    .getByRole('group', { name: 'Actions for Alex Archive' })
+    .getByRole('button', { name: 'Archive' })
+    .click();
+  await page
+    .getByRole('alertdialog', { name: 'Archive Alex Archive?' })
+    .getByRole('button', { name: 'Archive client' })
+    .click();
+  await expect(page.getByRole('dialog', { name: 'Archived' })).toContainText(
+    'Alex Archive is archived.',
+  );
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect.poll(names).not.toContain('Alex Archive');
+  await context.close();
+});
+
+test("a client's messages are read when shown, answered and reacted to", async ({
+  browser,
+  backend,
+}) => {
+  const { context, page } = await openConsole(browser, backend);
+  await coachSignIn(page);
+  await page.getByRole('link', { name: '1 unread from Sam Patel' }).click();
+  await expect(page).toHaveTitle('Messages · Sam Patel · Kivo Coach');
+  const messages = page.getByRole('list', { name: 'Messages' });
+  const theirs = messages.getByRole('listitem').filter({ hasText: 'Legs are sore today' });
+  await theirs.getByRole('button', { name: 'React with 💪' }).click();
+  await expect(theirs.getByLabel('Reactions')).toContainText('💪');
+  const answer = `Stretch and walk it off ${Date.now()}`;
+  await page.getByLabel('Message to Sam Patel').fill(answer);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(messages.getByRole('listitem').last()).toContainText(answer);
+  await expect(page.getByLabel('Message to Sam Patel')).toHaveValue('');
+
+  await page.getByRole('link', { name: 'Clients' }).first().click();
+  await expect(page.getByRole('link', { name: /unread from Sam Patel/ })).toHaveCount(0);
+  await context.close();
+});
