@@ -5,9 +5,12 @@
  *   const coach = await openConsole(browser, backend);
  *   await coachSignIn(coach);                    // lands on Clients
  */
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { Backend } from './backend.js';
+import { REPO_ROOT } from './paths.js';
 
 /** The demo coach the reference backend seeds for each demo tenant. */
 export const DEMO_COACH = {
@@ -56,4 +59,24 @@ export async function scrollsSideways(page: Page): Promise<boolean> {
   return page.evaluate(
     () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
   );
+}
+
+const exec = promisify(execFile);
+
+/** `npm run coach -- add-coach` on the backend's database: a new coach and their one-time password. */
+export async function addCoach(
+  backend: Backend,
+  email: string,
+  tenant: string = DEMO_COACH.tenant,
+): Promise<string> {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: backend.dataDir };
+  delete env.DATABASE_URL;
+  const { stdout } = await exec(
+    'npm',
+    ['run', '--silent', 'coach', '--', 'add-coach', '--tenant', tenant, '--email', email],
+    { cwd: REPO_ROOT, env, timeout: 60_000 },
+  );
+  const password = /one-time password \(shown only now\): (\S+)/.exec(stdout)?.[1];
+  if (!password) throw new Error(`add-coach printed no password: ${stdout}`);
+  return password;
 }

@@ -1,4 +1,4 @@
-import { coachSignIn, openConsole } from '../support/coach.js';
+import { addCoach, coachSignIn, DEMO_COACH, openConsole } from '../support/coach.js';
 import { expect, test } from '../support/fixtures.js';
 
 test('the clients table sorts, searches, and each action asks first and says what it did', async ({
@@ -77,5 +77,37 @@ test("a client's messages are read when shown, answered and reacted to", async (
 
   await page.getByRole('link', { name: 'Clients' }).first().click();
   await expect(page.getByRole('link', { name: /unread from Sam Patel/ })).toHaveCount(0);
+  await context.close();
+});
+
+test('a coach added by the command chooses a new password at the first sign-in', async ({
+  browser,
+  backend,
+}) => {
+  const email = `new.coach.${Date.now()}@example.com`;
+  const oneTime = await addCoach(backend, email);
+  const { context, page } = await openConsole(browser, backend);
+  await page.goto('/coach/sign-in');
+  await page.getByLabel('Trainer code').fill(DEMO_COACH.tenant);
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(oneTime);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(
+    page.getByRole('heading', { level: 1, name: 'Choose a new password' }),
+  ).toBeVisible();
+  await page.getByLabel('Current password').fill(oneTime);
+  await page.getByLabel('New password', { exact: true }).fill('password123');
+  await page.getByLabel('New password again').fill('password123');
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await expect(page.getByText('That password is one of the most common ones.')).toBeVisible();
+  const chosen = `squat-day-${Date.now()}`;
+  await page.getByLabel('New password', { exact: true }).fill(chosen);
+  await page.getByLabel('New password again').fill(chosen);
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Clients' })).toBeVisible();
+
+  // The one-time password is spent; the chosen one signs in.
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await coachSignIn(page, DEMO_COACH.tenant, { email, password: chosen });
   await context.close();
 });

@@ -67,7 +67,7 @@ test('signs in by keyboard alone, and every page names itself, passes axe and fi
   }
 
   // Sign-out leaves nothing signed in behind.
-  await coach.getByRole('button', { name: 'Sign out' }).click();
+  await coach.getByRole('button', { name: 'Sign out', exact: true }).click();
   await expect(coach.getByRole('heading', { level: 1, name: 'Sign in' })).toBeVisible();
   await coach.goto('/coach/inbox');
   await expect(coach).toHaveURL(/\/coach\/sign-in/);

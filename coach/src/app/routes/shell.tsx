@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { NavLink, Outlet, useNavigate } from 'react-router';
-import { useSession, useSignOut } from '../../features/auth';
+import { PasswordForm, useChangePassword, useSession, useSignOut } from '../../features/auth';
+import { usePageTitle } from '../../components/page';
 import { isFailure } from '../../lib/api_client';
 import { brandColors } from '../../utils/tint';
 
@@ -68,8 +69,21 @@ export function Component() {
         </button>
       </nav>
       <main className="shell-main" id="main" tabIndex={-1}>
-        <Outlet />
+        {session.data.coach.passwordChangeRequired ? <NewPassword /> : <Outlet />}
       </main>
     </div>
+  );
+}
+
+/** A one-time password from the coach command is changed before anything else. */
+function NewPassword() {
+  usePageTitle('Choose a new password');
+  const change = useChangePassword();
+  return (
+    <>
+      <h1>Choose a new password</h1>
+      <p>You signed in with a one-time password. Choose your own to go on.</p>
+      <PasswordForm change={(body) => change.mutateAsync(body)} />
+    </>
   );
 }

@@ -38,3 +38,13 @@ export function useSignOut() {
     onSettled: () => client.clear(),
   });
 }
+
+export function useChangePassword() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (body: { currentPassword: string; newPassword: string }) =>
+      unwrap(api.POST('/api/v1/coach/password', { body })),
+    onSuccess: (coach) =>
+      client.setQueryData<Session>(SESSION_KEY, (session) => session && { ...session, coach }),
+  });
+}
