@@ -54,6 +54,9 @@ test('the clients table sorts, searches, and each action asks first and says wha
   );
   await page.getByRole('button', { name: 'Done' }).click();
   await expect.poll(names).not.toContain('Alex Archive');
+  // Their data stays: the archived are there to look at.
+  await page.getByLabel('Show archived clients').check();
+  await expect(table.getByRole('rowheader', { name: 'Alex Archive (archived)' })).toBeVisible();
   await context.close();
 });
 

@@ -5,7 +5,8 @@ import { AddClientDialog, ClientsTable, useAddClient, useClients } from '../../f
 import { LIMITS } from '../../lib/api/limits';
 
 export function Component() {
-  const clients = useClients();
+  const [withArchived, setWithArchived] = useState(false);
+  const clients = useClients(withArchived ? 'all' : 'active');
   const addClient = useAddClient();
   const [adding, setAdding] = useState(false);
   return (
@@ -17,6 +18,14 @@ export function Component() {
         </button>
       }
     >
+      <label className="row">
+        <input
+          type="checkbox"
+          checked={withArchived}
+          onChange={(e) => setWithArchived(e.target.checked)}
+        />
+        Show archived clients
+      </label>
       <QueryState
         query={clients}
         label="the clients"

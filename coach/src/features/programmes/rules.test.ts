@@ -117,6 +117,7 @@ describe('limits', () => {
     restSec: { minimum: 0, maximum: 600 },
     notes: { maxLength: 3 },
     days: { maxItems: 3 },
+    videoUrl: { maxLength: 500, pattern: '^https://[^\\s<>"]+$' },
   };
 
   it('accept a draft within them', () => {
@@ -125,7 +126,8 @@ describe('limits', () => {
 
   it("name each broken field, skipping a rest day's hidden items", () => {
     let d = updateItem(draft(), 'a', { sets: 0, reps: '', notes: 'long note' });
-    d = updateItem(d, 'd', { sets: '', restSec: 900 });
+    d = updateItem(d, 'd', { sets: '', restSec: 900, videoUrl: 'http://plain.example/v' });
+    d = updateItem(d, 'b', { videoUrl: 'https://video.example/b' });
     d = {
       ...d,
       name: ' ',
@@ -140,6 +142,7 @@ describe('limits', () => {
       'a.notes': 'Notes can be at most 3 characters.',
       'd.sets': 'Sets is needed.',
       'd.restSec': 'Rest can be at most 600.',
+      'd.videoUrl': 'Video is not in the right form.',
       'wed.label': 'Day label can be at most 5 characters.',
     });
   });

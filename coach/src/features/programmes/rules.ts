@@ -165,6 +165,7 @@ export function savedShape(draft: Draft) {
             reps: i.reps,
             restSec: i.restSec,
             notes: i.notes.trim() || null,
+            videoUrl: i.videoUrl?.trim() || null,
           })),
     })),
   };
@@ -184,6 +185,7 @@ export interface DraftLimits {
   reps?: Limit;
   restSec?: Limit;
   notes?: Limit;
+  videoUrl?: Limit;
 }
 
 /** Every broken limit, keyed by the field it belongs to ("name", "<day key>.label", "<item key>.sets"). */
@@ -206,6 +208,10 @@ export function draftErrors(draft: Draft, limits: DraftLimits): Record<string, s
       note(`${item.key}.reps`, limitError('Reps', item.reps, limits.reps, true));
       note(`${item.key}.restSec`, limitError('Rest', item.restSec, limits.restSec));
       note(`${item.key}.notes`, limitError('Notes', item.notes.trim(), limits.notes));
+      note(
+        `${item.key}.videoUrl`,
+        limitError('Video', (item.videoUrl ?? '').trim(), limits.videoUrl),
+      );
     }
   }
   return errors;

@@ -1,15 +1,21 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api, unwrap } from '../../../lib/api_client';
 
-export const clientsKey = ['clients'] as const;
+/** Every list of clients (active, or with the archived); a client's own reads sit beside them. */
+export const clientsKey = ['clients', 'list'] as const;
 export const clientKey = (clientId: string) => ['clients', clientId] as const;
 
-const fetchClients = () =>
-  unwrap(api.GET('/api/v1/coach/clients', { params: { query: { status: 'active' } } }));
+type Status = 'active' | 'all';
+const fetchClients = (status: Status) =>
+  unwrap(api.GET('/api/v1/coach/clients', { params: { query: { status } } }));
 export type Client = Awaited<ReturnType<typeof fetchClients>>[number];
 
-export function useClients() {
-  return useQuery({ queryKey: clientsKey, queryFn: fetchClients, refetchInterval: 30_000 });
+export function useClients(status: Status = 'active') {
+  return useQuery({
+    queryKey: [...clientsKey, status],
+    queryFn: () => fetchClients(status),
+    refetchInterval: 30_000,
+  });
 }
 
 export function useClient(clientId: string) {
@@ -73,7 +79,7 @@ export function useEditClient(clientId: string) {
       ),
     onSuccess: (client) => {
       queries.setQueryData(clientKey(clientId), client);
-      return queries.invalidateQueries({ queryKey: clientsKey, exact: true });
+      return queries.invalidateQueries({ queryKey: clientsKey });
     },
   });
 }

@@ -74,15 +74,17 @@ export function ClientActions({
           })
         }
       />
-      <ConfirmButton
-        label="Archive"
-        danger
-        className="button-small button-danger"
-        title={`Archive ${client.name}?`}
-        description="The client can no longer sign in. Their workouts, messages and check-ins are kept."
-        confirmLabel="Archive client"
-        onConfirm={() => run(archive, 'Archived', () => `${client.name} is archived.`)}
-      />
+      {!client.archived && (
+        <ConfirmButton
+          label="Archive"
+          danger
+          className="button-small button-danger"
+          title={`Archive ${client.name}?`}
+          description="The client can no longer sign in. Their workouts, messages and check-ins are kept."
+          confirmLabel="Archive client"
+          onConfirm={() => run(archive, 'Archived', () => `${client.name} is archived.`)}
+        />
+      )}
     </div>
   );
 }

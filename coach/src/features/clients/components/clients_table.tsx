@@ -83,6 +83,7 @@ export function ClientsTable({ clients }: { clients: readonly ClientRow[] }) {
                   <th scope="row">
                     <Link to={`/clients/${client.id}/programme`}>{client.name}</Link>
                     {client.signInBlocked && <span className="muted"> (locked out)</span>}
+                    {client.archived && <span className="muted"> (archived)</span>}
                   </th>
                   <td>{client.lastWorkoutOn ? formatDay(client.lastWorkoutOn) : '—'}</td>
                   <td>{client.streak}</td>

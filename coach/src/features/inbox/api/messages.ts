@@ -40,7 +40,7 @@ function useRefresh(clientId: string) {
     Promise.all([
       queries.invalidateQueries({ queryKey: messagesKey(clientId) }),
       queries.invalidateQueries({ queryKey: inboxKey }),
-      queries.invalidateQueries({ queryKey: ['clients'], exact: true }),
+      queries.invalidateQueries({ queryKey: ['clients', 'list'] }),
     ]);
 }
 

@@ -40,16 +40,16 @@ export function toBody(draft: Draft) {
   const shape = savedShape(draft);
   return {
     name: shape.name,
-    days: shape.days.map((day, d) => ({
+    days: shape.days.map((day) => ({
       label: day.label,
       rest: day.rest,
-      items: day.items.map((item, i) => ({
+      items: day.items.map((item) => ({
         exerciseId: item.exerciseId,
         sets: Number(item.sets),
         reps: Number(item.reps),
         restSec: item.restSec === '' ? 0 : Number(item.restSec),
         notes: item.notes,
-        videoUrl: draft.days[d].items[i]?.videoUrl ?? null,
+        videoUrl: item.videoUrl,
       })),
     })),
   };
@@ -126,4 +126,5 @@ export const PROGRAMME_LIMITS: DraftLimits = {
   reps: body['days.items.reps'],
   restSec: body['days.items.restSec'],
   notes: body['days.items.notes'],
+  videoUrl: body['days.items.videoUrl'],
 };

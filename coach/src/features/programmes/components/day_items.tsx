@@ -177,6 +177,14 @@ function ItemRow({
           error={errorOf('notes')}
           onChange={(v) => actions.change(item.key, { notes: v })}
         />
+        <CellInput
+          label="Video"
+          owner={name}
+          wide
+          value={item.videoUrl ?? ''}
+          error={errorOf('videoUrl')}
+          onChange={(v) => actions.change(item.key, { videoUrl: v })}
+        />
       </div>
     </li>
   );
