@@ -73,7 +73,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
-          redact: { paths: ['req.headers.authorization', 'req.body'], censor: '[redacted]' },
+          redact: {
+            paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
+            censor: '[redacted]',
+          },
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { passwordProblem } from '../src/security/passwords.ts';
 import {
@@ -233,4 +234,58 @@ test('the password rules count characters, not bytes, and fold case for the comm
   ];
   for (const [password, problem] of cases)
     assert.equal(passwordProblem(password), problem, password);
+});
+
+test('no coach password or session token reaches the log', async () => {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const h = await harness('sqlite', undefined, { logger: true, logLevel: 'trace', logStream });
+  try {
+    const t = await coachesSignedIn(h);
+    await coachCall(h, 'GET', 'clients', { cookie: t.alpha });
+    await coachCall(h, 'POST', 'password', {
+      cookie: t.alpha,
+      body: { currentPassword: COACH_PASSWORD, newPassword: 'the next long secret' },
+    });
+    const logged = lines.join('');
+    assert.match(logged, /\/api\/v1\/coach\/clients/);
+    for (const secret of [t.alpha.split('=')[1], COACH_PASSWORD, 'the next long secret']) {
+      assert.ok(!logged.includes(secret), `the log holds ${secret}`);
+    }
+  } finally {
+    await h.close();
+  }
+});
+
+test("a coach's reads and writes have budgets of their own, as a client's do", async () => {
+  const h = await harness('sqlite', undefined, { readsPerMinute: 3, writesPerMinute: 2 });
+  try {
+    const t = await coachesSignedIn(h);
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await coachCall(h, 'GET', 'clients', { cookie: t.alpha })).status, 200);
+    }
+    const over = await coachCall(h, 'GET', 'clients', { cookie: t.alpha });
+    assert.deepEqual([over.status, over.body.data.reason], [429, 'rate']);
+    assert.ok(Number(over.raw.headers['retry-after']) >= 1);
+    // Another coach of the same tenant, and the clients, keep theirs.
+    assert.equal((await coachCall(h, 'GET', 'clients', { cookie: t.alpha2 })).status, 200);
+    assert.equal((await call(h.app, 'GET', me('today'), { token: t.a1 })).status, 200);
+    const path = `clients/${t.fx.alpha.a1}/messages`;
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      statuses.push(
+        (await coachCall(h, 'POST', path, { cookie: t.alpha, body: { body: 'hi' } })).status,
+      );
+    }
+    assert.deepEqual(statuses, [201, 201, 429]);
+    h.clock.advance(MINUTE);
+    assert.equal((await coachCall(h, 'GET', 'clients', { cookie: t.alpha })).status, 200);
+  } finally {
+    await h.close();
+  }
 });

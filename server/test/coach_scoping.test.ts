@@ -211,5 +211,37 @@ for (const { engine, skip } of engines) {
       const alphaIds = Object.values(t.fx.alpha.ex).map(String).sort();
       assert.deepEqual(library.body.data.map((e: { id: string }) => e.id).sort(), alphaIds);
     });
+
+    test('inputs off the document are refused with 400 and change nothing', async () => {
+      const a1 = t.fx.alpha.a1;
+      const before = await snapshot();
+      const cases: ['GET' | 'POST' | 'PUT', string, unknown][] = [
+        ['GET', 'clients?status=gone', undefined],
+        ['GET', 'exercises?status=everything', undefined],
+        ['GET', `clients/${a1}/progress?weeks=0`, undefined],
+        ['GET', `clients/${a1}/sessions?limit=101`, undefined],
+        ['GET', `clients/${a1}/messages?limit=0`, undefined],
+        ['GET', `clients/${a1}/checkins?limit=ten`, undefined],
+        ['POST', `clients/${a1}/messages`, { body: 'x'.repeat(2001) }],
+        ['POST', `clients/${a1}/messages/1/react`, { emoji: 'two words' }],
+        ['POST', `clients/${a1}/checkins/1/reply`, { text: 'ok', extra: true }],
+        ['PUT', `clients/${a1}/meal-plan`, { meals: [{ items: ['Oats'], kcal: -1 }] }],
+        [
+          'PUT',
+          `clients/${a1}/meal-plan`,
+          { meals: Array.from({ length: 13 }, () => ({ items: [] })) },
+        ],
+        ['PUT', `clients/${a1}/meal-plan`, { meals: [{ items: 'Oats' }] }],
+        ['PUT', 'tenant', { name: 'A', primary: '#000000', accent: '#000000', tier: 'elite' }],
+        ['POST', 'login', { tenant: 'alpha', email: 'a@b.c' }],
+        ['POST', 'password', { currentPassword: 'x', newPassword: 'y'.repeat(201) }],
+      ];
+      for (const [method, path, body] of cases) {
+        const res = await coachCall(h, method, path, { cookie: t.alpha, body, ifMatch: 0 });
+        assert.equal(res.status, 400, `${method} ${path}`);
+        assert.match(res.body.error!, /^invalid_(body|query)$/, `${method} ${path}`);
+      }
+      assert.deepEqual(await snapshot(), before);
+    });
   });
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { openDatabase } from '../src/db/connection.ts';
+import { isDatabaseUnavailable, openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { signedIn } from './fixture.ts';
 import { call, harness, me, serve, type Harness } from './helpers.ts';
@@ -148,4 +148,48 @@ describe('SQLite disk full', () => {
     });
     assert.equal(after.status, 201);
   });
+});
+
+test('every way of failing to reach the database is "unavailable", a refused query is not', () => {
+  const cases: [string, object, boolean][] = [
+    ['refused', { code: 'ECONNREFUSED' }, true],
+    ['socket file missing', { code: 'ENOENT', syscall: 'connect' }, true],
+    ['reset', { code: 'ECONNRESET' }, true],
+    ['timed out', { code: 'ETIMEDOUT' }, true],
+    ['host unreachable', { code: 'EHOSTUNREACH' }, true],
+    ['terminated', { message: 'Connection terminated unexpectedly' }, true],
+    ['08006 connection failure', { code: '08006' }, true],
+    ['08P01 protocol violation', { code: '08P01' }, true],
+    ['57P01 admin shutdown', { code: '57P01' }, true],
+    ['57P03 cannot connect now', { code: '57P03' }, true],
+    ['lock_timeout', { code: '55P03' }, true],
+    ['SQLite busy', { code: 'SQLITE_BUSY' }, true],
+    ['SQLite full', { code: 'SQLITE_FULL' }, true],
+    ['a file missing elsewhere', { code: 'ENOENT', syscall: 'open' }, false],
+    ['unique violation', { code: '23505' }, false],
+    ['SQLite constraint', { code: 'SQLITE_CONSTRAINT_PRIMARYKEY' }, false],
+    ['a plain error', { message: 'boom' }, false],
+  ];
+  for (const [name, error, unavailable] of cases) {
+    assert.equal(isDatabaseUnavailable(Object.assign(new Error(), error)), unavailable, name);
+  }
+});
+
+test('PostgreSQL over a Unix socket that is gone (a restart): 503, not 500', async () => {
+  const missing = path.join(os.tmpdir(), `kivo-no-socket-${process.pid}`);
+  const database = await openDatabase({ databaseUrl: `postgresql://kivo@/kivo?host=${missing}` });
+  const h = await serve(database);
+  try {
+    for (const [method, url, body] of [
+      ['GET', '/api/v1/pt/health', undefined],
+      ['POST', '/api/v1/pt/login', { tenant: 'alpha', phone: '07000000001', pin: '1234' }],
+    ] as const) {
+      const res = await call(h.app, method, url, { body });
+      assert.equal(res.status, 503, `${url}: ${res.raw.body}`);
+      assert.equal(res.body.error, 'database_unavailable');
+      assert.ok(Number(res.raw.headers['retry-after']) > 0);
+    }
+  } finally {
+    await h.close();
+  }
 });

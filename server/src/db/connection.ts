@@ -280,8 +280,11 @@ const UNAVAILABLE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
   'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
   'EPIPE',
   'ENOTFOUND',
+  'EAI_AGAIN',
 ]);
 const UNAVAILABLE_MESSAGES =
   /^(Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|Postgres connection has been discarded)/;
@@ -289,11 +292,17 @@ const UNAVAILABLE_MESSAGES =
 /** Whether a failed query failed because the database is away (a 503, not a 500). */
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
+  const { code, message, syscall } = error as {
+    code?: unknown;
+    message?: unknown;
+    syscall?: unknown;
+  };
   if (typeof code === 'string') {
     if (/^(08|57|53)/.test(code) && code.length === 5) return true;
     if (isSqliteBusy(error) || isSqliteWriteFailure(error)) return true;
     if (UNAVAILABLE_CODES.has(code)) return true;
+    // A Unix socket that is not there: PostgreSQL restarting removes and makes it again.
+    if (code === 'ENOENT' && syscall === 'connect') return true;
   }
   return typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message);
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { activeMealPlan, changeWater, waterFor } from '../db/nutrition_repo.ts';
 import { localDay } from '../domain/time.ts';
+import { once } from '../plugins/app/idempotency.ts';
 import { S, envelope, ok, out } from '../schemas/envelope.ts';
 
 export const meal = out({
@@ -104,6 +105,8 @@ export async function nutritionRoutes(app: FastifyInstance) {
   app.post<{ Body: { glasses: number } }>(
     '/water',
     {
+      // A tap whose answer was lost is sent again with its key, and counted once.
+      config: { idempotent: true },
       schema: {
         operationId: 'addWater',
         summary: "Change today's glasses by +1 or -1",
@@ -112,11 +115,17 @@ export async function nutritionRoutes(app: FastifyInstance) {
         response: { 200: envelope(water) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { clientId, timeZone } = request.auth;
       const date = localDay(app.kivo.now(), timeZone);
-      const glasses = await changeWater(db, clientId, date, request.body.glasses);
-      return ok({ date, glasses });
+      return once<number>(
+        db,
+        request,
+        reply,
+        app.kivo.now,
+        (keep) => changeWater(db, clientId, date, request.body.glasses, keep),
+        (glasses) => ({ status: 200, payload: ok({ date, glasses }) }),
+      );
     },
   );
 }

@@ -2,7 +2,7 @@
 import { S, envelope, failureSchema, out } from './envelope.ts';
 import { message, reaction } from '../routes/chat.ts';
 import { mealPlan } from '../routes/nutrition.ts';
-import { checkIn } from '../routes/progress.ts';
+import { checkIn, personalRecord, weekVolume } from '../routes/progress.ts';
 import { historySession } from '../routes/sessions.ts';
 import type { Schema } from './validators.ts';
 
@@ -290,17 +290,8 @@ export const progressData = out({
   streak: S.integer,
   totalDaysLogged: S.integer,
   lastLoggedOn: S.strOrNull,
-  volume: S.list(out({ weekKey: S.str, weekStart: S.str, totalKg: S.number, sets: S.integer })),
-  records: S.list(
-    out({
-      exerciseId: S.str,
-      name: S.str,
-      muscleGroup: S.strOrNull,
-      maxWeightKg: S.number,
-      maxWeightReps: S.integer,
-      est1rm: S.number,
-    }),
-  ),
+  volume: S.list(weekVolume),
+  records: S.list(personalRecord),
   /** Weights of the check-ins and measurements, oldest first. */
   weightTrend: S.list(out({ at: S.str, weightKg: S.number })),
 });

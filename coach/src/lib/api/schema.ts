@@ -862,7 +862,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -879,6 +879,21 @@ export interface operations {
       };
       /** @description no session cookie, or an unknown or expired session */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -909,6 +924,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -994,7 +1024,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1026,6 +1056,21 @@ export interface operations {
       };
       /** @description origin_refused: the request's Origin is not this server's */
       403: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -1099,6 +1144,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -1155,7 +1215,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1187,6 +1247,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -1232,6 +1307,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -1312,7 +1402,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1359,6 +1449,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -1419,6 +1524,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -1488,7 +1608,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1535,6 +1655,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -1608,6 +1743,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -1662,7 +1812,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1694,6 +1844,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -1739,6 +1904,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -1812,7 +1992,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1859,6 +2039,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -1919,6 +2114,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -1995,7 +2205,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2055,6 +2265,21 @@ export interface operations {
           };
         };
       };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description a path segment over 100 characters */
       414: {
         headers: {
@@ -2087,6 +2312,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -2190,7 +2430,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2237,6 +2477,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -2340,6 +2595,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -2401,7 +2671,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2433,6 +2703,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -2478,6 +2763,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -2553,7 +2853,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2600,6 +2900,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -2660,6 +2975,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -2729,7 +3059,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2776,6 +3106,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -2836,6 +3181,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -2892,7 +3252,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2939,6 +3299,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -2999,6 +3374,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -3062,7 +3452,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -3109,6 +3499,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -3169,6 +3574,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -3244,7 +3664,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -3276,6 +3696,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -3321,6 +3756,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -3422,7 +3872,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -3469,6 +3919,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -3574,6 +4039,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -3659,7 +4139,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -3706,6 +4186,21 @@ export interface operations {
       };
       /** @description client_not_found, or programme_not_found (the other has none) */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -3824,6 +4319,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -3889,7 +4399,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -3921,6 +4431,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -3966,6 +4491,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -4042,7 +4582,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -4074,6 +4614,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -4119,6 +4674,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -4175,7 +4745,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -4222,6 +4792,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -4282,6 +4867,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -4338,7 +4938,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -4385,6 +4985,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -4445,6 +5060,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -4516,7 +5146,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -4533,6 +5163,21 @@ export interface operations {
       };
       /** @description no session cookie, or an unknown or expired session */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -4563,6 +5208,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -4659,7 +5319,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -4691,6 +5351,21 @@ export interface operations {
       };
       /** @description origin_refused: the request's Origin is not this server's */
       403: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -4764,6 +5439,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -4822,7 +5512,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -4854,6 +5544,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -4899,6 +5604,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -4997,7 +5717,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -5044,6 +5764,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -5132,6 +5867,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -5190,7 +5940,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -5237,6 +5987,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -5310,6 +6075,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -5362,8 +6142,38 @@ export interface operations {
           };
         };
       };
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description no session cookie, or an unknown or expired session */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -5394,6 +6204,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -5491,7 +6316,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -5523,6 +6348,21 @@ export interface operations {
       };
       /** @description origin_refused: the request's Origin is not this server's */
       403: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -5581,6 +6421,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -5622,7 +6477,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -5639,6 +6494,21 @@ export interface operations {
       };
       /** @description origin_refused: the request's Origin is not this server's */
       403: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -5669,6 +6539,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -5735,7 +6620,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -5767,6 +6652,21 @@ export interface operations {
       };
       /** @description wrong_password (the current password), or origin_refused */
       403: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -5827,6 +6727,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -5913,8 +6828,38 @@ export interface operations {
           };
         };
       };
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description no session cookie, or an unknown or expired session */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -5945,6 +6890,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -6023,8 +6983,38 @@ export interface operations {
           };
         };
       };
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description no session cookie, or an unknown or expired session */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -6055,6 +7045,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -6144,7 +7149,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -6176,6 +7181,21 @@ export interface operations {
       };
       /** @description origin_refused: the request's Origin is not this server's */
       403: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -6234,6 +7254,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -6277,8 +7312,23 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -6294,6 +7344,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -6377,7 +7442,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -6431,6 +7496,21 @@ export interface operations {
           };
         };
       };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description a body that is not JSON in UTF-8 */
       415: {
         headers: {
@@ -6461,6 +7541,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -6526,7 +7621,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -6543,6 +7638,21 @@ export interface operations {
       };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -6573,6 +7683,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -6651,7 +7776,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -6668,6 +7793,21 @@ export interface operations {
       };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -6741,6 +7881,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -6791,7 +7946,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -6823,6 +7978,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -6868,6 +8038,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -6929,7 +8114,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -6961,6 +8146,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -7006,6 +8206,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -7069,8 +8284,38 @@ export interface operations {
           };
         };
       };
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -7101,6 +8346,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -7153,8 +8413,38 @@ export interface operations {
           };
         };
       };
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -7185,6 +8475,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -7242,7 +8547,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -7274,6 +8579,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -7347,6 +8667,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -7404,8 +8739,38 @@ export interface operations {
           };
         };
       };
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -7436,6 +8801,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -7500,7 +8880,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -7517,6 +8897,21 @@ export interface operations {
       };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -7547,6 +8942,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -7615,7 +9025,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -7632,6 +9042,21 @@ export interface operations {
       };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -7662,6 +9087,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -7738,7 +9178,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -7755,6 +9195,21 @@ export interface operations {
       };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -7828,6 +9283,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -7883,7 +9353,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -7915,6 +9385,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -7975,6 +9460,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -8056,7 +9556,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -8073,6 +9573,21 @@ export interface operations {
       };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -8146,6 +9661,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -8192,8 +9722,38 @@ export interface operations {
           };
         };
       };
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -8224,6 +9784,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -8289,7 +9864,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -8306,6 +9881,21 @@ export interface operations {
       };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -8351,6 +9941,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -8416,7 +10021,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -8448,6 +10053,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -8536,6 +10156,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -8600,7 +10235,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -8632,6 +10267,21 @@ export interface operations {
       };
       /** @description unknown id */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -8735,6 +10385,21 @@ export interface operations {
           };
         };
       };
+      /** @description a fault of the server (internal_error) */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description the database cannot be reached; Retry-After says when to try again */
       503: {
         headers: {
@@ -8796,7 +10461,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -8813,6 +10478,21 @@ export interface operations {
       };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -8843,6 +10523,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -8899,8 +10594,38 @@ export interface operations {
           };
         };
       };
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -8931,6 +10656,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -9002,8 +10742,38 @@ export interface operations {
           };
         };
       };
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -9034,6 +10804,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -9093,7 +10878,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -9110,6 +10895,21 @@ export interface operations {
       };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -9140,6 +10940,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -9195,8 +11010,38 @@ export interface operations {
           };
         };
       };
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description missing, unknown or expired token */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
         headers: {
           [name: string]: unknown;
         };
@@ -9227,6 +11072,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -9260,7 +11120,10 @@ export interface operations {
   addWater: {
     parameters: {
       query?: never;
-      header?: never;
+      header?: {
+        /** @description A fresh random key per write, sent again unchanged with every retry of that write. Within 48 hours, a request with a key the client already used and the same path and body gets the stored answer again and stores nothing; with another path or body it answers 422 (idempotency_key_reused). */
+        'Idempotency-Key'?: string;
+      };
       path?: never;
       cookie?: never;
     };
@@ -9289,7 +11152,7 @@ export interface operations {
           };
         };
       };
-      /** @description invalid input */
+      /** @description invalid input, or a request the HTTP parser refuses (bad_request) */
       400: {
         headers: {
           [name: string]: unknown;
@@ -9319,8 +11182,38 @@ export interface operations {
           };
         };
       };
+      /** @description the headers or the body did not arrive in time (request_timeout) */
+      408: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
       /** @description a body that is not JSON in UTF-8 */
       415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description the Idempotency-Key was used for another request */
+      422: {
         headers: {
           [name: string]: unknown;
         };
@@ -9351,6 +11244,21 @@ export interface operations {
       };
       /** @description the request line and headers together over 16 KB */
       431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            data: unknown;
+            /** @description short error code */
+            error: string;
+            /** @enum {boolean} */
+            ok: false;
+          };
+        };
+      };
+      /** @description a fault of the server (internal_error) */
+      500: {
         headers: {
           [name: string]: unknown;
         };

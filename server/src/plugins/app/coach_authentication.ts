@@ -63,7 +63,7 @@ export function sessionCookie(request: FastifyRequest, token: string | undefined
     'SameSite=Strict',
   ];
   // Plain HTTP is for this machine only; anywhere else the cookie travels over TLS alone.
-  if (!isLoopback(request.hostname)) parts.push('Secure');
+  if (request.protocol === 'https' || !isLoopback(request.hostname)) parts.push('Secure');
   if (token === undefined) parts.push('Max-Age=0');
   return parts.join('; ');
 }

@@ -46,6 +46,8 @@ export function connectionOptions(
       requestTimeout: timeouts.requestMs,
       connectionsCheckingInterval: timeouts.checkEveryMs,
       maxHeaderSize: 16 * 1024,
+      // Node would answer a request without Host with a bare 400; the envelope's hook does.
+      requireHostHeader: false,
     },
   };
 }

@@ -137,6 +137,11 @@ async function errors(app: FastifyInstance) {
       return;
     }
     const status = fastifyError.statusCode ?? 500;
+    // The static files' refusals (a path leaving the web build, a dotfile) name no file.
+    if (status === 403 || status === 404) {
+      reply.code(404).send(failure('not_found'));
+      return;
+    }
     if (status >= 400 && status < 500) {
       reply.code(status).send(failure('bad_request'));
       return;

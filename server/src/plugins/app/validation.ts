@@ -15,8 +15,24 @@ function foreignCharset(contentType: string | undefined): boolean {
 
 async function validation(app: FastifyInstance) {
   app.setValidatorCompiler(({ schema, httpPart }) => compileValidator(schema as Schema, httpPart));
+  // Bodies are JSON only: Fastify's own text/plain parser would hand a route a string (400),
+  // where a body of another type is 415.
+  app.removeContentTypeParser('text/plain');
+  // A JSON null is no body a route takes, schema or not (it was read as an empty one).
+  app.addHook('preValidation', (request, reply, done) => {
+    if (request.body === null) {
+      reply.code(400).send(failure('invalid_body'));
+      return;
+    }
+    done();
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
+    // HTTP/1.1 requires the Host header.
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      reply.code(400).header('connection', 'close').send(failure('bad_request'));
+      return;
+    }
     const read = request.method === 'GET' || request.method === 'HEAD';
     if (!read && foreignCharset(request.headers['content-type'])) {
       reply.code(415).send(failure('unsupported_media_type'));

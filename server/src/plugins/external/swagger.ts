@@ -115,8 +115,9 @@ function openApiOptions(version: string): SwaggerOptions {
       const add = (status: number, description: string) => {
         response[status] ??= failureSchema(description);
       };
-      // A POST without a body schema still reads a JSON body if one is sent.
-      if (schema.body || schema.params || schema.querystring || write) add(400, 'invalid input');
+      // Any request may be one Node's HTTP parser refuses (bad_request), so every operation
+      // lists 400; a POST without a body schema still reads a JSON body if one is sent.
+      add(400, 'invalid input, or a request the HTTP parser refuses (bad_request)');
       if (secured) add(401, 'missing, unknown or expired token');
       if (coachSecured) add(401, 'no session cookie, or an unknown or expired session');
       if (coach && write) add(403, "origin_refused: the request's Origin is not this server's");
@@ -130,7 +131,9 @@ function openApiOptions(version: string): SwaggerOptions {
         add(429, 'too many requests; `data.retryAfterSec` and Retry-After say how long to wait');
       }
       // Node's parser refuses these before any route runs, with the envelope all the same.
+      add(408, 'the headers or the body did not arrive in time (request_timeout)');
       add(431, 'the request line and headers together over 16 KB');
+      add(500, 'a fault of the server (internal_error)');
       add(503, 'the database cannot be reached; Retry-After says when to try again');
       const headers = route.config?.idempotent
         ? {

@@ -1,18 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  dayTotals,
-  listCheckIns,
-  newestLoggedDay,
-  personalRecords,
-} from '../../db/progress_repo.ts';
+import { listCheckIns, newestLoggedDay } from '../../db/progress_repo.ts';
 import { sessionHistory } from '../../db/history_repo.ts';
-import {
-  orderRecords,
-  streakFrom,
-  volumeWindowStart,
-  weeklyVolume,
-} from '../../domain/progress.ts';
-import { addDays, localDay, toLocalIso } from '../../domain/time.ts';
+import { streakFrom } from '../../domain/progress.ts';
+import { localDay, toLocalIso } from '../../domain/time.ts';
 import { JSON_TYPE, envelope, notFound, ok, parseId, S } from '../../schemas/envelope.ts';
 import {
   checkInData,
@@ -23,7 +13,7 @@ import {
   progressQuery,
   replyBody,
 } from '../../schemas/coach.ts';
-import { checkInPayload } from '../progress.ts';
+import { checkInPayload, recordsOf, volumeOf } from '../progress.ts';
 import { historyAnswer } from '../sessions.ts';
 import { requireClient, type ClientParams } from './shared.ts';
 import { replyToCheckIn, weightTrend } from '../../db/coach_progress_repo.ts';
@@ -48,17 +38,13 @@ export async function coachProgressRoutes(app: FastifyInstance) {
     async (request) => {
       const client = await requireClient(app, request, request.params.clientId);
       const { timeZone } = request.coach;
-      const weeks = request.query.weeks ?? 8;
       const today = localDay(app.kivo.now(), timeZone);
-      const from = volumeWindowStart(today, weeks);
       const streak = streakFrom(await newestLoggedDay(db, client.id, today), today);
-      const totals = await dayTotals(db, client.id, from, addDays(from, weeks * 7 - 1));
-      const records = orderRecords(await personalRecords(db, client.id));
       const trend = await weightTrend(db, client.id);
       return ok({
         ...streak,
-        volume: weeklyVolume(totals, today, weeks),
-        records: records.map((r) => ({ ...r, exerciseId: String(r.exerciseId) })),
+        volume: await volumeOf(db, client.id, today, request.query.weeks ?? 8),
+        records: await recordsOf(db, client.id),
         weightTrend: trend.map((w) => ({ at: toLocalIso(w.at, timeZone), weightKg: w.weightKg })),
       });
     },
