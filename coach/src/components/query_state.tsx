@@ -39,7 +39,7 @@ export function QueryState<T>({
       <div className="state" role="alert">
         <p>
           {isFailure(query.error, 404)
-            ? `${capitalise(label)} not found.`
+            ? `Could not find ${label}.`
             : `Could not load ${label}. ${failureText(query.error)}`}
         </p>
         <button type="button" onClick={() => void query.refetch()}>
@@ -51,5 +51,3 @@ export function QueryState<T>({
   if (isEmpty?.(query.data)) return <div className="state">{empty}</div>;
   return <>{children(query.data)}</>;
 }
-
-const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);

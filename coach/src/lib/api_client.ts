@@ -5,7 +5,11 @@ import type { paths } from './api/schema';
  * The one client of the backend, typed from its OpenAPI document. The session is the
  * HttpOnly cookie the sign-in sets, so requests carry no token of ours.
  */
-export const api = createClient<paths>({ baseUrl: '', credentials: 'same-origin' });
+export const api = createClient<paths>({
+  // The page's own origin, written out: Request needs an absolute address outside a browser.
+  baseUrl: globalThis.location?.origin ?? '',
+  credentials: 'same-origin',
+});
 
 /** A refusal or failure of the API: its status and the envelope's short error code. */
 export class ApiFailure extends Error {

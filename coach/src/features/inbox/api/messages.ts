@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api, unwrap } from '../../../lib/api_client';
 import { LIMITS } from '../../../lib/api/limits';
 
@@ -10,10 +10,13 @@ export const POLL_MS = 10_000;
 const messagesKey = (clientId: string) => ['clients', clientId, 'messages'] as const;
 const inboxKey = ['inbox'] as const;
 
-const fetchMessages = (clientId: string) =>
+/** Messages come a page at a time, the newest page first. */
+export const PAGE_SIZE = 50;
+
+const fetchMessages = (clientId: string, before?: string) =>
   unwrap(
     api.GET('/api/v1/coach/clients/{clientId}/messages', {
-      params: { path: { clientId }, query: { limit: 100 } },
+      params: { path: { clientId }, query: { limit: PAGE_SIZE, ...(before ? { before } : {}) } },
     }),
   );
 export type Message = Awaited<ReturnType<typeof fetchMessages>>['messages'][number];
@@ -21,10 +24,15 @@ export type Message = Awaited<ReturnType<typeof fetchMessages>>['messages'][numb
 const fetchInbox = () => unwrap(api.GET('/api/v1/coach/inbox'));
 export type Conversation = Awaited<ReturnType<typeof fetchInbox>>[number];
 
+/** The conversation, oldest first; older pages on request (`fetchNextPage`). */
 export function useMessages(clientId: string) {
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: messagesKey(clientId),
-    queryFn: () => fetchMessages(clientId),
+    queryFn: ({ pageParam }) => fetchMessages(clientId, pageParam),
+    initialPageParam: undefined as string | undefined,
+    // Each page is oldest first: the next (older) page ends before its first message.
+    getNextPageParam: (page) => (page.more ? page.messages[0]?.id : undefined),
+    select: (data) => [...data.pages].reverse().flatMap((page) => page.messages),
     refetchInterval: POLL_MS,
   });
 }

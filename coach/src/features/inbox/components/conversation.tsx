@@ -15,33 +15,45 @@ export function Conversation({ clientId, clientName }: { clientId: string; clien
   const send = useSendMessage(clientId);
   const list = useRef<HTMLOListElement>(null);
   const data = messages.data;
-  const unread = data ? hasUnreadFromClient(data.messages) : false;
+  const unread = data ? hasUnreadFromClient(data) : false;
   const { mutate: mark, isPending: marking } = markRead;
 
   useEffect(() => {
     if (unread && !marking && document.visibilityState === 'visible') mark();
   }, [unread, marking, mark, data]);
 
-  const count = data?.messages.length ?? 0;
+  // A new message scrolls to the bottom; older ones shown on request keep the place.
+  const newest = data?.at(-1)?.id;
   useEffect(() => {
     const el = list.current;
     if (el) el.scrollTop = el.scrollHeight;
-  }, [count]);
+  }, [newest]);
 
   return (
     <section aria-label={`Conversation with ${clientName}`}>
       <QueryState
         query={messages}
         label="the messages"
-        isEmpty={(d) => d.messages.length === 0}
+        isEmpty={(d) => d.length === 0}
         empty={<p>No messages yet. Write the first one below.</p>}
       >
         {(d) => (
-          <ol className="messages" ref={list} aria-label="Messages" tabIndex={0}>
-            {d.messages.map((m) => (
-              <MessageRow key={m.id} message={m} clientId={clientId} clientName={clientName} />
-            ))}
-          </ol>
+          <>
+            {messages.hasNextPage && (
+              <button
+                type="button"
+                disabled={messages.isFetchingNextPage}
+                onClick={() => void messages.fetchNextPage()}
+              >
+                {messages.isFetchingNextPage ? 'Loading older messages…' : 'Show older messages'}
+              </button>
+            )}
+            <ol className="messages" ref={list} aria-label="Messages" tabIndex={0}>
+              {d.map((m) => (
+                <MessageRow key={m.id} message={m} clientId={clientId} clientName={clientName} />
+              ))}
+            </ol>
+          </>
         )}
       </QueryState>
       <Composer
