@@ -1,4 +1,5 @@
 import { addCoach, coachSignIn, DEMO_COACH, openConsole } from '../support/coach.js';
+import { seriousFindings } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
 
 test('the clients table sorts, searches, and each action asks first and says what it did', async ({
@@ -10,9 +11,15 @@ test('the clients table sorts, searches, and each action asks first and says wha
   for (const name of ['Alex Archive', 'Bea Reset']) {
     await page.getByRole('button', { name: 'Add client' }).click();
     const add = page.getByRole('dialog', { name: 'Add client' });
+    // The dialogs pass axe too, the form with its refusals shown.
+    await add.getByRole('button', { name: 'Add client' }).click();
+    await expect(add.getByText('Name is needed.')).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
     await add.getByLabel('Name').fill(name);
     await add.getByLabel('Phone').fill(`07700${String(Date.now()).slice(-6)}`);
     await add.getByRole('button', { name: 'Add client' }).click();
+    await expect(page.getByRole('dialog', { name: 'Client added' })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Done' }).click();
   }
   const table = page.getByRole('table');
@@ -37,6 +44,7 @@ test('the clients table sorts, searches, and each action asks first and says wha
   await ask.getByRole('button', { name: 'Cancel' }).click();
   await expect(ask).toHaveCount(0);
   await bea.getByRole('button', { name: 'Reset PIN' }).click();
+  expect(await seriousFindings(page)).toEqual([]);
   await ask.getByRole('button', { name: 'Reset PIN' }).click();
   await expect(page.getByTestId('reset-pin')).toHaveText(/^\d{4}$/);
   await page.getByRole('button', { name: 'Done' }).click();

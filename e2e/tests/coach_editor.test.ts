@@ -35,6 +35,8 @@ test('the programme editor reorders by dragging with the mouse and with the keyb
   // Space picks the exercise up, an arrow moves it, Space drops it.
   await page.getByRole('button', { name: `Drag ${before[1]}` }).focus();
   await page.keyboard.press('Space');
+  // Picked up: it is over its own place until it moves.
+  await expect(page.getByText(`${before[1]} is over ${before[1]}.`)).toBeAttached();
   await page.keyboard.press('ArrowDown');
   await expect(page.getByText(`${before[1]} is over ${before[0]}.`)).toBeAttached();
   await page.keyboard.press('Space');

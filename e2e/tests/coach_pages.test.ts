@@ -102,6 +102,8 @@ test('a second coach saving the same programme meets the version conflict, and k
   // Leaving with the unsaved draft asks first.
   await b.getByRole('link', { name: 'Inbox' }).click();
   const leave = b.getByRole('alertdialog', { name: 'Leave without saving?' });
+  await expect(leave).toBeVisible();
+  expect(await seriousFindings(b)).toEqual([]);
   await leave.getByRole('button', { name: 'Stay' }).click();
   await expect(b.getByLabel('Programme name')).toHaveValue('Second coach was here');
 

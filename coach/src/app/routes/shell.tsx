@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { NavLink, Outlet, useNavigate } from 'react-router';
 import { PasswordForm, useChangePassword, useSession, useSignOut } from '../../features/auth';
 import { usePageTitle } from '../../components/page';
+import { useInbox } from '../../features/inbox';
 import { isFailure } from '../../lib/api_client';
 import { brandColors } from '../../utils/tint';
 
@@ -11,6 +12,8 @@ export function Component() {
   const signOut = useSignOut();
   const navigate = useNavigate();
   const tenant = session.data?.tenant;
+  const inbox = useInbox(session.isSuccess);
+  const unread = inbox.data?.reduce((sum, c) => sum + c.unread, 0) ?? 0;
 
   useEffect(() => {
     if (!tenant) return;
@@ -52,7 +55,9 @@ export function Component() {
       <nav className="shell-nav" aria-label="Console">
         <span className="shell-brand">{session.data.tenant.name}</span>
         <NavLink to="/clients">Clients</NavLink>
-        <NavLink to="/inbox">Inbox</NavLink>
+        <NavLink to="/inbox" aria-label={unread ? `Inbox, ${unread} unread` : undefined}>
+          Inbox {unread > 0 && <span className="badge">{unread}</span>}
+        </NavLink>
         <NavLink to="/library">Library</NavLink>
         <NavLink to="/settings">Settings</NavLink>
         <span className="spacer" />

@@ -37,8 +37,8 @@ export function useMessages(clientId: string) {
   });
 }
 
-export function useInbox() {
-  return useQuery({ queryKey: inboxKey, queryFn: fetchInbox, refetchInterval: POLL_MS });
+export function useInbox(enabled = true) {
+  return useQuery({ queryKey: inboxKey, queryFn: fetchInbox, refetchInterval: POLL_MS, enabled });
 }
 
 /** After a write of a conversation, both it and the inbox (and the clients' unread counts) move. */
