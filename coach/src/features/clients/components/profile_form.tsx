@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Field } from '../../../components/field';
 import { LIMITS } from '../../../lib/api/limits';
@@ -23,11 +24,13 @@ export function parseKg(text: string): number | null {
 
 export function ProfileForm({ client }: { client: Client }) {
   const edit = useEditClient(client.id);
+  // The form takes the saved client back (a reset), which forgets that it was submitted.
+  const [saved, setSaved] = useState(false);
   const {
     register,
     handleSubmit,
     setError,
-    formState: { errors, isSubmitting, isSubmitSuccessful, isDirty },
+    formState: { errors, isSubmitting, isDirty },
   } = useForm<Values>({
     values: {
       name: client.name,
@@ -49,6 +52,7 @@ export function ProfileForm({ client }: { client: Client }) {
     },
   });
   const submit = handleSubmit(async (values) => {
+    setSaved(false);
     try {
       await edit.mutateAsync({
         name: values.name.trim(),
@@ -56,6 +60,7 @@ export function ProfileForm({ client }: { client: Client }) {
         startWeightKg: parseKg(values.startWeightKg),
         goalWeightKg: parseKg(values.goalWeightKg),
       });
+      setSaved(true);
     } catch (error) {
       setError('root', { message: `Not saved. ${failureText(error)}` });
     }
@@ -108,7 +113,7 @@ export function ProfileForm({ client }: { client: Client }) {
           {isSubmitting ? 'Saving…' : 'Save profile'}
         </button>
         <span className="muted" aria-live="polite">
-          {isSubmitSuccessful && !errors.root && !isDirty ? 'Saved.' : ''}
+          {saved && !isDirty ? 'Saved.' : ''}
         </span>
       </div>
     </form>

@@ -58,12 +58,14 @@ export function MealPlanForm({
   reload: () => Promise<unknown>;
 }) {
   const [conflict, setConflict] = useState(false);
+  // The form takes the saved plan back (a reset), which forgets that it was submitted.
+  const [saved, setSaved] = useState(false);
   const {
     register,
     control,
     handleSubmit,
     setError,
-    formState: { errors, isSubmitting, isDirty, isSubmitSuccessful },
+    formState: { errors, isSubmitting, isDirty },
   } = useForm<PlanValues>({
     values: planValues(answer.plan),
     resetOptions: { keepDirtyValues: false },
@@ -71,8 +73,10 @@ export function MealPlanForm({
   const meals = useFieldArray({ control, name: 'meals' });
   const submit = handleSubmit(async (values) => {
     setConflict(false);
+    setSaved(false);
     try {
       await save(values);
+      setSaved(true);
     } catch (error) {
       if (isFailure(error, 409)) setConflict(true);
       else
@@ -218,7 +222,7 @@ export function MealPlanForm({
           {isSubmitting ? 'Saving…' : 'Save meal plan'}
         </button>
         <span className="muted" aria-live="polite">
-          {isDirty ? 'Unsaved changes' : isSubmitSuccessful && !conflict && !e.root ? 'Saved.' : ''}
+          {isDirty ? 'Unsaved changes' : saved ? 'Saved.' : ''}
         </span>
       </div>
       <LeaveGuard dirty={isDirty && !isSubmitting} what="meal plan" />

@@ -35,6 +35,15 @@ describe('the studio settings', () => {
     expect(caption()).toMatch(/lightens the colour for small text/);
   });
 
+  it('say when the settings are saved', async () => {
+    render(<TenantForm tenant={tenant} save={vi.fn().mockResolvedValue(tenant)} />);
+    await typeColour('Primary colour', '#1e3a8a');
+    await userEvent.click(screen.getByRole('button', { name: 'Save settings' }));
+    expect(await screen.findByText('Saved.')).toBeVisible();
+    await typeColour('Primary colour', '#1e3a8b');
+    expect(screen.queryByText('Saved.')).toBeNull();
+  });
+
   it('hold a colour that is not one, and keep the typing when the save fails', async () => {
     const save = vi.fn().mockRejectedValue(new ApiFailure(503, 'database_unavailable'));
     render(<TenantForm tenant={tenant} save={save} />);

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Field } from '../../../components/field';
 import { failureText } from '../../../utils/failure_text';
@@ -24,7 +25,8 @@ export function TenantForm({
     handleSubmit,
     watch,
     setError,
-    formState: { errors, isSubmitting, isSubmitSuccessful, isDirty },
+    reset,
+    formState: { errors, isSubmitting, isDirty },
   } = useForm<Values>({
     defaultValues: {
       name: tenant.name,
@@ -32,10 +34,16 @@ export function TenantForm({
       accent: tenant.accent ?? '#fbbf24',
     },
   });
+  const [saved, setSaved] = useState(false);
   const shown = watch();
   const submit = handleSubmit(async (values) => {
+    setSaved(false);
     try {
-      await save({ ...values, name: values.name.trim() });
+      const sent = { ...values, name: values.name.trim() };
+      await save(sent);
+      // What was saved is the form's new starting point.
+      reset(sent);
+      setSaved(true);
     } catch (error) {
       setError('root', { message: `Not saved. ${failureText(error)}` });
     }
@@ -72,7 +80,7 @@ export function TenantForm({
             {isSubmitting ? 'Saving…' : 'Save settings'}
           </button>
           <span aria-live="polite" className="muted">
-            {isSubmitSuccessful && !errors.root && !isDirty ? 'Saved.' : ''}
+            {saved && !isDirty ? 'Saved.' : ''}
           </span>
         </div>
       </form>
