@@ -66,6 +66,14 @@ test('signs in by keyboard alone, and every page names itself, passes axe and fi
     }
   }
 
+  // Back and Forward move between the pages' own addresses.
+  await coach.goBack();
+  await expect(coach.getByRole('heading', { level: 1, name: 'Library' })).toBeVisible();
+  await coach.goBack();
+  await expect(coach.getByRole('heading', { level: 1, name: 'Inbox' })).toBeVisible();
+  await coach.goForward();
+  await expect(coach.getByRole('heading', { level: 1, name: 'Library' })).toBeVisible();
+
   // Sign-out leaves nothing signed in behind.
   await coach.getByRole('button', { name: 'Sign out', exact: true }).click();
   await expect(coach.getByRole('heading', { level: 1, name: 'Sign in' })).toBeVisible();
