@@ -335,7 +335,7 @@ async function fuzz(pgUrl: string | undefined) {
           ? 'application/json'
           : pick(['text/plain', 'application/xml']);
         if (chance(0.1)) body = pick(RAW_BODIES);
-        else if (op.body) body = JSON.stringify(bodyFor(op.body));
+        else if (op.body) body = JSON.stringify(bodyFor(op.body, coach.mutations(op)));
         else if (chance(0.5)) body = JSON.stringify(bodyFor({ properties: {} }));
         if (op.path.endsWith('/login') && body === undefined) body = '{}';
       }

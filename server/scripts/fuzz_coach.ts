@@ -3,6 +3,7 @@
 // the headers a coach request carries: the cookie, the Origin of writes, If-Match.
 import type { Kysely } from 'kysely';
 import type { DB } from '../src/db/types.ts';
+import { addCoach } from '../src/cli/coach_accounts.ts';
 import { DEMO_TENANTS } from '../src/seed/index.ts';
 import { demoCoachEmail, demoCoachPassword } from '../src/seed/coaches.ts';
 
@@ -14,6 +15,8 @@ export interface CoachFuzz {
   otherClients: string[];
   ownCheckIns: string[];
   otherCheckIns: string[];
+  /** How many keys of a coach route's body to spoil: now and then none, so writes land. */
+  mutations(op: { path: string }): number | undefined;
   /** Adds the coach headers to a request of a coach route (nothing for the others). */
   decorate(
     op: { method: string; path: string; params: { in: string; name: string }[] },
@@ -42,7 +45,19 @@ export async function coachFuzz(
     if (res.status !== 200 || !cookie) throw new Error(`fuzz: coach sign-in ${res.status}`);
     cookies.push(cookie);
   }
-  // "Our" coach is the first tenant's; the client it adds is the one its writes may change.
+  // "Our" coaches are the first tenant's: the demo coach and a few more, so their writes do not
+  // all meet one coach's write budget. The client they add is the one their writes may change.
+  const ours = [cookies[0]];
+  for (let i = 1; i <= 3; i += 1) {
+    const email = `fuzz${i}@fuzz.example`;
+    const { password } = await addCoach(db, DEMO_TENANTS[0].slug, email, undefined, new Date());
+    const res = await fetch(`${base}${COACH_PREFIX}login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: base },
+      body: JSON.stringify({ tenant: DEMO_TENANTS[0].slug, email, password }),
+    });
+    ours.push(res.headers.get('set-cookie')!.split(';')[0]);
+  }
   const added = await fetch(`${base}${COACH_PREFIX}clients`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: base, cookie: cookies[0] },
@@ -69,15 +84,18 @@ export async function coachFuzz(
     otherClients: others.map((c) => String(c.id)),
     ownCheckIns: checkIns.filter((k) => k.tenant_id === ownTenant.id).map((k) => String(k.id)),
     otherCheckIns: checkIns.filter((k) => k.tenant_id !== ownTenant.id).map((k) => String(k.id)),
+    mutations(op) {
+      return op.path.startsWith(COACH_PREFIX) && random() < 0.25 ? 0 : undefined;
+    },
     decorate(op, headers) {
       if (!op.path.startsWith(COACH_PREFIX)) return;
       delete headers.authorization;
       const roll = random();
       // Signing out would end the session every later request needs.
       if (op.path.endsWith('/logout')) headers.cookie = 'kivo_coach=' + 'B'.repeat(43);
-      else if (roll < 0.75) headers.cookie = cookies[0];
+      else if (roll < 0.75) headers.cookie = pick(ours);
       // Other coaches only read: their writes would reach the demo clients of their tenants.
-      else if (roll < 0.85) headers.cookie = op.method === 'GET' ? pick(cookies) : cookies[0];
+      else if (roll < 0.85) headers.cookie = op.method === 'GET' ? pick(cookies) : pick(ours);
       else if (roll < 0.95) headers.cookie = pick(['kivo_coach=', 'kivo_coach=x', 'other=1']);
       if (op.method !== 'GET') {
         const origin = random();

@@ -143,7 +143,7 @@ describe('the database goes away and comes back (an embedded PostgreSQL of its o
 });
 
 describe('one client stuck: the others are served (statement time-outs, a share of the pool)', () => {
-  // A pool of 4, 2 a client: before the share, the stuck client's waiting writes took all 4.
+  // A pool of 4, 2 a client: before the share, the stuck client's 6 waiting writes took all 4.
   const open = async (timeouts: Partial<OpenOptions>) => {
     const database = await freshDatabase('postgres', undefined, {
       poolSize: 4,
@@ -176,15 +176,15 @@ describe('one client stuck: the others are served (statement time-outs, a share 
   };
 
   const cases: { name: string; timeouts: Partial<OpenOptions> }[] = [
-    { name: 'lock_timeout', timeouts: { lockTimeoutMs: 300, statementTimeoutMs: 10_000 } },
-    { name: 'statement_timeout', timeouts: { lockTimeoutMs: 0, statementTimeoutMs: 400 } },
+    { name: 'lock_timeout', timeouts: { lockTimeoutMs: 1500, statementTimeoutMs: 10_000 } },
+    { name: 'statement_timeout', timeouts: { lockTimeoutMs: 0, statementTimeoutMs: 1500 } },
   ];
   for (const { name, timeouts } of cases) {
     test(`a held row ends in 503 by ${name}; another tenant's client meanwhile is served`, async () => {
       const { h, fx, a1, b1 } = await open(timeouts);
       const release = await holdRow(h.database.schema!, fx.alpha.a1);
       try {
-        const stuck = Array.from({ length: 10 }, (_, i) =>
+        const stuck = Array.from({ length: 6 }, (_, i) =>
           call(h.app, 'POST', me('messages'), { token: a1, body: { body: `stuck ${i}` } }),
         );
         await pause(100);
@@ -199,8 +199,9 @@ describe('one client stuck: the others are served (statement time-outs, a share 
           others.map((r) => r.status),
           [200, 201, 200],
         );
-        // Before, they waited for a free connection and answered 503 after 5 s.
-        assert.ok(otherMs < 2_000, `the other client waited ${otherMs.toFixed(0)} ms`);
+        // Before, they waited for a free connection and answered 503 after 5 s. Every statement
+        // of the stuck client waits its 1.5 s, the write count's too (its key share of the row).
+        assert.ok(otherMs < 1_000, `the other client waited ${otherMs.toFixed(0)} ms`);
         for (const res of await Promise.all(stuck)) {
           assert.equal(res.status, 503, res.raw.body);
           assert.equal(res.body.error, 'database_unavailable');

@@ -48,7 +48,9 @@ export async function clientSummaries(
   if (filter.clientId !== undefined) query = query.where('id', '=', filter.clientId);
   if (filter.status === 'active') query = query.where('archived_at', 'is', null);
   if (filter.status === 'archived') query = query.where('archived_at', 'is not', null);
-  const clients = await query.orderBy('name').orderBy('id').execute();
+  const clients = await query.execute();
+  // Sorted here rather than in SQL: text collation differs between the two engines.
+  clients.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id));
   if (clients.length === 0) return [];
   const ids = clients.map((c) => c.id);
 

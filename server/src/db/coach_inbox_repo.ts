@@ -77,11 +77,13 @@ export async function conversations(db: Kysely<DB>, tenantId: number): Promise<C
         : null,
     };
   });
-  const key = (c: Conversation) => c.last?.createdAt ?? '';
+  // Instants are fixed-width UTC texts: compared as texts, newest first.
+  const newer = (x: string | null | undefined, y: string | null | undefined) =>
+    (x ?? '') < (y ?? '') ? 1 : (x ?? '') > (y ?? '') ? -1 : 0;
   return list.sort(
     (a, b) =>
-      (b.newestUnreadAt ?? '').localeCompare(a.newestUnreadAt ?? '') ||
-      key(b).localeCompare(key(a)) ||
+      newer(a.newestUnreadAt, b.newestUnreadAt) ||
+      newer(a.last?.createdAt, b.last?.createdAt) ||
       b.clientId - a.clientId,
   );
 }

@@ -31,7 +31,10 @@ function admit(
 ): void {
   if (!auth) return done(unauthorized());
   request.auth = auth;
-  done();
+  // From here on the request's statements count against the client's share of the database
+  // connections (the hooks after this one run inside; the handler is entered again below,
+  // since a body is read outside this call).
+  asClient(auth.clientId, done);
 }
 
 async function authentication(app: FastifyInstance, options: AuthenticationOptions) {
@@ -47,11 +50,17 @@ async function authentication(app: FastifyInstance, options: AuthenticationOptio
     const now = app.kivo.now();
     const unused = now.getTime() - Date.parse(auth.lastUsedAt);
     if (unused > idleMs) {
-      forgetToken(app.kivo.db, auth.tokenHash).then(() => done(unauthorized()), done);
+      asClient(auth.clientId, () => forgetToken(app.kivo.db, auth.tokenHash)).then(
+        () => done(unauthorized()),
+        done,
+      );
       return;
     }
     if (unused < TOKEN_USE_PRECISION_MS) return admit(request, auth, done);
-    noteTokenUse(app.kivo.db, auth.tokenHash, now).then(() => admit(request, auth, done), done);
+    asClient(auth.clientId, () => noteTokenUse(app.kivo.db, auth.tokenHash, now)).then(
+      () => admit(request, auth, done),
+      done,
+    );
   };
   // A callback hook: on SQLite the token is checked without a promise in between.
   app.addHook('onRequest', (request, _reply, done) => {
@@ -66,7 +75,6 @@ async function authentication(app: FastifyInstance, options: AuthenticationOptio
     if (found instanceof Promise) found.then((auth) => check(request, auth, done), done);
     else check(request, found, done);
   });
-  // The handler's statements count against the client's share of the database connections.
   app.addHook('preHandler', (request, _reply, done) => asClient(request.auth.clientId, done));
 }
 

@@ -2,6 +2,9 @@
 // the same Idempotency-Key: the first request stored the write and its answer in one
 // transaction, so the retry gets that answer back and stores nothing. The same key with
 // another request means the client mixed two writes up, and is refused.
+//
+// Not a hook: a route that honours a key (config.idempotent, which the document reads) calls
+// `once` around its write, since the answer is kept inside the write's own transaction.
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
