@@ -3,7 +3,7 @@ import { useForm } from 'react-hook-form';
 import { Field } from '../../../components/field';
 import { LIMITS } from '../../../lib/api/limits';
 import { failureText } from '../../../utils/failure_text';
-import { rulesFor } from '../../../utils/form_limits';
+import { limitError, rulesFor } from '../../../utils/form_limits';
 import { useEditClient, type Client } from '../api/clients';
 
 const L = LIMITS['PATCH /api/v1/coach/clients/{clientId}'];
@@ -40,16 +40,7 @@ export function ProfileForm({ client }: { client: Client }) {
     },
   });
   const kg = (label: string, limit?: { minimum?: number; maximum?: number }) => ({
-    validate: (v: string) => {
-      const n = parseKg(v);
-      if (n === null) return true;
-      if (Number.isNaN(n)) return `${label} is a number of kilograms.`;
-      if (limit?.minimum !== undefined && n < limit.minimum)
-        return `${label} must be at least ${limit.minimum} kg.`;
-      if (limit?.maximum !== undefined && n > limit.maximum)
-        return `${label} can be at most ${limit.maximum} kg.`;
-      return true;
-    },
+    validate: (v: string) => limitError(label, parseKg(v) ?? '', limit) ?? true,
   });
   const submit = handleSubmit(async (values) => {
     setSaved(false);

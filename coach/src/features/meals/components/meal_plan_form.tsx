@@ -1,51 +1,12 @@
 import { useState } from 'react';
-import { useFieldArray, useForm, type UseFormRegister } from 'react-hook-form';
+import { useFieldArray, useForm } from 'react-hook-form';
 import { ConflictAlert } from '../../../components/conflict_alert';
 import { LeaveGuard } from '../../../components/leave_guard';
 import { isFailure } from '../../../lib/api_client';
 import { failureText } from '../../../utils/failure_text';
 import { MEAL_LIMITS as L, type MealPlanAnswer } from '../api/meals';
-import { amount, EMPTY_MEAL, planBody, planValues, type PlanValues } from '../rules';
-
-type Range = { minimum?: number; maximum?: number };
-const range = (label: string, limit?: Range) => ({
-  validate: (v: unknown) => {
-    const n = amount(String(v ?? ''));
-    if (n === null) return true;
-    if (Number.isNaN(n)) return `${label} is a number.`;
-    if (limit?.minimum !== undefined && n < limit.minimum)
-      return `${label} must be at least ${limit.minimum}.`;
-    if (limit?.maximum !== undefined && n > limit.maximum)
-      return `${label} can be at most ${limit.maximum}.`;
-    return true;
-  },
-});
-
-function NumberCell({
-  label,
-  name,
-  register,
-  limit,
-  error,
-}: {
-  label: string;
-  name: Parameters<UseFormRegister<PlanValues>>[0];
-  register: UseFormRegister<PlanValues>;
-  limit?: Range;
-  error?: string;
-}) {
-  return (
-    <label className="cell">
-      <span>{label}</span>
-      <input
-        inputMode="decimal"
-        aria-invalid={Boolean(error)}
-        {...register(name, range(label, limit))}
-      />
-      {error && <span className="field-error">{error}</span>}
-    </label>
-  );
-}
+import { EMPTY_MEAL, planBody, planValues, type PlanValues } from '../rules';
+import { NumberCell } from './number_cell';
 
 /** The client's meal plan as a whole, saved with the version it was read at. */
 export function MealPlanForm({

@@ -5,23 +5,17 @@ import { isFailure } from '../../../lib/api_client';
 import { failureText } from '../../../utils/failure_text';
 import {
   addDay,
-  addItem,
   draftErrors,
   isDirty,
-  moveDay,
   moveItem,
   nudgeItem,
-  removeDay,
   removeItem,
-  setRestDay,
-  updateDay,
   updateItem,
   type Draft,
   type DraftLimits,
   type ExerciseChoice,
 } from '../rules';
-import { DayItems } from './day_items';
-import { ExercisePicker } from './exercise_picker';
+import { DayCard } from './day_card';
 
 type Status =
   | { kind: 'editing' }
@@ -158,78 +152,16 @@ export function ProgrammeEditor({
 
       <ol className="days">
         {draft.days.map((day, index) => (
-          <li key={day.key} className="day card" aria-label={day.label || `Day ${index + 1}`}>
-            <div className="row row-between">
-              <label className="cell">
-                <span>Day label</span>
-                <input
-                  value={day.label}
-                  aria-label={`Label of day ${index + 1}`}
-                  aria-invalid={Boolean(shownErrors[`${day.key}.label`])}
-                  onChange={(e) => edit(updateDay(draft, day.key, { label: e.target.value }))}
-                />
-                {shownErrors[`${day.key}.label`] && (
-                  <span className="field-error">{shownErrors[`${day.key}.label`]}</span>
-                )}
-              </label>
-              <div className="row">
-                <label className="row">
-                  <input
-                    type="checkbox"
-                    checked={day.rest}
-                    onChange={(e) => edit(setRestDay(draft, day.key, e.target.checked))}
-                  />
-                  Rest day
-                </label>
-                <button
-                  type="button"
-                  className="button-small"
-                  disabled={index === 0}
-                  aria-label={`Move day ${index + 1} up`}
-                  onClick={() => edit(moveDay(draft, index, index - 1))}
-                >
-                  ↑
-                </button>
-                <button
-                  type="button"
-                  className="button-small"
-                  disabled={index === draft.days.length - 1}
-                  aria-label={`Move day ${index + 1} down`}
-                  onClick={() => edit(moveDay(draft, index, index + 1))}
-                >
-                  ↓
-                </button>
-                <button
-                  type="button"
-                  className="button-small button-danger"
-                  aria-label={`Remove day ${index + 1}`}
-                  onClick={() => edit(removeDay(draft, day.key))}
-                >
-                  Remove day
-                </button>
-              </div>
-            </div>
-            {day.rest ? (
-              <p className="muted">
-                Rest day.
-                {day.items.length > 0 &&
-                  ` Its ${day.items.length} exercise(s) are kept here but not saved while it is a rest day.`}
-              </p>
-            ) : (
-              <>
-                {day.items.length === 0 && <p className="muted">No exercises yet.</p>}
-                {shownErrors[`${day.key}.items`] && (
-                  <p className="field-error">{shownErrors[`${day.key}.items`]}</p>
-                )}
-                <DayItems day={day} errors={shownErrors} actions={itemActions} />
-                <ExercisePicker
-                  dayLabel={day.label || `day ${index + 1}`}
-                  exercises={exercises}
-                  onPick={(exercise) => edit(addItem(draft, day.key, exercise))}
-                />
-              </>
-            )}
-          </li>
+          <DayCard
+            key={day.key}
+            day={day}
+            index={index}
+            count={draft.days.length}
+            errors={shownErrors}
+            exercises={exercises}
+            itemActions={itemActions}
+            edit={(change) => edit(change(draft))}
+          />
         ))}
       </ol>
       <button type="button" onClick={() => edit(addDay(draft))}>
