@@ -74,6 +74,16 @@ test('signs in by keyboard alone, and every page names itself, passes axe and fi
   await coach.goForward();
   await expect(coach.getByRole('heading', { level: 1, name: 'Library' })).toBeVisible();
 
+  // A session that ends under the page (here its cookie is gone) leads to sign-in, and back.
+  await context.clearCookies();
+  await coach.getByRole('link', { name: 'Inbox' }).click();
+  await expect(coach).toHaveURL(/\/coach\/sign-in\?next=%2Finbox$/, { timeout: 15_000 });
+  await coach.getByLabel('Trainer code').fill(DEMO_COACH.tenant);
+  await coach.getByLabel('E-mail').fill(DEMO_COACH.email(DEMO_COACH.tenant));
+  await coach.getByLabel('Password').fill(DEMO_COACH.password);
+  await coach.getByRole('button', { name: 'Sign in' }).click();
+  await expect(coach.getByRole('heading', { level: 1, name: 'Inbox' })).toBeVisible();
+
   // Sign-out leaves nothing signed in behind.
   await coach.getByRole('button', { name: 'Sign out', exact: true }).click();
   await expect(coach.getByRole('heading', { level: 1, name: 'Sign in' })).toBeVisible();

@@ -7,17 +7,24 @@ import { makeRouter } from './router';
 const client = makeQueryClient();
 const router = makeRouter();
 
-// Any 401 means the session is over: forget what was read and go to sign in, coming back to the
-// same page afterwards.
+/** The router's path without its basename. */
+const pathOf = (pathname: string) => pathname.replace(/^\/coach(?=\/|$)/, '') || '/';
+
+// Any 401 means the session is over: go to sign in, and come back to the same page afterwards.
+// What was read is forgotten once the sign-in page is reached; until then the page may still
+// hold a draft that the leave question protects.
+let signedOut = false;
 setSignedOutHandler(() => {
   const { pathname, search } = router.state.location;
-  // The router's location carries its basename.
-  const path = pathname.replace(/^\/coach(?=\/|$)/, '') || '/';
-  if (path === '/sign-in') return;
+  const path = pathOf(pathname);
+  if (signedOut || path === '/sign-in') return;
+  signedOut = true;
+  void router.navigate(`/sign-in?next=${encodeURIComponent(path + search)}`, { replace: true });
+});
+router.subscribe((state) => {
+  if (!signedOut || pathOf(state.location.pathname) !== '/sign-in') return;
+  signedOut = false;
   client.clear();
-  void router.navigate(`/sign-in?next=${encodeURIComponent(path + search)}`, {
-    replace: true,
-  });
 });
 
 export function App() {
