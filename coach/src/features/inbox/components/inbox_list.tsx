@@ -1,7 +1,13 @@
 import { Link } from 'react-router';
 import { QueryState } from '../../../components/query_state';
 import { formatWhen } from '../../../utils/dates';
-import { useInbox, useMarkRead, useSendMessage, type Conversation } from '../api/messages';
+import {
+  useInbox,
+  useMarkRead,
+  useMessages,
+  useSendMessage,
+  type Conversation,
+} from '../api/messages';
 import { Composer } from '../../../components/composer';
 import { MESSAGE_LIMIT } from '../api/messages';
 
@@ -30,6 +36,9 @@ export function InboxList() {
 
 function InboxRow({ conversation: c }: { conversation: Conversation }) {
   const send = useSendMessage(c.clientId);
+  // The unread messages themselves, oldest first; the last message stands in until they load.
+  const messages = useMessages(c.clientId);
+  const unread = (messages.data ?? []).filter((m) => m.direction === 'client' && !m.readAt);
   const markRead = useMarkRead(c.clientId);
   // Answering a conversation is reading it.
   const reply = async (text: string) => {
@@ -45,11 +54,22 @@ function InboxRow({ conversation: c }: { conversation: Conversation }) {
         </h2>
         {c.newestUnreadAt && <span className="muted">{formatWhen(c.newestUnreadAt)}</span>}
       </div>
-      {c.lastMessage && (
-        <p className="message-body">
-          {c.lastMessage.direction === 'client' ? '' : 'You: '}
-          {c.lastMessage.body}
-        </p>
+      {unread.length > 0 ? (
+        <ol className="inbox-unread" aria-label={`Unread from ${c.clientName}`}>
+          {unread.map((m) => (
+            <li key={m.id} className="message-body">
+              {m.body || (m.mediaType ? `(${m.mediaType})` : '')}{' '}
+              <span className="muted message-meta">{formatWhen(m.createdAt)}</span>
+            </li>
+          ))}
+        </ol>
+      ) : (
+        c.lastMessage && (
+          <p className="message-body">
+            {c.lastMessage.direction === 'client' ? '' : 'You: '}
+            {c.lastMessage.body}
+          </p>
+        )
       )}
       <Composer label={`Reply to ${c.clientName}`} send={reply} limit={MESSAGE_LIMIT} />
     </li>
