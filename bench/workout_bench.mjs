@@ -43,7 +43,6 @@ const SETS = Math.min(MAX_SETS, Math.max(2, Number(process.env.BENCH_SETS) || 30
 const STEP_TIMEOUT_MS = 15_000;
 // A finger rests on the glass for about this long in a tap.
 const TAP_HOLD_MS = 80;
-const RECORD_WAIT_MS = 400;
 const WHOLE_RUN_TIMEOUT_MS = 8 * 60_000;
 
 /**
@@ -258,9 +257,8 @@ async function run() {
         headers: { ...replayedHeaders(lastSet), authorization: `Bearer ${floorToken}` },
         body: lastSet.postData(),
       };
-      // A new record's overlay comes up a moment after the rest view and sits over it.
+      // A new record's overlay comes up in the same frame as the rest view and sits over it.
       const record = page.getByRole('button', { name: 'Send it' });
-      await record.waitFor({ timeout: RECORD_WAIT_MS }).catch(() => undefined);
       if (await record.isVisible()) await record.click();
       await page.getByRole('button', { name: "I'm ready" }).click();
       await page.getByTestId('workout-logger').waitFor();

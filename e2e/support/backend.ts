@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { REPO_ROOT, WEB_DIR } from './paths.js';
+import { CONSOLE_DIR, REPO_ROOT, WEB_DIR } from './paths.js';
 
 const READY_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 5_000;
@@ -69,6 +69,7 @@ export async function startBackend(): Promise<Backend> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR,
+      COACH_DIR: CONSOLE_DIR,
     };
     // A fresh SQLite database every time, whatever the shell points at.
     delete env.DATABASE_URL;

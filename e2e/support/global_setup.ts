@@ -32,8 +32,22 @@ export function webBuildIsStale(): boolean {
   return INPUTS.some((input) => newestInput(join(APP_DIR, input)) > built);
 }
 
+/** Builds the coach console when its build is missing or stale. */
+function buildConsole(): void {
+  const script = join(REPO_ROOT, 'scripts', 'build_coach.mjs');
+  const result = spawnSync(process.execPath, [script, '--if-stale'], {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+    timeout: 5 * 60_000,
+  });
+  if (result.status !== 0) {
+    throw new Error(`the coach console build failed (exit ${result.status ?? result.signal})`);
+  }
+}
+
 export default function globalSetup(): void {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  buildConsole();
   if (!webBuildIsStale()) return;
   console.log('e2e: building the web app (scripts/build_web.mjs)');
   const env: NodeJS.ProcessEnv = { ...process.env };

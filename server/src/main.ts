@@ -19,6 +19,7 @@ async function main() {
   const app = buildServer({
     database,
     webDir: settings.webDir,
+    coachDir: settings.coachDir,
     logger: true,
     logLevel: settings.logLevel,
     closeDatabase: true,
@@ -42,6 +43,7 @@ async function main() {
   );
   console.log(demoSignInText());
   if (!settings.webDir) console.log('no WEB_DIR set: serving the API only');
+  if (settings.coachDir) console.log(`coach console: http://${host}:${port}/coach/`);
 
   let closing = false;
   const stop = async () => {
