@@ -48,6 +48,7 @@ const SOURCES = [
   'index.tsx',
   'list_page.tsx',
   'request_pages.tsx',
+  'floor_styles.ts',
   'app.json',
   'metro.config.js',
   'public/index.html',

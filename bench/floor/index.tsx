@@ -8,7 +8,8 @@
 // It holds no app code on purpose: the benchmarks print the app's figures as ratios to these.
 import { registerRootComponent } from 'expo';
 import { lazy, Suspense, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { styles } from './floor_styles';
 
 // Fetched only on its own address, so the first load holds the echo page alone.
 const ListPage = lazy(() => import('./list_page'));
@@ -73,27 +74,5 @@ function Floor() {
     </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16, gap: 12, backgroundColor: '#0A0A0A' },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '800' },
-  input: {
-    color: '#FFFFFF',
-    fontSize: 16,
-    height: 48,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    backgroundColor: '#1C1C1C',
-  },
-  text: { color: '#FFFFFF', fontSize: 15 },
-  button: {
-    height: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
-  },
-  buttonText: { color: '#0A0A0A', fontSize: 16, fontWeight: '700' },
-});
 
 registerRootComponent(Floor);

@@ -5,6 +5,7 @@
 import { startTransition, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
+import { styles as shared } from './floor_styles';
 
 interface Card {
   id: string;
@@ -50,13 +51,13 @@ export default function ListPage() {
     return wanted ? CARDS.filter((c) => c.lowerName.includes(wanted)) : CARDS;
   }, [search]);
   return (
-    <View style={styles.page}>
+    <View style={shared.page}>
       <TextInput
         accessibilityLabel="Search"
         testID="floor-search"
         value={text}
         onChangeText={type}
-        style={styles.input}
+        style={shared.input}
       />
       <FlatList
         testID="floor-list"
@@ -73,15 +74,6 @@ export default function ListPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16, gap: 12, backgroundColor: '#0A0A0A' },
-  input: {
-    color: '#FFFFFF',
-    fontSize: 16,
-    height: 48,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    backgroundColor: '#1C1C1C',
-  },
   text: { color: '#FFFFFF', fontSize: 15, paddingHorizontal: 12, paddingBottom: 12 },
   list: { paddingBottom: 32 },
   card: { borderRadius: 14, overflow: 'hidden', marginBottom: 14, backgroundColor: '#1C1C1C' },

@@ -5,7 +5,8 @@
 //   signin   a button that signs in, sends the app's first reads and draws today's workout
 //            when its answer is in.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { styles } from './floor_styles';
 
 export interface PlannedRequest {
   url: string;
@@ -117,17 +118,3 @@ export function SignInPage() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16, gap: 12, backgroundColor: '#0A0A0A' },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '800' },
-  text: { color: '#FFFFFF', fontSize: 15 },
-  button: {
-    height: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
-  },
-  buttonText: { color: '#0A0A0A', fontSize: 16, fontWeight: '700' },
-});
