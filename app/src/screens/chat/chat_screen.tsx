@@ -90,16 +90,17 @@ export function ChatScreen() {
 
   const api = useCallback(() => new ApiService(settings), [settings]);
 
-  const { pin, reset: resetFollow } = follow;
+  const { pin, reset: resetFollow, changed: rowsChanged } = follow;
   const changeList = useCallback(
     (next: readonly ChatMessage[], local: boolean) => {
       if (next === list.current) return;
       list.current = next;
       if (next.length === 0) resetFollow();
+      else rowsChanged();
       if (local) localChanges.current += 1;
       setMessagesView(next);
     },
-    [resetFollow],
+    [resetFollow, rowsChanged],
   );
 
   const setSending = (on: boolean) => {
@@ -340,6 +341,7 @@ export function ChatScreen() {
   } else {
     body = (
       <FlatList
+        key={follow.generation}
         ref={listView}
         data={messages}
         keyExtractor={keyOf}
