@@ -13,7 +13,9 @@ import {
   reactionChipText,
   sameConversation,
   summarizeReactions,
+  clientReactionCount,
   withReaction,
+  withReactionsFrom,
   withoutReaction,
 } from './chat_rules';
 
@@ -134,6 +136,30 @@ describe('reactions on the list', () => {
       { ...entry, at: 'x' },
     ]);
     expect(withoutReaction(list, 'm1', entry)).toBe(list);
+  });
+
+  test("a read back puts the backend's reactions on that message alone", () => {
+    const shown = [msg('m1', { body: 'shown', reactions: [entry] }), msg('m2')];
+    const read = [msg('m1', { body: 'read', reactions: [{ emoji: '🔥', by: 'coach' }] })];
+    const next = withReactionsFrom(shown, 'm1', read);
+    expect(next[0].reactions).toEqual([{ emoji: '🔥', by: 'coach' }]);
+    expect(next[0].body).toBe('shown');
+    expect(next[1]).toBe(shown[1]);
+    expect(withReactionsFrom(shown, 'm2', read)).toBe(shown);
+    expect(withReactionsFrom(shown, 'gone', [msg('gone')])).toBe(shown);
+  });
+
+  test.each<[string, object[], number]>([
+    ['none', [], 0],
+    [
+      "the client's with that emoji",
+      [entry, { ...entry, at: 'x' }, { emoji: '👍', by: 'client' }],
+      2,
+    ],
+    ["not the coach's", [{ emoji: '🔥', by: 'coach' }], 0],
+  ])('client reactions counted: %s', (_, reactions, count) => {
+    expect(clientReactionCount([msg('m1', { reactions })], 'm1', '🔥')).toBe(count);
+    expect(clientReactionCount([msg('m1', { reactions })], 'gone', '🔥')).toBe(0);
   });
 });
 

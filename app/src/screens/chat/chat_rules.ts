@@ -124,6 +124,34 @@ export function withoutReaction(
   return next;
 }
 
+/**
+ * The list with the reactions of the element with that id as `truth` (a fresh read) holds them.
+ * The list itself comes back when either lacks the message.
+ */
+export function withReactionsFrom(
+  messages: readonly ChatMessage[],
+  id: string,
+  truth: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  const index = messages.findIndex((m) => m.id === id);
+  const read = truth.find((m) => m.id === id);
+  if (index < 0 || read === undefined) return messages;
+  const next = [...messages];
+  next[index] = messages[index].copyWith({ reactions: read.reactions });
+  return next;
+}
+
+/** How many of the client's reactions with this emoji the message with that id carries. */
+export function clientReactionCount(
+  messages: readonly ChatMessage[],
+  id: string,
+  emoji: string,
+): number {
+  const message = messages.find((m) => m.id === id);
+  if (message === undefined) return 0;
+  return message.reactions.filter((r) => r.emoji === emoji && r.by === 'client').length;
+}
+
 /** A duration as a person says it: "1 second", "14 seconds"; no duration reads 0. */
 export function spokenSeconds(seconds: number | undefined): string {
   const n = seconds ?? 0;

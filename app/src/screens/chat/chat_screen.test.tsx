@@ -641,14 +641,53 @@ describe('reactions', () => {
       { status: 404, json: { ok: false } },
       'Reaction failed: The server answered HTTP 404',
     ],
-  ])('a refusal (%s) takes the chip back and says so', async (_, answer, text) => {
-    server.on('POST', reactPath('m1'), answer);
-    await openLoaded([wire('m1', { reactions: [{ emoji: '🔥', by: 'coach' }] })]);
+  ])(
+    'a refusal (%s) shows what the backend holds, read back once, and says so',
+    async (_, answer, text) => {
+      server.on('POST', reactPath('m1'), answer);
+      await openLoaded([wire('m1', { reactions: [{ emoji: '🔥', by: 'coach' }] })]);
+      fireEvent(bubble('m1'), 'longPress');
+      pick('🔥');
+      await until(() => expect(screen.getByTestId('reactions-m1')).toHaveTextContent('🔥 2'));
+      await until(() => expect(toast()).toHaveTextContent(text));
+      expect(screen.getByTestId('reactions-m1')).toHaveTextContent(/^🔥$/);
+      expect(loads()).toBe(2);
+    },
+  );
+
+  it('stored with its answer lost: the read back shows it, once, and nothing is said', async () => {
+    const coachFire = { emoji: '🔥', by: 'coach', at: '2026-01-05T09:20:00' };
+    server.on('POST', reactPath('m1'), () => {
+      conversation = [
+        wire('m1', {
+          reactions: [coachFire, { emoji: '🔥', by: 'client', at: '2026-01-05T09:30:00' }],
+        }),
+      ];
+      return { status: 502, body: 'Bad gateway' };
+    });
+    await openLoaded([wire('m1', { reactions: [coachFire] })]);
     fireEvent(bubble('m1'), 'longPress');
     pick('🔥');
-    await until(() => expect(screen.getByTestId('reactions-m1')).toHaveTextContent('🔥 2'));
-    await until(() => expect(toast()).toHaveTextContent(text));
-    expect(screen.getByTestId('reactions-m1')).toHaveTextContent(/^🔥$/);
+    await until(() => expect(loads()).toBe(2));
+    await quiet();
+    expect(screen.getByTestId('reactions-m1')).toHaveTextContent('🔥 2');
+    expect(toast()).toBeNull();
+    expect(requestsTo(reactPath('m1'))).toHaveLength(1);
+  });
+
+  it('with the read back failing too, the chip goes back and the failure is said', async () => {
+    server.on('POST', reactPath('m1'), { status: 500, json: { ok: false } });
+    await openLoaded([wire('m1')]);
+    server.on('GET', MESSAGES, { status: 503, json: { ok: false } });
+    fireEvent(bubble('m1'), 'longPress');
+    pick('👍');
+    await until(() =>
+      expect(toast()).toHaveTextContent(
+        'Reaction failed: The server is busy. Try again in a moment.',
+      ),
+    );
+    expect(screen.queryByTestId('reactions-m1')).toBeNull();
+    expect(loads()).toBe(2);
   });
 
   it('is not offered for a message without an id; dismissing the sheet does nothing', async () => {

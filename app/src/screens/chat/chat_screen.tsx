@@ -33,11 +33,13 @@ import {
   VIDEO_SEND_FAILED_PREFIX,
   VOICE_SEND_FAILED_PREFIX,
   canReact,
+  clientReactionCount,
   localIso,
   sameConversation,
   videoUrl,
   voiceUrl,
   withReaction,
+  withReactionsFrom,
   withoutReaction,
 } from './chat_rules';
 
@@ -298,13 +300,28 @@ export function ChatScreen() {
 
   const addReaction = async (message: ChatMessage, emoji: string) => {
     const entry: JsonObject = { emoji, by: 'client', at: localIso(device.clock.now()) };
+    const before = clientReactionCount(list.current, message.id, emoji);
     changeList(withReaction(list.current, message.id, entry), true);
     try {
       await api().reactToMessage(message.id, emoji);
     } catch (error) {
       if (!stillShown()) return;
-      // Not stored: the chip the client saw goes again.
-      changeList(withoutReaction(list.current, message.id, entry), true);
+      // The answer may be all that was lost: the message's reactions are read back once, and
+      // the client is told only when the backend does not hold this one.
+      let truth: readonly ChatMessage[] | undefined;
+      try {
+        truth = await api().fetchMessages();
+      } catch {
+        truth = undefined;
+      }
+      if (!stillShown()) return;
+      if (truth !== undefined && truth.some((m) => m.id === message.id)) {
+        changeList(withReactionsFrom(list.current, message.id, truth), true);
+        if (clientReactionCount(truth, message.id, emoji) > before) return;
+      } else {
+        // Unread: the chip the client saw goes again, until the next poll tells.
+        changeList(withoutReaction(list.current, message.id, entry), true);
+      }
       show(REACTION_FAILED_PREFIX + failureText(error), { background: 'red' });
     }
   };
