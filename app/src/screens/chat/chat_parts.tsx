@@ -25,6 +25,7 @@ import {
   bubbleLabel,
   bubbleTime,
   canReact,
+  composerCount,
   composerHasText,
   composerLines,
   durationText,
@@ -40,6 +41,7 @@ export const CHAT_COLORS = {
   unreadMark: 'rgba(255,255,255,0.6)',
   recordingDot: argbToCss(COLORS.failure),
   muted: 'rgba(255,255,255,0.6)',
+  warning: argbToCss(COLORS.warning),
   faint: 'rgba(255,255,255,0.3)',
   field: 'rgba(255,255,255,0.08)',
   pill: 'rgba(0,0,0,0.25)',
@@ -247,51 +249,71 @@ export function Composer({
   const [charsPerLine, setCharsPerLine] = useState(30);
   const lines = composerLines(text, charsPerLine, MAX_LINES);
   const hasText = composerHasText(text);
+  const count = composerCount(text);
   return (
-    <View style={[styles.composer, { backgroundColor: theme.surface }]} testID="chat-composer">
-      <RoundButton icon="video-camera" label={VIDEO_TOOLTIP} onPress={onVideo} />
-      <TextInput
-        accessibilityLabel={COMPOSER_HINT}
-        placeholder={COMPOSER_HINT}
-        placeholderTextColor={CHAT_COLORS.muted}
-        value={text}
-        onChangeText={onChangeText}
-        multiline
-        // Enter breaks the line; sending is the button's.
-        submitBehavior="newline"
-        // Roughly how many characters fit on a line, from the field's width less its padding.
-        onLayout={(e) => setCharsPerLine((e.nativeEvent.layout.width - 28) / CHAR_WIDTH)}
-        selectionColor={theme.cursor}
-        style={[styles.field, { height: lines * LINE_HEIGHT + 16 }]}
-        testID="chat-input"
-      />
-      {!hasText ? (
-        <RoundButton
-          icon="mic"
-          label={MIC_TOOLTIP}
-          onPress={onRecord}
-          color={theme.onPrimary}
-          background={theme.primary}
-        />
-      ) : sending ? (
-        <View
-          accessibilityRole="button"
-          accessibilityLabel="Sending"
-          accessibilityState={{ disabled: true, busy: true }}
-          style={[styles.round, { backgroundColor: theme.primary }]}
-          testID="chat-sending"
-        >
-          <ActivityIndicator size="small" color={theme.onPrimary} />
+    <View style={{ backgroundColor: theme.surface }}>
+      {count ? (
+        <View style={styles.count}>
+          {count.note ? (
+            // Said once when it appears; the count itself would be read at every key.
+            <Text style={styles.countNote} accessibilityLiveRegion="polite" role="status">
+              {count.note}
+            </Text>
+          ) : null}
+          <Text
+            style={[styles.countText, count.note !== undefined && styles.countFull]}
+            accessibilityLabel={count.label}
+            testID="chat-count"
+          >
+            {count.count}
+          </Text>
         </View>
-      ) : (
-        <RoundButton
-          icon="send"
-          label="Send"
-          onPress={onSend}
-          color={theme.onPrimary}
-          background={theme.primary}
+      ) : null}
+      <View style={styles.composer} testID="chat-composer">
+        <RoundButton icon="video-camera" label={VIDEO_TOOLTIP} onPress={onVideo} />
+        <TextInput
+          accessibilityLabel={COMPOSER_HINT}
+          placeholder={COMPOSER_HINT}
+          placeholderTextColor={CHAT_COLORS.muted}
+          value={text}
+          onChangeText={onChangeText}
+          multiline
+          // Enter breaks the line; sending is the button's.
+          submitBehavior="newline"
+          // Roughly how many characters fit on a line, from the field's width less its padding.
+          onLayout={(e) => setCharsPerLine((e.nativeEvent.layout.width - 28) / CHAR_WIDTH)}
+          selectionColor={theme.cursor}
+          style={[styles.field, { height: lines * LINE_HEIGHT + 16 }]}
+          testID="chat-input"
         />
-      )}
+        {!hasText ? (
+          <RoundButton
+            icon="mic"
+            label={MIC_TOOLTIP}
+            onPress={onRecord}
+            color={theme.onPrimary}
+            background={theme.primary}
+          />
+        ) : sending ? (
+          <View
+            accessibilityRole="button"
+            accessibilityLabel="Sending"
+            accessibilityState={{ disabled: true, busy: true }}
+            style={[styles.round, { backgroundColor: theme.primary }]}
+            testID="chat-sending"
+          >
+            <ActivityIndicator size="small" color={theme.onPrimary} />
+          </View>
+        ) : (
+          <RoundButton
+            icon="send"
+            label="Send"
+            onPress={onSend}
+            color={theme.onPrimary}
+            background={theme.primary}
+          />
+        )}
+      </View>
     </View>
   );
 }
@@ -475,6 +497,16 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   recording: { alignItems: 'center', minHeight: 60 },
+  count: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 6,
+  },
+  countNote: { flex: 1, color: '#FFFFFF', fontSize: 13, lineHeight: 18 },
+  countText: { marginLeft: 'auto', color: CHAT_COLORS.muted, fontSize: 12, lineHeight: 18 },
+  countFull: { color: CHAT_COLORS.warning, fontWeight: '700' },
   field: {
     flex: 1,
     color: '#FFFFFF',

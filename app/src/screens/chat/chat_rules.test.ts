@@ -5,6 +5,9 @@ import {
   REACTION_EMOJI,
   bubbleLabel,
   bubbleTime,
+  clipMessage,
+  composerCount,
+  composerHasText,
   composerLines,
   durationText,
   elapsedText,
@@ -173,6 +176,43 @@ test.each([
   ['x', 0, 1],
 ])('composer text %j at %i characters a line shows %i lines', (text, perLine, lines) => {
   expect(composerLines(text, perLine)).toBe(lines);
+});
+
+describe('what the backend takes in a message', () => {
+  test.each<[string, string, boolean]>([
+    ['nothing', '', false],
+    ['spaces and line breaks', ' \n\t ', false],
+    ['no-break and ideographic spaces', '\u00A0\u3000', false],
+    ['zero-width characters', '\u200B\u200D\uFEFF\u2060', false],
+    ['direction marks and a control', '\u200E\u202E\u0007', false],
+    ['a word among them', '\u200B ok \u200B', true],
+    ['an emoji', '👍', true],
+  ])('%s: has something to send is %p', (_, text, sendable) => {
+    expect(composerHasText(text)).toBe(sendable);
+  });
+
+  test.each<[number, string | undefined, boolean]>([
+    [1799, undefined, false],
+    [1800, '1800 / 2000', false],
+    [1999, '1999 / 2000', false],
+    [2000, '2000 / 2000', true],
+  ])('%p characters: counter %p, note %p', (length, count, noted) => {
+    const shown = composerCount('x'.repeat(length));
+    expect(shown?.count).toBe(count);
+    expect(shown?.note !== undefined).toBe(noted);
+  });
+
+  test('characters are counted as the backend counts them: an emoji once', () => {
+    const emoji = '👍'.repeat(1900);
+    expect(composerCount(emoji)?.count).toBe('1900 / 2000');
+    expect(clipMessage(emoji)).toBe(emoji);
+    expect(clipMessage(`${'👍'.repeat(1999)}👏🔥`)).toBe(`${'👍'.repeat(1999)}👏`);
+    expect(composerCount('x'.repeat(2000))).toEqual({
+      count: '2000 / 2000',
+      label: '2000 of 2000 characters',
+      note: 'A message holds up to 2000 characters: send this one and go on in the next.',
+    });
+  });
 });
 
 describe('a poll that brought nothing new', () => {

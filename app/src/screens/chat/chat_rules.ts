@@ -77,9 +77,55 @@ export function composerLines(text: string, charsPerLine: number, max = 4): numb
   return Math.min(max, Math.max(1, lines));
 }
 
-/** Whether the trailing button sends (text to send) or records (nothing but blanks). */
+/**
+ * The most characters a message holds: the backend's limit on a message body (2000, the
+ * `sendMessage` body schema in server/src/routes/chat.ts). It counts code points, so an emoji
+ * counts once.
+ */
+export const MESSAGE_MAX_CHARS = 2000;
+/** How near the limit the composer starts counting. */
+export const MESSAGE_COUNT_MARGIN = 200;
+
+// The backend's rule for a message: something other than white space, format characters (zero
+// width spaces and joiners, direction marks) and control characters.
+const VISIBLE = /[^\s\p{Cf}\p{Cc}]/u;
+
+/**
+ * Whether the trailing button sends (text to send) or records: blanks and invisible characters
+ * alone say nothing, and the backend would refuse them.
+ */
 export function composerHasText(text: string): boolean {
-  return text.trim() !== '';
+  return VISIBLE.test(text);
+}
+
+/** The composer's text as the field keeps it: the first 2000 characters, no emoji cut in half. */
+export function clipMessage(text: string, max = MESSAGE_MAX_CHARS): string {
+  if (text.length <= max) return text;
+  const points = Array.from(text);
+  return points.length <= max ? text : points.slice(0, max).join('');
+}
+
+export interface ComposerCount {
+  /** "1850 / 2000" */
+  count: string;
+  /** What a screen reader says for the count. */
+  label: string;
+  /** At the limit: what to do about it. */
+  note?: string;
+}
+
+/** What the composer says about the text's length: nothing until it nears the limit. */
+export function composerCount(text: string, max = MESSAGE_MAX_CHARS): ComposerCount | undefined {
+  // Units first: a text that short has no more characters.
+  if (text.length < max - MESSAGE_COUNT_MARGIN) return undefined;
+  const n = Array.from(text).length;
+  if (n < max - MESSAGE_COUNT_MARGIN) return undefined;
+  const count = { count: `${n} / ${max}`, label: `${n} of ${max} characters` };
+  if (n < max) return count;
+  return {
+    ...count,
+    note: `A message holds up to ${max} characters: send this one and go on in the next.`,
+  };
 }
 
 /** Messages without an id cannot be reacted to: the backend would not know which one. */

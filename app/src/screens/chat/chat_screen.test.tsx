@@ -427,6 +427,39 @@ describe('sending a text', () => {
   });
 });
 
+describe('the limits of a message', () => {
+  const mic = () => screen.queryByRole('button', { name: 'Hold to record voice (tap for demo)' });
+
+  it('invisible characters alone leave the microphone, and nothing is sent', async () => {
+    await openLoaded([wire('m1')]);
+    type('\u200B\u200D \uFEFF');
+    expect(mic()).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    await quiet();
+    expect(requestsTo(MESSAGES, 'POST')).toHaveLength(0);
+  });
+
+  it('the field stops at 2000 characters, counts near them, and says what to do', async () => {
+    await openLoaded([wire('m1')]);
+    const field = () => screen.getByLabelText('Message your coach…');
+    type('x'.repeat(1500));
+    expect(screen.queryByTestId('chat-count')).toBeNull();
+    type('x'.repeat(1900));
+    expect(screen.getByTestId('chat-count')).toHaveTextContent('1900 / 2000');
+    expect(screen.queryByRole('status')).toBeNull();
+    // A paste past the limit keeps what the backend takes.
+    type(`${'y'.repeat(1999)}😂 and more`);
+    expect(field().props.value).toBe(`${'y'.repeat(1999)}😂`);
+    expect(screen.getByTestId('chat-count')).toHaveTextContent('2000 / 2000');
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'A message holds up to 2000 characters: send this one and go on in the next.',
+    );
+    server.on('POST', MESSAGES, ok(wire('m2')));
+    press('Send');
+    await until(() => expect(bodies(MESSAGES)).toEqual([{ body: `${'y'.repeat(1999)}😂` }]));
+  });
+});
+
 describe('a retry is stored once', () => {
   const keysTo = (path: string) =>
     requestsTo(path, 'POST').map((r) => r.headers['idempotency-key']);

@@ -34,6 +34,8 @@ import {
   VOICE_SEND_FAILED_PREFIX,
   canReact,
   clientReactionCount,
+  clipMessage,
+  composerHasText,
   localIso,
   sameConversation,
   videoUrl,
@@ -110,7 +112,8 @@ export function ChatScreen() {
     setSendingView(on);
   };
 
-  const setText = useCallback((next: string) => {
+  const setText = useCallback((typed: string) => {
+    const next = clipMessage(typed);
     composerText.current = next;
     setTextView(next);
   }, []);
@@ -201,7 +204,7 @@ export function ChatScreen() {
 
   const send = async () => {
     const body = composerText.current.trim();
-    if (body === '' || sendingNow.current) return;
+    if (!composerHasText(body) || sendingNow.current) return;
     setSending(true);
     // The same text again after a failure is a retry: it carries the same key.
     const pending =
