@@ -9,7 +9,11 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { AccessibilityActionEvent, NativeSyntheticEvent } from 'react-native';
+import type {
+  AccessibilityActionEvent,
+  NativeSyntheticEvent,
+  TextInputInstance,
+} from 'react-native';
 import type { ChatMessage } from '../../models/workout';
 import { argbToCss, COLORS, usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
@@ -33,6 +37,7 @@ import {
   reactionChipText,
   summarizeReactions,
 } from './chat_rules';
+import type { FocusableRow } from './roving_rows';
 
 export const CHAT_COLORS = {
   coachBubble: argbToCss(COLORS.chatCoachBubble),
@@ -72,7 +77,15 @@ export function ChatEmpty() {
 
 interface BubbleProps {
   message: ChatMessage;
+  index: number;
+  /** The list's one Tab stop: the others are reached with the arrow keys. */
+  tabStop: boolean;
   onReact: (message: ChatMessage) => void;
+  /** An arrow, Home or End pressed on the bubble at `index`. */
+  onMove: (index: number, key: string) => void;
+  /** The bubble took the focus (a click, say): it is the list's stop now. */
+  onFocused: (index: number) => void;
+  register: (index: number, row: FocusableRow | null) => void;
 }
 
 // On the web the chips are read with the bubble's name; standing apart in the list, they would be
@@ -86,12 +99,21 @@ type KeyEvent = NativeSyntheticEvent<{ key: string; repeat?: boolean }> & {
 };
 
 const PICKER_KEYS = new Set(['Enter', ' ', 'ContextMenu']);
+const MOVE_KEYS = new Set(['ArrowUp', 'ArrowDown', 'Home', 'End']);
 
 /**
  * One message, a list item named by who sent it, when, what and whether it was read. A long-press
  * (or the "React" action of a screen reader) opens the picker.
  */
-export const Bubble = memo(function Bubble({ message, onReact: onLongPress }: BubbleProps) {
+export const Bubble = memo(function Bubble({
+  message,
+  index,
+  tabStop,
+  onReact: onLongPress,
+  onMove,
+  onFocused,
+  register,
+}: BubbleProps) {
   const theme = usePtTheme();
   const { width } = useWindowDimensions();
   const own = message.fromClient;
@@ -104,13 +126,22 @@ export const Bubble = memo(function Bubble({ message, onReact: onLongPress }: Bu
   // The picker opens when the key comes up, once per press: a key held down repeats, and its
   // repeats and its release would otherwise land in the sheet that has just taken the focus.
   // Only a key that went down here counts, not the release of one that brought the focus here.
+  // The list is one Tab stop: the arrows, Home and End move the focus between its bubbles.
   const armed = useRef<string | undefined>(undefined);
   const keyProps =
-    Platform.OS === 'web' && reactable
+    Platform.OS === 'web'
       ? {
+          tabIndex: tabStop ? (0 as const) : (-1 as const),
+          ref: (node: FocusableRow | null) => register(index, node),
+          onFocus: () => onFocused(index),
           onKeyDown: (e: KeyEvent) => {
             const key = e.nativeEvent?.key ?? e.key;
-            if (key === undefined || !PICKER_KEYS.has(key)) return;
+            if (key !== undefined && MOVE_KEYS.has(key)) {
+              e.preventDefault?.(); // the list would scroll instead
+              onMove(index, key);
+              return;
+            }
+            if (!reactable || key === undefined || !PICKER_KEYS.has(key)) return;
             e.preventDefault?.(); // Space would scroll the list
             if (!(e.nativeEvent?.repeat ?? e.repeat)) armed.current = key;
           },
@@ -246,6 +277,7 @@ export function Composer({
   onVideo,
 }: ComposerProps) {
   const theme = usePtTheme();
+  const field = useRef<TextInputInstance>(null);
   const [charsPerLine, setCharsPerLine] = useState(30);
   const lines = composerLines(text, charsPerLine, MAX_LINES);
   const hasText = composerHasText(text);
@@ -272,6 +304,7 @@ export function Composer({
       <View style={styles.composer} testID="chat-composer">
         <RoundButton icon="video-camera" label={VIDEO_TOOLTIP} onPress={onVideo} />
         <TextInput
+          ref={field}
           accessibilityLabel={COMPOSER_HINT}
           placeholder={COMPOSER_HINT}
           placeholderTextColor={CHAT_COLORS.muted}
@@ -308,7 +341,12 @@ export function Composer({
           <RoundButton
             icon="send"
             label="Send"
-            onPress={onSend}
+            onPress={() => {
+              // The spinner takes the button's place, and with it the focus, on the web: the
+              // field keeps it instead, for the next message or another try.
+              if (Platform.OS === 'web') field.current?.focus();
+              onSend();
+            }}
             color={theme.onPrimary}
             background={theme.primary}
           />

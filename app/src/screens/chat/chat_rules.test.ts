@@ -5,6 +5,7 @@ import {
   REACTION_EMOJI,
   bubbleLabel,
   bubbleTime,
+  arrivalText,
   clipMessage,
   composerCount,
   composerHasText,
@@ -12,8 +13,10 @@ import {
   durationText,
   elapsedText,
   localIso,
+  newCoachMessages,
   pinnedAfterScroll,
   reactionChipText,
+  rowAfterKey,
   sameConversation,
   summarizeReactions,
   clientReactionCount,
@@ -312,4 +315,42 @@ describe('whether the list keeps following its newest message after a scroll', (
   ])('%s', (_, pinned, before, now, after) => {
     expect(pinnedAfterScroll(pinned, before, now)).toBe(after);
   });
+});
+
+describe('what a poll brought', () => {
+  const at = '2026-01-05T09:15:00';
+  const coach = (id: string, body = `reply ${id}`) =>
+    ChatMessage.fromJson({ id, direction: 'coach', body, createdAt: at });
+  const own = (id: string) =>
+    ChatMessage.fromJson({ id, direction: 'client', body: 'mine', createdAt: at });
+
+  test('only coach messages never seen, with an id', () => {
+    const fetched = [coach('1'), own('2'), coach('3'), coach('')];
+    expect(newCoachMessages(new Set(['1']), fetched).map((m) => m.id)).toEqual(['3']);
+    expect(newCoachMessages(new Set(['1', '3']), fetched)).toEqual([]);
+  });
+
+  test.each<[string, ChatMessage[], string]>([
+    ['nothing', [], ''],
+    ['one', [coach('1', 'Nice work')], 'New message. Coach, 09:15, Nice work'],
+    [
+      'two',
+      [coach('1', 'Nice'), coach('2', 'Rest tomorrow')],
+      '2 new messages. Coach, 09:15, Nice. Coach, 09:15, Rest tomorrow',
+    ],
+  ])('%s said as: %p', (_, messages, text) => {
+    expect(arrivalText(messages)).toBe(text);
+  });
+});
+
+test.each<[string, number, number]>([
+  ['ArrowUp', 3, 2],
+  ['ArrowUp', 0, 0],
+  ['ArrowDown', 3, 4],
+  ['ArrowDown', 9, 9],
+  ['Home', 5, 0],
+  ['End', 2, 9],
+  ['Tab', 4, 4],
+])('%s from row %p of 10 goes to %p', (key, from, to) => {
+  expect(rowAfterKey(from, key, 10)).toBe(to);
 });

@@ -219,6 +219,31 @@ export function bubbleLabel(message: ChatMessage): string {
   return parts.join(', ');
 }
 
+/** Coach messages of a fresh read never seen before: what the client is told has arrived. */
+export function newCoachMessages(
+  seen: ReadonlySet<string>,
+  fetched: readonly ChatMessage[],
+): ChatMessage[] {
+  return fetched.filter((m) => !m.fromClient && m.id !== '' && !seen.has(m.id));
+}
+
+/** What a screen reader is told of them: how many, then each as its bubble is named. */
+export function arrivalText(messages: readonly ChatMessage[]): string {
+  if (messages.length === 0) return '';
+  const lead = messages.length === 1 ? 'New message' : `${messages.length} new messages`;
+  return [lead, ...messages.map(bubbleLabel)].join('. ');
+}
+
+/** Where an arrow, Home or End takes the focus from the row at `from`, in a list of `count`. */
+export function rowAfterKey(from: number, key: string, count: number): number {
+  const last = count - 1;
+  if (key === 'ArrowUp') return Math.max(0, from - 1);
+  if (key === 'ArrowDown') return Math.min(last, from + 1);
+  if (key === 'Home') return 0;
+  if (key === 'End') return last;
+  return from;
+}
+
 /** How near its end (in points) a list still counts as at its end. */
 export const END_SLACK = 32;
 

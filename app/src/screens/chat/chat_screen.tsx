@@ -19,8 +19,10 @@ import { useMessages } from '../../widgets/message_host';
 import { TopBar } from '../../widgets/top_bar';
 import { usePageLayers } from '../../widgets/use_page_layers';
 import { useStillShown } from '../../widgets/use_still_shown';
+import { ArrivalAnnouncer } from './arrival_announcer';
 import { Bubble, ChatEmpty, Composer, ReactionPicker, RecordingComposer } from './chat_parts';
 import { usePinnedList } from './pinned_list';
+import { useRovingRows } from './roving_rows';
 import {
   CHAT_TITLE,
   POLL_MS,
@@ -32,11 +34,13 @@ import {
   VIDEO_FORM_CHECK_SEC,
   VIDEO_SEND_FAILED_PREFIX,
   VOICE_SEND_FAILED_PREFIX,
+  arrivalText,
   canReact,
   clientReactionCount,
   clipMessage,
   composerHasText,
   localIso,
+  newCoachMessages,
   sameConversation,
   videoUrl,
   voiceUrl,
@@ -89,6 +93,11 @@ export function ChatScreen() {
   const listView = useRef<FlatList<ChatMessage>>(null);
   // At its newest message whenever it is shown, and after polls while it was there.
   const follow = usePinnedList(listView);
+  // One Tab stop for the whole list; the arrows move between the bubbles.
+  const rows = useRovingRows(listView, messages.length);
+  // Ids of every message read so far: a poll's new coach messages are told once.
+  const seen = useRef(new Set<string>());
+  const [arrivals, setArrivals] = useState('');
   const pendingText = useRef<Pending | undefined>(undefined);
   const pendingVideo = useRef<Pending | undefined>(undefined);
 
@@ -158,6 +167,10 @@ export function ChatScreen() {
         if (!stillShown()) return;
         stale = localChanges.current !== changesAtStart;
         if (!stale) {
+          // The first read is the conversation as it stands: nothing in it has just arrived.
+          const fresh = seen.current.size > 0 ? newCoachMessages(seen.current, fetched) : [];
+          for (const m of fetched) seen.current.add(m.id);
+          if (fresh.length > 0) setArrivals(arrivalText(fresh));
           if (!sameConversation(list.current, fetched)) changeList(fetched, false);
           if (scrollToBottom) scrollDown(false);
         }
@@ -344,9 +357,20 @@ export function ChatScreen() {
   pickerFor.current = showReactionPicker;
   const onLongPress = useCallback((message: ChatMessage) => void pickerFor.current(message), []);
 
+  const { stop, move, choose, register } = rows;
   const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }) => <Bubble message={item} onReact={onLongPress} />,
-    [onLongPress],
+    ({ item, index }: { item: ChatMessage; index: number }) => (
+      <Bubble
+        message={item}
+        index={index}
+        tabStop={index === stop}
+        onReact={onLongPress}
+        onMove={move}
+        onFocused={choose}
+        register={register}
+      />
+    ),
+    [onLongPress, stop, move, choose, register],
   );
 
   let body;
@@ -370,6 +394,7 @@ export function ChatScreen() {
         initialNumToRender={20}
         windowSize={9}
         {...follow.listProps}
+        {...rows.listProps}
         role="list"
         testID="chat-list"
       />
@@ -384,6 +409,7 @@ export function ChatScreen() {
     >
       <TopBar title={CHAT_TITLE} subtitle={settings.tenantName || undefined} />
       <View style={styles.body}>{body}</View>
+      <ArrivalAnnouncer text={arrivals} />
       {recording ? (
         <RecordingComposer
           seconds={recordSeconds}

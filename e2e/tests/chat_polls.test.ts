@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
+import { seriousFindings } from '../support/axe.js';
 import { apiGet, apiSignIn, expect, signIn, test } from '../support/fixtures.js';
 import type { Backend } from '../support/fixtures.js';
 import { REPO_ROOT } from '../support/paths.js';
@@ -14,7 +15,7 @@ const TENANT = 'demo-stride';
  * one process: the command starts once per message, and a hundred of them would take minutes.
  * Each is a millisecond older than the next, the last one now.
  */
-async function coachPosts(backend: Backend, texts: string[]): Promise<void> {
+async function coachPosts(backend: Backend, texts: string[], tenant = TENANT): Promise<void> {
   const script = `
     import { postCoachMessage } from './server/src/coach_actions.ts';
     import { openDatabase } from './server/src/db/connection.ts';
@@ -33,7 +34,7 @@ async function coachPosts(backend: Backend, texts: string[]): Promise<void> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DATA_DIR: backend.dataDir,
-    TENANT,
+    TENANT: tenant,
     TEXTS: JSON.stringify(texts),
   };
   delete env.DATABASE_URL;
@@ -103,4 +104,51 @@ test('a long conversation draws a reply that came while Coach was hidden at once
     await polled;
     await expect(bubbleWith(page, next), `${total} messages`).toBeInViewport(AT_ONCE);
   }
+});
+
+test('a coach message brought by the poll is said once by a polite live region; own sends are not', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const tenant = 'demo-elite';
+  await signIn(page, tenant);
+  await page.getByRole('tab', { name: 'Coach' }).click();
+  const region = page.getByTestId('chat-arrivals');
+  await expect(region).toHaveAttribute('aria-live', 'polite');
+  // Every text the region takes, as a screen reader would be handed it.
+  await region.evaluate((node) => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    new MutationObserver(() => said.push(node.textContent ?? '')).observe(node, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+  // The conversation already there is not read out.
+  await expect(region).toHaveText('');
+
+  const stamp = Date.now();
+  const mine = `Can I swap the lunges? ${stamp}`;
+  await page.getByLabel('Message your coach…').fill(mine);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(bubbleWith(page, mine)).toHaveCount(1);
+
+  const answer = `Yes, split squats instead ${stamp}`;
+  const brought = pollBringing(page, answer);
+  await coachPosts(backend, [answer], tenant);
+  await brought;
+  await expect(region).toHaveText(
+    /^New message\. Coach, \d\d:\d\d, Yes, split squats instead \d+$/,
+  );
+  // Another poll with nothing new says nothing more.
+  await page.waitForResponse((r) => r.url().includes(MESSAGES), { timeout: 20_000 });
+  await page.waitForTimeout(300);
+  const texts = (await said()).filter((t) => t !== '');
+  expect(texts).toHaveLength(1);
+  expect(texts[0]).toContain(answer);
+  expect(texts.join(' ')).not.toContain(mine);
+  expect(await seriousFindings(page), 'after an arrival').toEqual([]);
 });
