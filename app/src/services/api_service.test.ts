@@ -324,6 +324,7 @@ describe('idempotency keys', () => {
     ['sendMessage', (a, key) => a.sendMessage('hi', key)],
     ['sendMediaMessage', (a, key) => a.sendMediaMessage('voice', 'u', 3, undefined, key)],
     ['submitCheckIn', (a, key) => a.submitCheckIn(3, 3, undefined, 3, 3, undefined, key)],
+    ['addWater', (a, key) => a.addWater(1, key)],
   ])('%s sends the key it is given, and none without one', async (_, call) => {
     server.setDefault(ok({}));
     await call(api(), KEY).catch(() => undefined);

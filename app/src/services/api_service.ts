@@ -280,9 +280,9 @@ interface RequestParts {
 }
 
 /**
- * A fresh key for one set, message or check-in, kept for its retries until one is accepted: if
- * an answer is lost after the backend stored the write, the retry gets the stored answer back
- * instead of storing it twice.
+ * A fresh key for one set, message, check-in or glass of water, kept for its retries until one
+ * is accepted: if an answer is lost after the backend stored the write, the retry gets the
+ * stored answer back instead of storing it twice.
  */
 export function newIdempotencyKey(): string {
   const bytes = new Uint8Array(16);
@@ -679,8 +679,8 @@ export class ApiService {
   }
 
   /** `glasses` is the change: +1 or -1. Raises unless the backend says it logged it. */
-  async addWater(glasses: number): Promise<void> {
-    const env = await this.envelope('POST', `${ME}/water`, { body: { glasses } });
+  async addWater(glasses: number, idempotencyKey?: string): Promise<void> {
+    const env = await this.envelope('POST', `${ME}/water`, { body: { glasses }, idempotencyKey });
     if (!env.ok) throw codeFailure('add_water_failed');
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import {
   Animated,
@@ -17,6 +17,7 @@ import { useSettings } from '../services/settings_context';
 import { usePtTheme } from '../services/theme';
 import { Icon } from './icons';
 import type { IconName } from './icons';
+import { useEscapeKey } from './use_escape_key';
 import { useStillShown } from './use_still_shown';
 
 export interface TourSlide {
@@ -95,6 +96,22 @@ export function FirstTimeTour() {
   const positionNow = useRef(0);
   const drag = useRef<Drag | null>(null);
   const finishing = useRef(false);
+  // The browser's forward brings back a tour already finished or skipped: it leaves at once,
+  // before it is drawn, as a signed-in page does without a session.
+  const [doneBefore] = useState(() => settings.tourDone);
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  useLayoutEffect(() => {
+    if (doneBefore) close();
+  }, [doneBefore, close]);
+
+  // Escape is the back action: the tour closes without being marked done.
+  useEscapeKey(() => {
+    if (!finishing.current && !doneBefore) close();
+  });
 
   useEffect(() => {
     const id = position.addListener(({ value }) => {
@@ -127,8 +144,8 @@ export function FirstTimeTour() {
       finishing.current = false;
       return;
     }
-    if (stillShown() && navigation.canGoBack()) navigation.goBack();
-  }, [settings, stillShown, navigation]);
+    if (stillShown()) close();
+  }, [settings, stillShown, close]);
 
   const next = useCallback(() => {
     if (page === last) void finish();
@@ -182,6 +199,7 @@ export function FirstTimeTour() {
   };
 
   const translateX = Animated.multiply(position, -width);
+  if (doneBefore) return null;
 
   return (
     <View

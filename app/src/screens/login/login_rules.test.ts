@@ -2,6 +2,7 @@ import {
   checkLogin,
   filterPhone,
   filterPin,
+  filterTrainerCode,
   loginErrorMessage,
   signInSaveValues,
   VALIDATION_MESSAGE,
@@ -13,8 +14,19 @@ describe('input filters', () => {
     ['+44 7700-900.123', '+44 7700900123'],
     ['abc0x7', '07'],
     ['٠٧', ''], // digits of other scripts are not phone digits here
+    ['0'.repeat(40), '0'.repeat(32)],
+    [`${'0'.repeat(31)}x12`, `${'0'.repeat(31)}1`],
   ])('phone %j keeps %j', (typed, kept) => {
     expect(filterPhone(typed)).toBe(kept);
+  });
+
+  test.each([
+    ['demo-stride', 'demo-stride'],
+    ['c'.repeat(80), 'c'.repeat(64)],
+    // Characters as the backend counts them: an emoji is one, and is never cut in half.
+    [`${'c'.repeat(63)}💪💪`, `${'c'.repeat(63)}💪`],
+  ])('trainer code %j keeps %j', (typed, kept) => {
+    expect(filterTrainerCode(typed)).toBe(kept);
   });
 
   test.each([

@@ -1,14 +1,20 @@
 import { asReal, asText, isJsonObject, WireFormatError } from '../../models/workout';
 import type { JsonObject } from '../../models/workout';
+import { clip, LIMITS } from '../../models/limits';
 import type { SaveValues } from '../../services/settings_service';
 
 export const LOGIN_INITIAL_TRAINER_CODE = 'demo-stride';
 export const PIN_LENGTH = 4;
 export const VALIDATION_MESSAGE = 'All fields required, PIN must be 4 digits';
 
-/** Digits, spaces and "+"; anything else typed or pasted is dropped. */
+/** No longer than the backend takes; a longer code could only be refused. */
+export function filterTrainerCode(text: string): string {
+  return clip(text, LIMITS.trainerCodeLength);
+}
+
+/** Digits, spaces and "+", as many as the backend takes; anything else is dropped. */
 export function filterPhone(text: string): string {
-  return text.replace(/[^0-9+ ]/g, '');
+  return clip(text.replace(/[^0-9+ ]/g, ''), LIMITS.phoneLength);
 }
 
 /** Digits only, and no more than the PIN has. */

@@ -39,8 +39,8 @@ const signedIn = (over: { tenant?: object; client?: object } = {}): Answer =>
     },
   });
 
-async function openLogin(prefs: Record<string, string | number | boolean> = {}) {
-  const store = await loadedStore({ apiBase: server.baseUrl, prefs });
+async function openLogin(prefs: Record<string, string | number | boolean> = {}, token?: string) {
+  const store = await loadedStore({ apiBase: server.baseUrl, prefs, token });
   const app = renderApp({ ...store, initialRoute: 'Login' });
   return { ...store, ...app };
 }
@@ -85,6 +85,17 @@ test('the fields drop what they do not accept', async () => {
   fireEvent.changeText(screen.getByLabelText('PIN'), '2x4689');
   expect(screen.getByLabelText('Phone').props.value).toBe('+44 77009');
   expect(screen.getByLabelText('PIN').props.value).toBe('2468');
+});
+
+test('an 80-character code and a 40-digit phone stop at what the backend takes', async () => {
+  server.on('POST', LOGIN, notOk('tenant_not_found', 404));
+  await openLogin();
+  fill('c'.repeat(80), '0'.repeat(40), '2468');
+  signIn();
+  // The backend's own answer, not a refusal of the request.
+  await screen.findByText('Trainer code not found');
+  const { tenant, phone } = server.only(LOGIN).json() as { tenant: string; phone: string };
+  expect([tenant, phone]).toEqual(['c'.repeat(64), '0'.repeat(32)]);
 });
 
 test('sends the code trimmed with its capitals, the phone with its inner spaces, no token', async () => {
@@ -209,12 +220,16 @@ test('a tenant without colours and a client without a goal keep what is stored',
     LOGIN,
     signedIn({ tenant: { brandingConfig: undefined }, client: { goalText: null } }),
   );
-  const { settings, device } = await openLogin({
-    'pt.brandingPrimary': '#00ff00',
-    'pt.brandingAccent': '#0000ff',
-    'pt.goalText': 'Old goal',
-    'pt.tourDone': true,
-  });
+  // A stored goal lasts only beside its token (without one the store forgets the client).
+  const { settings, device } = await openLogin(
+    {
+      'pt.brandingPrimary': '#00ff00',
+      'pt.brandingAccent': '#0000ff',
+      'pt.goalText': 'Old goal',
+      'pt.tourDone': true,
+    },
+    'old-token',
+  );
   fill(undefined, '07700900123', '2468');
   signIn();
   await screen.findByTestId('home-tab-bar');

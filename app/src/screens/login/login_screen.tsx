@@ -22,6 +22,7 @@ import {
   checkLogin,
   filterPhone,
   filterPin,
+  filterTrainerCode,
   LOGIN_INITIAL_TRAINER_CODE,
   loginErrorMessage,
   PIN_LENGTH,
@@ -135,7 +136,7 @@ export function LoginScreen({
           label="Trainer code"
           hint="demo-stride"
           value={trainerCode}
-          onChangeText={setTrainerCode}
+          onChangeText={(text) => setTrainerCode(filterTrainerCode(text))}
           testID="login-trainer-code"
           autoCapitalize="none"
           returnKeyType="next"

@@ -204,8 +204,8 @@ describe('water', () => {
     [0, 0, '0 / 8 glasses', 'Tap a glass to log it. 8 more to hit 2 L.'],
     [5, 5, '5 / 8 glasses', 'Tap a glass to log it. 3 more to hit 2 L.'],
     [8, 8, '8 / 8 glasses', '✓ Daily goal hit. Bonus glasses count!'],
-    [10, 8, '10 / 8 glasses', '✓ Daily goal hit. Bonus glasses count!'],
-    [99, 8, '99 / 8 glasses', '✓ Daily goal hit. Bonus glasses count!'],
+    [12, 8, '8 / 8 glasses', '✓ Daily goal hit. Bonus glasses count!'],
+    [99, 8, '8 / 8 glasses', '✓ Daily goal hit. Bonus glasses count!'],
   ])('%d glasses', (glasses, shown, header, hint) => {
     expect([waterShown(glasses), waterHeader(glasses), waterHint(glasses)]).toEqual([
       shown,

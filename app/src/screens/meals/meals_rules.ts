@@ -219,10 +219,9 @@ export function waterDelta(tileFilled: boolean): 1 | -1 {
   return tileFilled ? -1 : 1;
 }
 
-/** "5 / 8 glasses"; above the tiles the real count shows, so every tap visibly changes it. */
+/** "5 / 8 glasses", never more than the goal; the stored count may go on to 99. */
 export function waterHeader(glasses: number): string {
-  const count = glasses > WATER_GOAL ? glasses : waterShown(glasses);
-  return `${count} / ${WATER_GOAL} glasses`;
+  return `${waterShown(glasses)} / ${WATER_GOAL} glasses`;
 }
 
 export function waterHint(glasses: number): string {

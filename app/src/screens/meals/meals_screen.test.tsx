@@ -271,60 +271,132 @@ describe('marking meals eaten', () => {
 });
 
 describe('water taps', () => {
-  test.each<[string, number, number, Script, string, string | undefined]>([
-    ['an empty tile logs a glass', 5, 6, ok({ glasses: 6 }), '6 / 8 glasses', undefined],
-    ['a filled tile takes one away', 5, 2, ok({ glasses: 4 }), '4 / 8 glasses', undefined],
+  /** The backend's count of today's glasses; each POST says what it does with its change. */
+  function waterBackend(start: number, posts: ('store' | 'lose answer' | 'fail' | 'refuse')[]) {
+    const backend = { stored: start, reads: 0 };
+    let n = 0;
+    server.on('GET', WATER, () => {
+      backend.reads += 1;
+      return ok({ glasses: backend.stored });
+    });
+    server.on('POST', WATER, async (request) => {
+      const what = posts[n++] ?? 'store';
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const { glasses } = request.json() as { glasses: number };
+      if (what === 'store' || what === 'lose answer') backend.stored += glasses;
+      if (what === 'refuse') return notOk('invalid_body');
+      return what === 'store'
+        ? ok({ glasses: backend.stored })
+        : { status: 503, json: { ok: false } };
+    });
+    return backend;
+  }
+
+  async function showWater() {
+    server.on('GET', PLAN, planText(DAY));
+    await show(MealsScreen);
+    await screen.findByTestId('meals-list');
+  }
+
+  const count = () => screen.getByTestId('water-count');
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+
+  // Every row gives its message, none included: a missing last column would be taken for done().
+  test.each<[string, number, 'store' | 'lose answer' | 'fail' | 'refuse', string, string | null]>([
+    ['an empty tile logs a glass', 7, 'store', '6 / 8 glasses', null],
+    ['a filled tile takes one away', 2, 'store', '4 / 8 glasses', null],
+    ['a glass stored whose answer was lost stays, untold', 7, 'lose answer', '6 / 8 glasses', null],
     [
-      'a refused glass is rolled back and told',
-      5,
+      'a glass the backend did not store goes back, and the client is told',
       7,
-      notOk('invalid_body'),
-      '5 / 8 glasses',
-      'Water not logged: the server did not accept it',
-    ],
-    [
-      'a failed send is rolled back and told',
-      5,
-      7,
-      { status: 500, json: { ok: false } },
+      'fail',
       '5 / 8 glasses',
       'Water not logged: The server is busy. Try again in a moment.',
     ],
-    ['above the tiles the real count shows', 10, 0, ok({ glasses: 9 }), '9 / 8 glasses', undefined],
-  ])('%s', async (_, start, tile, answer, after, message) => {
-    server.on('POST', WATER, async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      return answer as Answer;
-    });
-    await showMeals(planText(DAY), ok({ glasses: start }));
-    await screen.findByTestId('meals-list');
-    const filled = tile < Math.min(start, 8);
-    const delta = filled ? -1 : 1;
-    expect(screen.getByTestId('water-count')).toHaveTextContent(`${start} / 8 glasses`);
-
+    [
+      'a refused glass goes back, and the client is told',
+      7,
+      'refuse',
+      '5 / 8 glasses',
+      'Water not logged: the server did not accept it',
+    ],
+  ])('%s', async (_, tile, post, after, message) => {
+    const backend = waterBackend(5, [post]);
+    await showWater();
+    const filled = tile < 5;
     fireEvent.press(screen.getByTestId(`water-tile-${tile}`));
     // Shown before the backend is asked.
-    expect(screen.getByTestId('water-count')).toHaveTextContent(`${start + delta} / 8 glasses`);
+    expect(count()).toHaveTextContent(`${filled ? 4 : 6} / 8 glasses`);
     await waitFor(() => expect(waterPosts()).toHaveLength(1));
-    expect(waterPosts()[0].json()).toEqual({ glasses: delta });
-    await waitFor(() => expect(screen.getByTestId('water-count')).toHaveTextContent(after));
+    expect(waterPosts()[0].json()).toEqual({ glasses: filled ? -1 : 1 });
+    expect(waterPosts()[0].headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
+
+    // After a failure the count is read back once; a success needs no read.
+    await waitFor(() => expect(backend.reads).toBe(post === 'store' ? 1 : 2));
+    await waitFor(() => expect(count()).toHaveTextContent(after));
+    expect(count()).toHaveTextContent(`${Math.min(backend.stored, 8)} / 8 glasses`);
     if (message) {
       expect(await screen.findByTestId('transient-message')).toHaveTextContent(message);
     } else {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await settle();
       expect(screen.queryByTestId('transient-message')).toBeNull();
     }
+    // The next tap stores exactly one more than the screen shows.
+    fireEvent.press(screen.getByTestId(`water-tile-${Math.min(backend.stored, 7)}`));
+    await waitFor(() => expect(waterPosts()).toHaveLength(2));
+    await settle();
+    expect(count()).toHaveTextContent(`${Math.min(backend.stored, 8)} / 8 glasses`);
+    expect(new Set(waterPosts().map((r) => r.headers['idempotency-key'])).size).toBe(2);
   });
 
-  test('with 8 glasses every tile is filled and the goal is hit', async () => {
-    await showMeals(planText(DAY), ok({ glasses: 8 }));
-    await screen.findByTestId('meals-list');
+  test('the count is read back once no glass is on its way, so a later one is not lost', async () => {
+    const backend = waterBackend(2, ['lose answer', 'store']);
+    server.on('POST', WATER, async (request) => {
+      // The first answer is lost at once; the second is slow and lands after it.
+      const first = waterPosts().length === 1;
+      await new Promise((resolve) => setTimeout(resolve, first ? 10 : 150));
+      backend.stored += (request.json() as { glasses: number }).glasses;
+      return first ? { status: 503, json: { ok: false } } : ok({ glasses: backend.stored });
+    });
+    await showWater();
+    fireEvent.press(screen.getByTestId('water-tile-2'));
+    fireEvent.press(screen.getByTestId('water-tile-3'));
+    await waitFor(() => expect(waterPosts()).toHaveLength(2));
+    await waitFor(() => expect(backend.reads).toBe(2));
+    await settle();
+    expect(backend.stored).toBe(4);
+    expect(count()).toHaveTextContent('4 / 8 glasses');
+    expect(screen.queryByTestId('transient-message')).toBeNull();
+  });
+
+  test('when the read back fails too, no count is shown but a way to load it', async () => {
+    waterBackend(5, ['fail']);
+    await showWater();
+    server.on('GET', WATER, { status: 503, json: { ok: false } });
+    fireEvent.press(screen.getByTestId('water-tile-6'));
+    expect(await screen.findByTestId('water-failed')).toHaveTextContent(
+      "Today's glasses could not be loaded.Try again",
+    );
+    expect(screen.queryByTestId('water-count')).toBeNull();
+    server.on('GET', WATER, ok({ glasses: 5 }));
+    fireEvent.press(within(screen.getByTestId('water-tracker')).getByRole('button'));
+    await waitFor(() => expect(count()).toHaveTextContent('5 / 8 glasses'));
+  });
+
+  test.each([8, 12])('with %d glasses every tile is filled and the goal is hit', async (start) => {
+    const backend = waterBackend(start, []);
+    await showWater();
     const tiles = within(screen.getByTestId('water-tracker')).getAllByRole('button');
     expect(tiles).toHaveLength(8);
     expect(tiles.every((t) => t.props.accessibilityState?.selected === true)).toBe(true);
+    expect(count()).toHaveTextContent('8 / 8 glasses');
     expect(screen.getByTestId('water-hint')).toHaveTextContent(
       '✓ Daily goal hit. Bonus glasses count!',
     );
+    // Any tile takes one glass off the stored count, whatever is drawn.
+    fireEvent.press(tiles[3]);
+    await waitFor(() => expect(backend.stored).toBe(start - 1));
+    expect(count()).toHaveTextContent(`${Math.min(start - 1, 8)} / 8 glasses`);
   });
 });
 

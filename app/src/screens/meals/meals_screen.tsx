@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../models/workout';
-import { ApiFailure, ApiService, failureText } from '../../services/api_service';
+import { ApiService, failureText } from '../../services/api_service';
 import { useSettings } from '../../services/settings_context';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
 import { useDialogs } from '../../widgets/dialogs';
@@ -12,18 +12,9 @@ import { Tag } from '../../widgets/tag';
 import { TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
 import { MacroProgress, MealCard, ShoppingListCard, useTagText } from './meals_parts';
-import { WaterTracker } from './water_tracker';
-import type { WaterStatus } from './water_tracker';
+import { useWater, WaterTracker } from './water_tracker';
 import { openRecipeModal } from './recipe_sheet';
-import {
-  clampWater,
-  eatenOf,
-  mealId,
-  mealsOf,
-  planTitle,
-  shoppingListOf,
-  targetsOf,
-} from './meals_rules';
+import { eatenOf, mealId, mealsOf, planTitle, shoppingListOf, targetsOf } from './meals_rules';
 
 type MealsLoad =
   | { state: 'loading' }
@@ -31,14 +22,6 @@ type MealsLoad =
   | { state: 'done'; plan: JsonObject | undefined };
 
 export const SWAP_MESSAGE = 'Swap available in the Coach build';
-
-function waterFailure(error: unknown): string {
-  const reason =
-    error instanceof ApiFailure && error.kind === 'code'
-      ? 'the server did not accept it'
-      : failureText(error);
-  return `Water not logged: ${reason}`;
-}
 
 /** The Meals tab: the coach's plan against what was eaten, water, the shopping list, recipes. */
 export function MealsScreen() {
@@ -49,31 +32,10 @@ export function MealsScreen() {
   const messages = useMessages();
   const stillShown = useStillShown();
   const latest = useLatestLoad();
-  const waterLoads = useLatestLoad();
+  const water = useWater();
   const [load, setLoad] = useState<MealsLoad>({ state: 'loading' });
-  const [glasses, setGlasses] = useState(0);
-  const [water, setWater] = useState<{ status: WaterStatus; retrying: boolean }>({
-    status: 'ready',
-    retrying: false,
-  });
   const [eatenIds, setEatenIds] = useState<ReadonlySet<string>>(() => new Set());
-
-  const readWater = useCallback(
-    async (api: ApiService) => {
-      const ticket = waterLoads.begin();
-      try {
-        const count = await api.fetchWaterToday();
-        if (!stillShown() || !waterLoads.isLatest(ticket)) return;
-        setGlasses(clampWater(count));
-        setWater({ status: 'ready', retrying: false });
-      } catch {
-        if (stillShown() && waterLoads.isLatest(ticket)) {
-          setWater({ status: 'failed', retrying: false });
-        }
-      }
-    },
-    [stillShown, waterLoads],
-  );
+  const loadWater = water.load;
 
   const loadAll = useCallback(async () => {
     const ticket = latest.begin();
@@ -89,28 +51,13 @@ export function MealsScreen() {
     }
     if (!current()) return;
     // A failed water read leaves the plan shown; the tracker offers its own retry.
-    await readWater(api);
+    await loadWater(api);
     if (current()) setLoad({ state: 'done', plan });
-  }, [settings, stillShown, latest, readWater]);
+  }, [settings, stillShown, latest, loadWater]);
 
   useEffect(() => {
     void loadAll();
   }, [loadAll]);
-
-  const retryWater = () => {
-    setWater({ status: 'failed', retrying: true });
-    void readWater(new ApiService(settings));
-  };
-
-  const addWater = (delta: 1 | -1) => {
-    setGlasses((g) => clampWater(g + delta));
-    new ApiService(settings).addWater(delta).catch((error: unknown) => {
-      if (!stillShown()) return;
-      // The glass was not logged: the count goes back, and the client is told.
-      setGlasses((g) => clampWater(g - delta));
-      messages.show(waterFailure(error), { background: 'red' });
-    });
-  };
 
   const toggleEaten = (meal: JsonObject) => {
     const id = mealId(meal);
@@ -162,11 +109,11 @@ export function MealsScreen() {
           <>
             <MacroProgress title={planTitle(plan)} eaten={eaten} targets={targets} />
             <WaterTracker
-              glasses={glasses}
+              glasses={water.glasses}
               status={water.status}
               retrying={water.retrying}
-              onChange={addWater}
-              onRetry={retryWater}
+              onChange={water.add}
+              onRetry={water.retry}
             />
           </>
         }

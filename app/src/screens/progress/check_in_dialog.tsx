@@ -23,7 +23,13 @@ import { MESSAGE_COLORS, MESSAGE_DURATION_MS, useMessages } from '../../widgets/
 import { useEscapeKey } from '../../widgets/use_escape_key';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { ScoreSlider } from './score_slider';
-import { checkInDraft, INITIAL_SCORES, weightFieldFilter } from './progress_rules';
+import {
+  checkInDraft,
+  INITIAL_SCORES,
+  notesFieldFilter,
+  WEIGHT_FIELD_LENGTH,
+  weightFieldFilter,
+} from './progress_rules';
 import type { Scores } from './progress_rules';
 
 /** true: stored; false: "Cancel"; undefined: dismissed by a tap outside or the back action. */
@@ -48,8 +54,7 @@ const BACKDROP_A11Y = onWeb ? { tabIndex: -1 as const } : { accessibilityLabel: 
 
 /**
  * The dialog's host: `open()` shows a fresh dialog and resolves with its result. It lives in its
- * own Modal, not the shared dialog host, because a check-in in flight must not be dismissed:
- * its success would be lost and a second send would store it twice.
+ * own Modal, not the shared dialog host, so that it can show its own failures above itself.
  */
 export function useCheckInDialog(): { dialog: ReactNode; open: () => Promise<CheckInResult> } {
   const [shownId, setShownId] = useState<number>();
@@ -97,9 +102,9 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
     return () => clearTimeout(timer);
   }, [failure]);
 
-  const dismiss = () => {
-    if (!busy.current) close(undefined);
-  };
+  // A check-in on its way does not hold the dialog: closing drops its answer, and the request
+  // goes on, so a stored check-in shows at the dashboard's next read.
+  const dismiss = () => close(undefined);
   useEscapeKey(dismiss);
 
   const submit = async () => {
@@ -176,6 +181,7 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
               }}
               keyboardType="decimal-pad"
               inputMode="decimal"
+              maxLength={WEIGHT_FIELD_LENGTH}
               editable={!submitting}
               style={[
                 styles.weightInput,
@@ -214,7 +220,7 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
               placeholder="Anything to flag for your coach"
               placeholderTextColor={MUTED}
               value={notesText}
-              onChangeText={setNotesText}
+              onChangeText={(text) => setNotesText(notesFieldFilter(text))}
               multiline
               numberOfLines={3}
               editable={!submitting}
@@ -226,14 +232,10 @@ export function CheckInDialog({ close }: { close: (result: CheckInResult) => voi
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Cancel"
-              accessibilityState={{ disabled: submitting }}
-              disabled={submitting}
               onPress={() => close(false)}
               style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
             >
-              <Text style={[styles.buttonLabel, { color: submitting ? MUTED : theme.primaryText }]}>
-                Cancel
-              </Text>
+              <Text style={[styles.buttonLabel, { color: theme.primaryText }]}>Cancel</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"

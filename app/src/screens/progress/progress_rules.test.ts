@@ -22,6 +22,7 @@ import {
   volumeSummary,
   weekLabel,
   weightCard,
+  WEIGHT_RANGE,
   weightFieldFilter,
   wholeScore,
 } from './progress_rules';
@@ -317,6 +318,7 @@ describe('check-in dialog', () => {
     ['72,5', '72,5'],
     ['abc7 2-+e', '72'],
     ['8 0.5kg', '80.5'],
+    ['72.12345', '72.123'],
   ])('the weight field turns %p into %p', (typed, kept) => {
     expect(weightFieldFilter(typed)).toBe(kept);
   });
@@ -331,6 +333,10 @@ describe('check-in dialog', () => {
     expect(wholeScore(position)).toBe(score);
   });
 
+  test('the weight that is out of range names the field and the range', () => {
+    expect(WEIGHT_RANGE).toBe('Weight must be between 20 and 400 kg');
+  });
+
   test.each<[string, string, string, object]>([
     ['nothing touched', '', '', { ok: true, weightKg: undefined, notes: undefined }],
     ['a comma decimal', '72,5', '', { ok: true, weightKg: 72.5, notes: undefined }],
@@ -343,6 +349,12 @@ describe('check-in dialog', () => {
     ['notes of blanks only', '81', ' \n\t ', { ok: true, weightKg: 81, notes: undefined }],
     ['two points', '7.5.1', 'x', { ok: false, weightError: UNREADABLE_WEIGHT }],
     ['a lone comma', ',', '', { ok: false, weightError: UNREADABLE_WEIGHT }],
+    ['the lightest weight taken', '20', '', { ok: true, weightKg: 20 }],
+    ['the heaviest weight taken', '400,0', '', { ok: true, weightKg: 400 }],
+    ['no weight at all', '0', '', { ok: false, weightError: WEIGHT_RANGE }],
+    ['half a kilo', ',5', '', { ok: false, weightError: WEIGHT_RANGE }],
+    ['just under the range', '19.99', '', { ok: false, weightError: WEIGHT_RANGE }],
+    ['far over the range', '999', '', { ok: false, weightError: WEIGHT_RANGE }],
   ])('%s', (_, weight, notes, draft) => {
     const result = checkInDraft(weight, notes, INITIAL_SCORES);
     expect(result).toMatchObject(draft);

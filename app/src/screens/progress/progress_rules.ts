@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { BodyMeasurement, CheckInEntry, JsonObject } from '../../models/workout';
 import { asText, parseUserDecimal } from '../../models/workout';
+import { clip, inRange, LIMITS, numberFieldLength, rangeText } from '../../models/limits';
 import { contrastTint, MIN_CONTRAST } from '../../services/theme';
 
 // The dashboard's and the check-in dialog's rules: number formats, the weight card, the chart's
@@ -343,10 +344,17 @@ export function wholeScore(position: number): number {
   return Math.min(SCORE_MAX, Math.max(SCORE_MIN, Math.round(position)));
 }
 
-/** What the weight field lets through: digits, points and commas. */
-export const weightFieldFilter = (text: string): string => text.replace(/[^0-9.,]/g, '');
+export const WEIGHT_FIELD_LENGTH = numberFieldLength(LIMITS.checkInWeightKg);
+
+/** What the weight field lets through: digits, points and commas, as many as a weight needs. */
+export const weightFieldFilter = (text: string): string =>
+  text.replace(/[^0-9.,]/g, '').slice(0, WEIGHT_FIELD_LENGTH);
+
+/** The notes, no longer than the backend takes. */
+export const notesFieldFilter = (text: string): string => clip(text, LIMITS.checkInNotesLength);
 
 export const UNREADABLE_WEIGHT = 'Enter your weight as a number, for example 72.5';
+export const WEIGHT_RANGE = rangeText('Weight', LIMITS.checkInWeightKg, 'kg');
 
 export type CheckInDraft =
   | { ok: true; weightKg?: number; notes?: string; scores: Scores }
@@ -354,7 +362,8 @@ export type CheckInDraft =
 
 /**
  * The check-in to send. An empty weight is left out; a weight that does not read as a number
- * stops the submission, so the client is never told a weight was saved when it was dropped.
+ * stops the submission, so the client is never told a weight was saved when it was dropped, and
+ * so does one the backend would refuse.
  */
 export function checkInDraft(weightText: string, notesText: string, scores: Scores): CheckInDraft {
   const typed = weightText.trim();
@@ -362,6 +371,7 @@ export function checkInDraft(weightText: string, notesText: string, scores: Scor
   if (typed !== '') {
     weightKg = parseUserDecimal(typed);
     if (weightKg === undefined) return { ok: false, weightError: UNREADABLE_WEIGHT };
+    if (!inRange(weightKg, LIMITS.checkInWeightKg)) return { ok: false, weightError: WEIGHT_RANGE };
   }
   const notes = notesText.trim();
   return { ok: true, weightKg, notes: notes === '' ? undefined : notes, scores };

@@ -438,16 +438,28 @@ describe('the check-in dialog', () => {
     expect(posts()[0].text).toBe('{"energy":7,"sleep":7,"stress":4,"mood":7}');
   });
 
-  test('an unreadable weight stops the submission with a message by the field', async () => {
+  test.each<[string, string]>([
+    ['7.5.1', 'Enter your weight as a number, for example 72.5'],
+    ['0', 'Weight must be between 20 and 400 kg'],
+    [',5', 'Weight must be between 20 and 400 kg'],
+    ['999', 'Weight must be between 20 and 400 kg'],
+  ])('a weight of %p stops the submission with a message by the field', async (typed, text) => {
     await openDialog();
-    type('Weight (kg)', '7.5.1');
+    type('Weight (kg)', typed);
     press('Submit');
-    expect(dialog().getByTestId('check-in-weight-error')).toHaveTextContent(
-      'Enter your weight as a number, for example 72.5',
-    );
+    expect(dialog().getByTestId('check-in-weight-error')).toHaveTextContent(text);
     expect(posts()).toHaveLength(0);
-    type('Weight (kg)', '7.5');
+    type('Weight (kg)', '72.5');
     expect(dialog().queryByTestId('check-in-weight-error')).toBeNull();
+  });
+
+  test('notes stop at what the backend takes', async () => {
+    await openDialog();
+    server.on('POST', CHECKINS, ok({}));
+    type('Notes (optional)', 'n'.repeat(2100));
+    press('Submit');
+    await until(() => expect(screen.queryByTestId('check-in-dialog')).toBeNull());
+    expect((posts()[0].json() as { notes: string }).notes).toBe('n'.repeat(2000));
   });
 
   test.each<[string, Answer, string]>([
@@ -520,25 +532,43 @@ describe('the check-in dialog', () => {
     });
   });
 
-  test('while a check-in is in flight the dialog stays, and nothing is sent twice', async () => {
+  test.each<[string, () => void]>([
+    ['"Cancel"', () => press('Cancel')],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('check-in-backdrop'))],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('%s closes it while the check-in is on its way; the next read shows it', async (_, close) => {
+    let stored = false;
     const slow = gated({ status: 201, json: { ok: true, data: {} } });
-    await openDialog();
-    server.on('POST', CHECKINS, slow.script);
+    await openDialog({
+      [CHECKINS]: () =>
+        ok(stored ? [{ createdAt: '2026-01-22T08:00:00', weightKg: 72.5 }, ...HISTORY] : HISTORY),
+    });
+    server.on('POST', CHECKINS, async () => {
+      const answer = await slow.script();
+      stored = true;
+      return answer;
+    });
+    type('Weight (kg)', '72.5');
     press('Submit');
     await until(() => expect(posts()).toHaveLength(1));
     expect(dialog().getByTestId('check-in-spinner')).toBeTruthy();
     expect(dialog().getByRole('button', { name: 'Submit' })).toBeDisabled();
-    expect(dialog().getByRole('button', { name: 'Cancel' })).toBeDisabled();
-
-    fireEvent.press(screen.getByTestId('check-in-backdrop'));
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     fireEvent.press(dialog().getByTestId('check-in-submit'));
-    expect(screen.getByTestId('check-in-dialog')).toBeTruthy();
 
-    slow.release();
+    close();
     await until(() => expect(screen.queryByTestId('check-in-dialog')).toBeNull());
-    await until(() => expect(loads(CHECKINS)).toBe(2));
+    // The answer that comes later changes nothing on the screen.
+    slow.release();
+    await until(() => expect(stored).toBe(true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByTestId('transient-message')).toBeNull();
+    expect(loads(CHECKINS)).toBe(1);
     expect(posts()).toHaveLength(1);
+
+    await pullToRefresh();
+    await until(() =>
+      expect(screen.getByTestId('progress-checkin-0')).toHaveTextContent('22 Jan72.5 kg'),
+    );
   });
 
   test('each opening starts again from the initial values', async () => {

@@ -7,6 +7,7 @@ import {
   ALREADY_SAVED_TEXT,
   NO_SWAPS_TEXT,
   REPS_MISSING_TEXT,
+  WEIGHT_RANGE_TEXT,
   WORKOUT_LOGGED_TEXT,
   parseWeight,
   swappedText,
@@ -205,6 +206,11 @@ const table: Record<string, Row> = {
     from: at({ repsInput: '0' }),
     event: tap(),
     effects: [{ type: 'message', text: REPS_MISSING_TEXT }],
+  },
+  '"Save set" with more than the backend takes: a message, nothing sent': {
+    from: at({ repsInput: '8', weightInput: '1200' }),
+    event: tap(),
+    effects: [{ type: 'message', text: WEIGHT_RANGE_TEXT }],
   },
   '"Save set" without a session does nothing at all': {
     from: at({ sessionId: undefined }),

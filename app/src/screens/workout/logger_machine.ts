@@ -9,15 +9,13 @@ import {
   ADD_REST_SEC,
   ALREADY_SAVED_TEXT,
   NO_SWAPS_TEXT,
-  REPS_MISSING_TEXT,
   SAVE_FAILED_PREFIX,
   START_FAILED_PREFIX,
   WORKOUT_LOGGED_TEXT,
   advanceAfterSave,
   bestWeightOf,
   isNewRecord,
-  parseReps,
-  parseWeight,
+  readSetFields,
   suggestedWeightText,
   swappedText,
   toggleRpe,
@@ -449,11 +447,9 @@ export function reduceLogger(s: LoggerState, e: LoggerEvent): Step {
     case 'saveTapped': {
       // A second tap while the first save is on its way would log the same set twice.
       if (s.phase !== 'logging' || s.sessionId === undefined) return same(s);
-      const reps = parseReps(s.repsInput);
-      if (reps === undefined) {
-        return { state: s, effects: [{ type: 'message', text: REPS_MISSING_TEXT }] };
-      }
-      const weight = parseWeight(s.weightInput);
+      const fields = readSetFields(s.repsInput, s.weightInput);
+      if (!fields.ok) return { state: s, effects: [{ type: 'message', text: fields.text }] };
+      const { reps, weight } = fields;
       const item = s.items[s.itemIndex];
       const setKey = keyFor(s, s.sessionId, e.freshKey);
       const state: LoggerState = {

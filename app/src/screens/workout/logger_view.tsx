@@ -18,7 +18,13 @@ import {
 import type { MenuChoice } from './workout_parts';
 import { useLoggerInput, useSetSending } from './logger_store';
 import type { InputKey, LoggerStore } from './logger_store';
-import { exerciseTitle, loggerSetLine, nextItemLine } from './workout_rules';
+import {
+  exerciseTitle,
+  loggerSetLine,
+  nextItemLine,
+  REPS_FIELD_LENGTH,
+  WEIGHT_FIELD_LENGTH,
+} from './workout_rules';
 import type { ViewNode } from './web_focus';
 
 export interface LoggerViewProps {
@@ -84,6 +90,7 @@ export const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
             field="repsInput"
             onChangeText={p.onReps}
             inputMode="numeric"
+            maxLength={REPS_FIELD_LENGTH}
           />
           <NumberField
             label="Weight (kg)"
@@ -92,6 +99,7 @@ export const LoggerView = memo(function LoggerView(p: LoggerViewProps) {
             field="weightInput"
             onChangeText={p.onWeight}
             inputMode="decimal"
+            maxLength={WEIGHT_FIELD_LENGTH}
           />
         </View>
         <LivePlateCard inputs={p.inputs} />
@@ -222,6 +230,7 @@ interface NumberFieldProps {
   field: InputKey;
   onChangeText: (text: string) => void;
   inputMode: 'numeric' | 'decimal';
+  maxLength: number;
 }
 
 const NumberField = memo(function NumberField({ label, ...input }: NumberFieldProps) {
@@ -242,6 +251,7 @@ const FieldInput = memo(function FieldInput({
   field,
   onChangeText,
   inputMode,
+  maxLength,
 }: NumberFieldProps) {
   const theme = usePtTheme();
   const value = useLoggerInput(inputs, field);
@@ -259,6 +269,7 @@ const FieldInput = memo(function FieldInput({
       value={value}
       onChangeText={onChangeText}
       inputMode={inputMode}
+      maxLength={maxLength}
       selectionColor={theme.selection}
       cursorColor={theme.cursor}
       style={[styles.input, themed.input]}

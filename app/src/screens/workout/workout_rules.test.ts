@@ -14,6 +14,7 @@ import {
   parseWeight,
   plateBodyText,
   plateCardFor,
+  readSetFields,
   recordLine,
   restAfter,
   restSetLine,
@@ -21,6 +22,7 @@ import {
   suggestedWeightText,
   toggleRpe,
 } from './workout_rules';
+import type { SetFields } from './workout_rules';
 
 describe('formatTime', () => {
   it.each([
@@ -66,6 +68,18 @@ describe('typed reps and weight', () => {
     ['kg', undefined],
   ])('weight %p reads as %p', (text, weight) => {
     expect(parseWeight(text)).toBe(weight);
+  });
+
+  it.each<[string, string, SetFields]>([
+    ['8', '72,5', { ok: true, reps: 8, weight: 72.5 }],
+    ['1000', '1000', { ok: true, reps: 1000, weight: 1000 }],
+    ['1', '0', { ok: true, reps: 1, weight: 0 }],
+    ['8', '1.2.3', { ok: true, reps: 8, weight: undefined }],
+    ['0', '', { ok: false, text: 'Enter reps before saving the set' }],
+    ['1001', '60', { ok: false, text: 'Reps must be between 1 and 1000' }],
+    ['8', '1000.5', { ok: false, text: 'Weight must be between 0 and 1000 kg' }],
+  ])('reps %p and weight %p', (reps, weight, fields) => {
+    expect(readSetFields(reps, weight)).toEqual(fields);
   });
 });
 

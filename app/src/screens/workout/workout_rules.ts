@@ -1,4 +1,5 @@
 // The logger's rules, kept apart from React so each can be checked with a table of cases.
+import { inRange, LIMITS, numberFieldLength, rangeText } from '../../models/limits';
 import { asDate, parseUserDecimal } from '../../models/workout';
 import type { JsonObject } from '../../models/workout';
 import { BAR_KG, MAX_LOADABLE_KG, PlateCalculator } from '../../services/plate_calculator';
@@ -41,6 +42,27 @@ export function parseWeight(text: string): number | undefined {
 }
 
 export const REPS_MISSING_TEXT = 'Enter reps before saving the set';
+export const REPS_RANGE_TEXT = rangeText('Reps', LIMITS.setReps);
+export const REPS_FIELD_LENGTH = numberFieldLength(LIMITS.setReps, false);
+export const WEIGHT_FIELD_LENGTH = numberFieldLength(LIMITS.setWeightKg);
+export const WEIGHT_RANGE_TEXT = rangeText('Weight', LIMITS.setWeightKg, 'kg');
+
+export type SetFields = { ok: true; reps: number; weight?: number } | { ok: false; text: string };
+
+/**
+ * What "Save set" sends, or the message instead: reps are needed, and neither field may hold
+ * more than the backend takes. A weight that does not read is left out of the set.
+ */
+export function readSetFields(repsInput: string, weightInput: string): SetFields {
+  const reps = parseReps(repsInput);
+  if (reps === undefined) return { ok: false, text: REPS_MISSING_TEXT };
+  if (!inRange(reps, LIMITS.setReps)) return { ok: false, text: REPS_RANGE_TEXT };
+  const weight = parseWeight(weightInput);
+  if (weight !== undefined && !inRange(weight, LIMITS.setWeightKg)) {
+    return { ok: false, text: WEIGHT_RANGE_TEXT };
+  }
+  return { ok: true, reps, weight };
+}
 export const SAVE_FAILED_PREFIX = 'Save failed: ';
 export const START_FAILED_PREFIX = 'Start failed: ';
 export const WORKOUT_LOGGED_TEXT = 'Workout logged. Nice work.';
