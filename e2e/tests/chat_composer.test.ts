@@ -1,21 +1,9 @@
-import { MESSAGE_MAX_CHARS } from '../../app/src/screens/chat/chat_rules.js';
+import { LIMITS } from '../../app/src/models/limits.js';
 import { seriousFindings } from '../support/axe.js';
 import { expect, signIn, test } from '../support/fixtures.js';
 
+// The limit itself is checked against the backend's document with the other fields' limits.
 const MESSAGES = '/api/v1/pt/me/messages';
-
-test("the composer's limit is the one the backend's document gives", async ({
-  request,
-  baseURL,
-}) => {
-  const doc = (await (await request.get(`${baseURL}/api/v1/pt/openapi.json`)).json()) as {
-    paths: Record<string, { post: { requestBody: { content: Record<string, unknown> } } }>;
-  };
-  const content = doc.paths[MESSAGES].post.requestBody.content['application/json'] as {
-    schema: { properties: { body: { maxLength: number } } };
-  };
-  expect(content.schema.properties.body.maxLength).toBe(MESSAGE_MAX_CHARS);
-});
 
 test('a message past the limit or of invisible characters alone is never sent and refused', async ({
   page,
@@ -36,9 +24,9 @@ test('a message past the limit or of invisible characters alone is never sent an
 
   // A paste of 2,100 characters keeps the first 2,000 and says what to do.
   const stamp = String(Date.now());
-  const long = `${stamp} ${'a'.repeat(MESSAGE_MAX_CHARS + 100)}`;
+  const long = `${stamp} ${'a'.repeat(LIMITS.messageLength + 100)}`;
   await composer.fill(long);
-  await expect(composer).toHaveValue(long.slice(0, MESSAGE_MAX_CHARS));
+  await expect(composer).toHaveValue(long.slice(0, LIMITS.messageLength));
   await expect(page.getByTestId('chat-count')).toHaveText('2000 / 2000');
   await expect(page.getByRole('status')).toHaveText(
     'A message holds up to 2000 characters: send this one and go on in the next.',

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { LIMITS, clip } from '../../models/limits';
 import type { ChatMessage, JsonObject } from '../../models/workout';
 
 export const CHAT_TITLE = 'Coach';
@@ -77,12 +78,8 @@ export function composerLines(text: string, charsPerLine: number, max = 4): numb
   return Math.min(max, Math.max(1, lines));
 }
 
-/**
- * The most characters a message holds: the backend's limit on a message body (2000, the
- * `sendMessage` body schema in server/src/routes/chat.ts). It counts code points, so an emoji
- * counts once.
- */
-export const MESSAGE_MAX_CHARS = 2000;
+/** The most characters a message holds, as the backend counts them (an emoji once). */
+export const MESSAGE_MAX_CHARS = LIMITS.messageLength;
 /** How near the limit the composer starts counting. */
 export const MESSAGE_COUNT_MARGIN = 200;
 
@@ -99,11 +96,7 @@ export function composerHasText(text: string): boolean {
 }
 
 /** The composer's text as the field keeps it: the first 2000 characters, no emoji cut in half. */
-export function clipMessage(text: string, max = MESSAGE_MAX_CHARS): string {
-  if (text.length <= max) return text;
-  const points = Array.from(text);
-  return points.length <= max ? text : points.slice(0, max).join('');
-}
+export const clipMessage = (text: string): string => clip(text, MESSAGE_MAX_CHARS);
 
 export interface ComposerCount {
   /** "1850 / 2000" */
