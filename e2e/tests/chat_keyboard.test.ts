@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { seriousFindings } from '../support/axe.js';
-import { expect, signIn, test } from '../support/fixtures.js';
+import { apiGet, apiSignIn, expect, signIn, test } from '../support/fixtures.js';
 
 const MESSAGES = '/api/v1/pt/me/messages';
 
@@ -39,11 +39,18 @@ test('Send from the keyboard leaves the focus in the composer, sent or failed', 
 
 test('the conversation is one Tab stop, the arrows move between messages, the composer comes next', async ({
   page,
+  request,
+  baseURL,
 }) => {
+  const api = await apiSignIn(request, baseURL!, 'demo-coach');
+  const stored = (await apiGet(request, baseURL!, api.token, MESSAGES)) as { body: string }[];
   await signIn(page, 'demo-coach');
   await page.getByRole('tab', { name: 'Coach' }).click();
   const items = bubbles(page);
+  // The list drawn to its newest message (the rows between may not be drawn: the first ones are).
+  await expect(items.last()).toContainText(stored[stored.length - 1].body);
   await expect(items.last()).toBeInViewport();
+  await page.waitForTimeout(300);
   const names = await items.evaluateAll((nodes) =>
     nodes.map((n) => n.getAttribute('aria-label') ?? ''),
   );
@@ -71,7 +78,10 @@ test('the conversation is one Tab stop, the arrows move between messages, the co
     ['Home', 0],
   ] as const) {
     await page.keyboard.press(key);
-    expect(await focusedName(page), `${key} to message ${at}`).toBe(names[at]);
+    // A message not drawn yet takes the focus once the list has drawn it.
+    await expect
+      .poll(() => focusedName(page), { message: `${key} to message ${at}` })
+      .toBe(names[at]);
   }
   await expect(items.first()).toBeInViewport();
   // The stop stays where the arrows left it, and Tab goes on to the composer.

@@ -104,6 +104,18 @@ test('a long conversation draws a reply that came while Coach was hidden at once
     await polled;
     await expect(bubbleWith(page, next), `${total} messages`).toBeInViewport(AT_ONCE);
   }
+
+  // From the keyboard, Home and End reach both ends of the hundred drawn, far apart.
+  const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+  await page.getByRole('button', { name: 'Send video form check' }).focus();
+  await page.keyboard.press('Shift+Tab');
+  await expect.poll(focused).toContain(`Next reply, 200 · ${stamp}`);
+  // The oldest of the newest hundred: 202 are stored by now.
+  await page.keyboard.press('Home');
+  await expect.poll(focused).toContain(`Note 23 of 200 · ${stamp}`);
+  await page.keyboard.press('End');
+  await expect.poll(focused).toContain(`Next reply, 200 · ${stamp}`);
+  await expect(bubbleWith(page, `Next reply, 200 · ${stamp}`)).toBeInViewport();
 });
 
 test('a coach message brought by the poll is said once by a polite live region; own sends are not', async ({

@@ -13,6 +13,7 @@ import {
   durationText,
   elapsedText,
   localIso,
+  nearestRow,
   newCoachMessages,
   pinnedAfterScroll,
   reactionChipText,
@@ -353,4 +354,14 @@ test.each<[string, number, number]>([
   ['Tab', 4, 4],
 ])('%s from row %p of 10 goes to %p', (key, from, to) => {
   expect(rowAfterKey(from, key, 10)).toBe(to);
+});
+
+test.each<[number[], number, number | undefined]>([
+  [[0, 1, 2, 40, 41, 42], 99, 42],
+  [[0, 1, 2, 40, 41, 42], 20, 2],
+  [[10, 12], 11, 10],
+  [[5], 5, 5],
+  [[], 3, undefined],
+])('of the rows drawn %p, the nearest to %p is %p', (drawn, index, near) => {
+  expect(nearestRow(drawn, index)).toBe(near);
 });

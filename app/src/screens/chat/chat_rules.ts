@@ -237,6 +237,16 @@ export function rowAfterKey(from: number, key: string, count: number): number {
   return from;
 }
 
+/** Of the rows drawn, the one nearest to `index` (the earlier of two as near); none when none is. */
+export function nearestRow(drawn: Iterable<number>, index: number): number | undefined {
+  let best: number | undefined;
+  for (const i of drawn) {
+    const closer = best === undefined || Math.abs(i - index) < Math.abs(best - index);
+    if (closer || (Math.abs(i - index) === Math.abs(best! - index) && i < best!)) best = i;
+  }
+  return best;
+}
+
 /** How near its end (in points) a list still counts as at its end. */
 export const END_SLACK = 32;
 
