@@ -288,6 +288,26 @@ describe('the poll', () => {
     expect(scrolled.mock.calls).toEqual([[{ offset: 300, animated: false }]]);
   });
 
+  it.each<[string, WireMessage[]]>([
+    ['an empty conversation', []],
+    ['a conversation', [wire('m1', { direction: 'coach', body: 'Welcome' }), wire('m2')]],
+  ])('says each coach message a poll brings to %s, and not its own', async (_, first) => {
+    await openLoaded(first);
+    const said = () => screen.getByTestId('chat-arrivals', { includeHiddenElements: true });
+    expect(said()).toHaveTextContent('');
+    conversation = [
+      ...first,
+      wire('c1', { direction: 'coach', body: 'Nice squats' }),
+      wire('own', { body: 'Thanks' }),
+    ];
+    await advance(8000);
+    await until(() => expect(shownIds()).toContain('own'));
+    expect(said()).toHaveTextContent('New message. Coach, 09:15, Nice squats');
+    conversation = [...conversation, wire('c2', { direction: 'coach', body: 'Rest well' })];
+    await advance(8000);
+    await until(() => expect(said()).toHaveTextContent('New message. Coach, 09:15, Rest well'));
+  });
+
   it('skips a tick while a load is in flight', async () => {
     await openLoaded([wire('m1')]);
     const slow = gate(ok([wire('m1'), wire('m2')]));

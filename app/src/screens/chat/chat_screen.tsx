@@ -1,3 +1,5 @@
+// Past 400 lines: the screen's steps (load, send, media, reactions) share its refs and guards;
+// the list's following, its keyboard stop and the announcements are pieces beside it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -97,6 +99,7 @@ export function ChatScreen() {
   const rows = useRovingRows(listView, messages.length);
   // Ids of every message read so far: a poll's new coach messages are told once.
   const seen = useRef(new Set<string>());
+  const readOnce = useRef(false);
   const [arrivals, setArrivals] = useState('');
   const pendingText = useRef<Pending | undefined>(undefined);
   const pendingVideo = useRef<Pending | undefined>(undefined);
@@ -168,7 +171,8 @@ export function ChatScreen() {
         stale = localChanges.current !== changesAtStart;
         if (!stale) {
           // The first read is the conversation as it stands: nothing in it has just arrived.
-          const fresh = seen.current.size > 0 ? newCoachMessages(seen.current, fetched) : [];
+          const fresh = readOnce.current ? newCoachMessages(seen.current, fetched) : [];
+          readOnce.current = true;
           for (const m of fetched) seen.current.add(m.id);
           if (fresh.length > 0) setArrivals(arrivalText(fresh));
           if (!sameConversation(list.current, fetched)) changeList(fetched, false);
