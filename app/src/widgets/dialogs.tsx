@@ -1,4 +1,11 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePtTheme } from '../services/theme';
@@ -62,32 +69,56 @@ interface Layer {
 
 const DialogsContext = createContext<Dialogs | null>(null);
 
+/**
+ * The open layers, held outside React state: a change of an external store renders at once, so a
+ * layer opened in the same task as a page's own store update (the record over the rest view that
+ * a saved set brings) is drawn in the same frame as that update, not in a later one.
+ */
+class LayerStack {
+  private layers: Layer[] = [];
+  private nextId = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get = (): Layer[] => this.layers;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  open(render: Layer['render'], options: CustomOptions, resolve: Layer['resolve']): void {
+    this.nextId += 1;
+    this.update([...this.layers, { id: this.nextId, render, options, resolve }]);
+  }
+
+  close(id: number, value: unknown): void {
+    const layer = this.layers.find((l) => l.id === id);
+    if (!layer) return;
+    this.update(this.layers.filter((l) => l !== layer));
+    layer.resolve(value);
+  }
+
+  private update(layers: Layer[]): void {
+    this.layers = layers;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 /** Hosts modal dialogs, bottom sheets and full-screen overlays above every page. */
 export function DialogHost({ children }: { children: ReactNode }) {
-  const [layers, setLayers] = useState<Layer[]>([]);
-  const nextId = useRef(0);
-
-  const close = useCallback((id: number, value: unknown) => {
-    setLayers((current) => {
-      const layer = current.find((l) => l.id === id);
-      layer?.resolve(value);
-      return current.filter((l) => l.id !== id);
-    });
-  }, []);
+  const [stack] = useState(() => new LayerStack());
+  const layers = useSyncExternalStore(stack.subscribe, stack.get, stack.get);
 
   const custom = useCallback(
     <T,>(render: (close: Close<T>) => ReactNode, options: CustomOptions = {}) =>
       new Promise<T | undefined>((resolve) => {
-        nextId.current += 1;
-        const layer: Layer = {
-          id: nextId.current,
-          render: render as (close: Close<unknown>) => ReactNode,
+        stack.open(
+          render as (close: Close<unknown>) => ReactNode,
           options,
-          resolve: resolve as (value: unknown) => void,
-        };
-        setLayers((current) => [...current, layer]);
+          resolve as (value: unknown) => void,
+        );
       }),
-    [],
+    [stack],
   );
 
   const dialogs = useMemo<Dialogs>(
@@ -113,7 +144,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
     <DialogsContext.Provider value={dialogs}>
       {children}
       {layers.map((layer) => (
-        <LayerView key={layer.id} layer={layer} close={(v) => close(layer.id, v)} />
+        <LayerView key={layer.id} layer={layer} close={(v) => stack.close(layer.id, v)} />
       ))}
     </DialogsContext.Provider>
   );

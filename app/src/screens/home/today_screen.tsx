@@ -127,7 +127,7 @@ function TodayBody({ today, onRefresh, onStart, onOpen }: BodyProps) {
   if (today.state === 'loading') {
     return (
       <View style={styles.centred} testID="today-loading">
-        <ActivityIndicator size="large" color={theme.primary} />
+        <ActivityIndicator size="large" color={theme.primary} accessibilityLabel="Loading" />
       </View>
     );
   }

@@ -158,7 +158,7 @@ export function MacroBar({ label, eaten, target, color }: MacroBarProps) {
       >
         <View
           testID={`macro-bar-${label.toLowerCase()}-fill`}
-          style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]}
+          style={[styles.fill, { width: `${fraction * 100}%`, borderColor: color }]}
         />
       </View>
     </View>
@@ -341,7 +341,8 @@ const styles = StyleSheet.create({
   bar: { flexGrow: 1, flexShrink: 1, flexBasis: 0, ...atLeastLongestWord },
   barText: { fontSize: 13, fontWeight: '700', marginTop: 4, marginBottom: 6 },
   track: { height: 5, borderRadius: 3, overflow: 'hidden' },
-  fill: { height: 5, borderRadius: 3 },
+  // Drawn as an edge as thick as the bar, which forced colours keep where they drop a fill.
+  fill: { height: 5, borderRadius: 3, borderTopWidth: 5 },
   mealTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   slotTile: {
     width: 48,

@@ -189,7 +189,8 @@ export function WaterTracker({ glasses, status, retrying, onChange, onRetry }: W
                     style={[
                       styles.tile,
                       filled
-                        ? { backgroundColor: cyan }
+                        ? // The thick edge is what forced colours keep of a logged glass.
+                          { backgroundColor: cyan, borderColor: cyan, borderWidth: 3 }
                         : {
                             backgroundColor: 'rgba(0,0,0,0.35)',
                             borderColor: withOpacity(cyan, 0.3),
