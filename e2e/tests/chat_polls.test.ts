@@ -11,13 +11,13 @@ const MESSAGES = '/api/v1/pt/me/messages';
 const TENANT = 'demo-stride';
 
 /**
- * Coach messages posted from the coaching side, as the backend's coach command posts them, in
- * one process: the command starts once per message, and a hundred of them would take minutes.
- * Each is a millisecond older than the next, the last one now.
+ * Coach messages posted from the coaching side, as the backend's coach command (`npm run coach`)
+ * posts them, in one process: the command starts once per message, and a hundred of them would
+ * take minutes. Each is a millisecond older than the next, the last one now.
  */
 async function coachPosts(backend: Backend, texts: string[], tenant = TENANT): Promise<void> {
   const script = `
-    import { postCoachMessage } from './server/src/coach_actions.ts';
+    import { postCoachMessage } from './server/src/cli/coach_actions.ts';
     import { openDatabase } from './server/src/db/connection.ts';
     import { migrate } from './server/src/db/migrations.ts';
     import { DEMO_PHONE } from './server/src/seed/index.ts';
