@@ -40,6 +40,9 @@ export function VideoHeader({ url, onPlay }: { url?: string; onPlay: () => void 
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessibilityIgnoresInvertColors
+          // Decoration: the header is named by what a tap does.
+          accessible={false}
+          accessibilityLabel=""
           onError={() => setFailed(true)}
         />
       ) : null}

@@ -1,0 +1,63 @@
+// Exercise cards once their stills load, the tour under reduced motion, and the rest view at
+// 400 % zoom: states the happy-path tests never reach.
+import type { Locator, Page } from '@playwright/test';
+import { expect, signIn, test } from '../support/fixtures.js';
+
+// A 1×1 PNG: the video site is out of reach here, so every still would otherwise fail and the
+// card fall back to its placeholder, which draws no picture.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+async function stillsLoad(page: Page): Promise<void> {
+  await page.route('https://img.youtube.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
+  );
+}
+
+test.describe('an exercise card with its still loaded is named once', () => {
+  for (const { tab, scope } of [
+    { tab: 'Today', scope: 'today-screen' },
+    { tab: 'Library', scope: 'library-screen' },
+  ]) {
+    test(tab, async ({ page }) => {
+      await stillsLoad(page);
+      await signIn(page, 'demo-coach');
+      await page.getByRole('tab', { name: tab }).click();
+      const screen = page.getByTestId(scope);
+      const card = screen
+        .getByRole('button')
+        .filter({ has: page.locator('img') })
+        .first();
+      const image = card.locator('img');
+      await expect(image).toBeAttached();
+      // Loaded: the spinner over it is gone.
+      await expect
+        .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBe(1);
+      const name = await buttonName(card);
+      const title = (await card.locator('div[dir="auto"]').first().textContent()) ?? '';
+      expect(title.length).toBeGreaterThan(0);
+      // "Bench Press 4 × 6 · 150s rest CHEST", not "… Bench Press CHEST".
+      expect(name.split(title).length - 1, name).toBe(1);
+      // The still only decorates the card: nothing in the tree to land on.
+      await expect(card.getByRole('img')).toHaveCount(0);
+    });
+  }
+
+  test("the exercise page's video header", async ({ page }) => {
+    await stillsLoad(page);
+    await signIn(page, 'demo-coach');
+    await page.getByTestId('today-item-0').click();
+    const header = page.getByRole('button', { name: 'Play demo video' }).first();
+    // Named by its action; the still under the play mark says nothing of its own.
+    await expect(header.locator('img')).toHaveAttribute('alt', '');
+  });
+});
+
+/** A button's accessible name, as the accessibility tree has it. */
+async function buttonName(button: Locator): Promise<string> {
+  const snapshot = await button.ariaSnapshot();
+  return /^- button "(.*)"/m.exec(snapshot)?.[1] ?? '';
+}
