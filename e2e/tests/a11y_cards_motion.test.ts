@@ -1,7 +1,7 @@
 // Exercise cards once their stills load, the tour under reduced motion, and the rest view at
 // 400 % zoom: states the happy-path tests never reach.
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from '../support/fixtures.js';
+import { expect, signIn, test, tourLocator } from '../support/fixtures.js';
 
 // A 1×1 PNG: the video site is out of reach here, so every still would otherwise fail and the
 // card fall back to its placeholder, which draws no picture.
@@ -61,3 +61,44 @@ async function buttonName(button: Locator): Promise<string> {
   const snapshot = await button.ariaSnapshot();
   return /^- button "(.*)"/m.exec(snapshot)?.[1] ?? '';
 }
+
+test.describe('the tour turns its page', () => {
+  for (const { motion, slides } of [
+    // A plain change: the row and the dots jump from one page to the next.
+    { motion: 'reduce' as const, slides: false },
+    { motion: 'no-preference' as const, slides: true },
+  ]) {
+    test(`with prefers-reduced-motion: ${motion}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await signIn(page, 'demo-stride', { tour: 'keep' });
+      const tour = tourLocator(page);
+      await expect(
+        tour.getByRole('heading', { name: 'Your trainer, in your pocket' }),
+      ).toBeVisible();
+      // Every frame's look of the pager and the dots, from before the tap until it has settled.
+      await page.evaluate(() => {
+        const root = document.querySelector('[data-testid="first-time-tour"]')!;
+        const row = root.querySelector('[data-testid="tour-pager"]')!.firstElementChild!;
+        const looks = new Set<string>();
+        const dots = () =>
+          [...root.querySelectorAll('[data-testid^="tour-dot"]')]
+            .filter((d) => d.getAttribute('data-testid') !== 'tour-dots')
+            .map((d) => getComputedStyle(d).width);
+        const sample = () => {
+          looks.add(`${getComputedStyle(row).transform} ${dots().join(' ')}`);
+          requestAnimationFrame(sample);
+        };
+        sample();
+        (window as unknown as { tourLooks: Set<string> }).tourLooks = looks;
+      });
+      await tour.getByRole('button', { name: 'Next' }).click();
+      await expect(tour.getByRole('heading', { name: 'Beat last time, every time' })).toBeVisible();
+      await page.waitForTimeout(500);
+      const looks = await page.evaluate(() => [
+        ...(window as unknown as { tourLooks: Set<string> }).tourLooks,
+      ]);
+      if (slides) expect(looks.length, looks.join('\n')).toBeGreaterThan(2);
+      else expect(looks, looks.join('\n')).toHaveLength(2);
+    });
+  }
+});

@@ -17,6 +17,7 @@ import { useSettings } from '../services/settings_context';
 import { usePtTheme } from '../services/theme';
 import { Icon } from './icons';
 import type { IconName } from './icons';
+import { useReduceMotion } from './reduce_motion';
 import { useStillShown } from './use_still_shown';
 
 export interface TourSlide {
@@ -95,6 +96,7 @@ export function FirstTimeTour() {
   const positionNow = useRef(0);
   const drag = useRef<Drag | null>(null);
   const finishing = useRef(false);
+  const reduceMotion = useReduceMotion();
 
   useEffect(() => {
     const id = position.addListener(({ value }) => {
@@ -107,6 +109,11 @@ export function FirstTimeTour() {
 
   const animateTo = useCallback(
     (target: number) => {
+      // Asked for less motion, the pager changes page without sliding.
+      if (reduceMotion) {
+        position.setValue(target);
+        return;
+      }
       Animated.timing(position, {
         toValue: target,
         duration: PAGE_ANIMATION_MS,
@@ -114,7 +121,7 @@ export function FirstTimeTour() {
         useNativeDriver: false,
       }).start();
     },
-    [position],
+    [position, reduceMotion],
   );
 
   const finish = useCallback(async () => {
@@ -234,7 +241,12 @@ export function FirstTimeTour() {
         testID="tour-dots"
       >
         {TOUR_SLIDES.map((slide, index) => (
-          <Dot key={slide.title} active={index === page} color={theme.primary} />
+          <Dot
+            key={slide.title}
+            active={index === page}
+            color={theme.primary}
+            instant={reduceMotion}
+          />
         ))}
       </View>
       <Pressable
@@ -282,25 +294,40 @@ function SlideBadge({ icon }: { icon: IconName }) {
   );
 }
 
-function Dot({ active, color }: { active: boolean; color: string }) {
+const DOT_OFF = 'rgba(255, 255, 255, 0.24)';
+
+function Dot({ active, color, instant }: { active: boolean; color: string; instant: boolean }) {
   const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(progress, {
-      toValue: active ? 1 : 0,
-      duration: DOT_ANIMATION_MS,
-      useNativeDriver: false,
-    }).start();
-  }, [active, progress]);
+    if (instant) progress.setValue(active ? 1 : 0);
+    else {
+      Animated.timing(progress, {
+        toValue: active ? 1 : 0,
+        duration: DOT_ANIMATION_MS,
+        useNativeDriver: false,
+      }).start();
+    }
+  }, [active, progress, instant]);
+  const testID = active ? 'tour-dot-active' : 'tour-dot';
+  // Without motion the dot is drawn as it stands, in the same frame as the page it marks.
+  if (instant) {
+    return (
+      <View
+        testID={testID}
+        style={[styles.dot, { width: active ? 24 : 8, backgroundColor: active ? color : DOT_OFF }]}
+      />
+    );
+  }
   return (
     <Animated.View
-      testID={active ? 'tour-dot-active' : 'tour-dot'}
+      testID={testID}
       style={[
         styles.dot,
         {
           width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
           backgroundColor: progress.interpolate({
             inputRange: [0, 1],
-            outputRange: ['rgba(255, 255, 255, 0.24)', color],
+            outputRange: [DOT_OFF, color],
           }),
         },
       ]}
