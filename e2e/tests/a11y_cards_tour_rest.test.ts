@@ -102,3 +102,29 @@ test.describe('the tour turns its page', () => {
     });
   }
 });
+
+/** Starts today's workout and saves its first set without a weight (so no record comes up). */
+async function saveFirstSet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start workout' }).click();
+  await page.getByLabel('Weight (kg)').fill('');
+  await page.getByRole('button', { name: 'Save set' }).click();
+  await expect(page.getByTestId('rest-view')).toBeVisible();
+}
+
+test.describe('at 400 % zoom', () => {
+  // A 1280 × 800 screen at 400 %: 320 × 200 CSS pixels, each four device pixels.
+  test.use({ viewport: { width: 320, height: 200 }, deviceScaleFactor: 4 });
+
+  test('the rest view opens at its top, its focus on "I\'m ready"', async ({ page }) => {
+    await signIn(page, 'demo-stride');
+    await saveFirstSet(page);
+    const rest = page.getByTestId('rest-view');
+    await expect(page.getByRole('button', { name: "I'm ready" })).toBeFocused();
+    await expect(rest.getByRole('heading', { name: 'REST', level: 1 })).toBeInViewport();
+    // Twice: a rest that was scrolled down opens at its top the next time too.
+    await rest.getByRole('button', { name: "I'm ready" }).click();
+    await page.getByRole('button', { name: 'Save set' }).click();
+    await expect(page.getByRole('button', { name: "I'm ready" })).toBeFocused();
+    await expect(rest.getByRole('heading', { name: 'REST', level: 1 })).toBeInViewport();
+  });
+});
