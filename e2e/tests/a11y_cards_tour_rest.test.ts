@@ -128,3 +128,31 @@ test.describe('at 400 % zoom', () => {
     await expect(rest.getByRole('heading', { name: 'REST', level: 1 })).toBeInViewport();
   });
 });
+
+test.describe('Tab goes round inside a view that stands alone', () => {
+  for (const { name, open, first, last } of [
+    {
+      name: 'the tour',
+      open: (page: Page) => signIn(page, 'demo-stride', { tour: 'keep' }),
+      first: 'Skip',
+      last: 'Next',
+    },
+    { name: 'the rest view', open: openRest, first: '+15s', last: "I'm ready" },
+  ]) {
+    test(name, async ({ page }) => {
+      await open(page);
+      const button = (label: string) =>
+        page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
+      await button(last).focus();
+      await page.keyboard.press('Tab');
+      await expect(button(first)).toBeFocused();
+      await page.keyboard.press('Shift+Tab');
+      await expect(button(last)).toBeFocused();
+    });
+  }
+});
+
+async function openRest(page: Page): Promise<void> {
+  await signIn(page, 'demo-stride');
+  await saveFirstSet(page);
+}

@@ -18,6 +18,7 @@ import { usePtTheme } from '../services/theme';
 import { Icon } from './icons';
 import type { IconName } from './icons';
 import { useReduceMotion } from './reduce_motion';
+import { TAB_WRAP } from './tab_wrap';
 import { useStillShown } from './use_still_shown';
 
 export interface TourSlide {
@@ -199,6 +200,7 @@ export function FirstTimeTour() {
       aria-modal
       accessibilityViewIsModal
       accessibilityLabel={TOUR_SLIDES[page].title}
+      {...TAB_WRAP}
     >
       <View style={styles.topRow}>
         <Pressable

@@ -14,6 +14,7 @@ import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
+import { TAB_WRAP } from '../../widgets/tab_wrap';
 import { REST_OVER_TEXT, formatTime, restSetLine, restStartedText } from './workout_rules';
 import type { ItemTargets } from './workout_rules';
 import type { ViewNode } from './web_focus';
@@ -55,7 +56,13 @@ export const RestView = memo(function RestView({
     if (!hidden) scroller.current?.scrollTo({ y: 0, animated: false });
   }, [hidden]);
   return (
-    <View ref={viewRef} testID="rest-view" style={[styles.restScreen, hidden && hiddenLayer]}>
+    <View
+      ref={viewRef}
+      testID="rest-view"
+      style={[styles.restScreen, hidden && hiddenLayer]}
+      // Alone on the page while it lasts, the rest keeps the keyboard in it.
+      {...TAB_WRAP}
+    >
       <RestBody {...body} scrollRef={scroller} />
     </View>
   );
