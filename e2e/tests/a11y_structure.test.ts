@@ -39,3 +39,58 @@ test("an exercise page's browser tab names the exercise", async ({ page }) => {
   await page.goBack();
   await expect(page).toHaveTitle('Today · Kivo PT');
 });
+
+interface Item {
+  exerciseId: string;
+  name: string;
+}
+
+test('coaching tips, swaps, ingredients and cooking steps are lists', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const session = await apiSignIn(request, baseURL!, 'demo-coach');
+  const get = (path: string) => apiGet(request, baseURL!, session.token, path);
+  const { todayItems = [] } = (await get('/api/v1/pt/me/today')) as { todayItems?: Item[] };
+  // The first exercise of today with coach-approved swaps, if there is one.
+  let withSwaps: { index: number; count: number } | undefined;
+  for (const [index, item] of todayItems.entries()) {
+    const subs = (await get(`/api/v1/pt/me/exercise/${item.exerciseId}/substitutes`)) as unknown[];
+    if (subs.length > 0) {
+      withSwaps = { index, count: subs.length };
+      break;
+    }
+  }
+  test.skip(!withSwaps, 'no exercise of today has swaps');
+  const plan = (await get('/api/v1/pt/me/meal-plan')) as { meals: { items?: string[] }[] };
+
+  await signIn(page, 'demo-coach');
+  await page.getByTestId(`today-item-${withSwaps!.index}`).click();
+  const detail = page.getByTestId('exercise-detail-screen');
+  await expect(detail.getByTestId('detail-swaps')).toBeVisible();
+  const items = (testId: string) => detail.getByTestId(testId).getByRole('listitem');
+  await expect(detail.getByTestId('detail-steps')).toHaveRole('list');
+  await expect(items('detail-steps')).toHaveCount(5);
+  await expect(detail.getByTestId('detail-mistakes')).toHaveRole('list');
+  await expect(items('detail-mistakes')).toHaveCount(3);
+  await expect(detail.getByTestId('detail-swaps').getByRole('list')).toHaveCount(1);
+  await expect(items('detail-swaps')).toHaveCount(withSwaps!.count);
+  await page.goBack();
+
+  await page.getByRole('tab', { name: 'Meals' }).click();
+  const meals = page.getByTestId('meals-screen');
+  const ingredients = plan.meals[0].items?.length ?? 0;
+  expect(ingredients, 'the first demo meal lists its ingredients').toBeGreaterThan(0);
+  const card = meals.getByTestId('meal-card-0');
+  await expect(card.getByRole('list')).toHaveCount(1);
+  await expect(card.getByRole('listitem')).toHaveCount(ingredients);
+  await card.getByRole('button', { name: /, recipe$/ }).click();
+  const sheet = page.getByTestId('recipe-sheet');
+  const lists = sheet.getByRole('list');
+  await expect(lists).toHaveCount(2);
+  await expect(lists.first().getByRole('listitem')).toHaveCount(ingredients);
+  const steps = await sheet.getByTestId('recipe-step').count();
+  await expect(lists.last().getByRole('listitem')).toHaveCount(steps);
+  expect(steps).toBeGreaterThan(2);
+});
