@@ -1,5 +1,6 @@
 // What a screen reader makes of the pages' structure: dialog roles and names, headings, lists,
 // names that say what a tap does, and the browser tab's title.
+import type { Page } from '@playwright/test';
 import { apiGet, apiSignIn, expect, signIn, test } from '../support/fixtures.js';
 
 test('each glass is named by what a tap on it does, not by its place', async ({
@@ -93,4 +94,73 @@ test('coaching tips, swaps, ingredients and cooking steps are lists', async ({
   const steps = await sheet.getByTestId('recipe-step').count();
   await expect(lists.last().getByRole('listitem')).toHaveCount(steps);
   expect(steps).toBeGreaterThan(2);
+});
+
+/** Every dialog a screen reader finds, of either role, with its name. */
+async function dialogsShown(page: Page): Promise<string[]> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  return [...snapshot.matchAll(/- '?(alertdialog|dialog)(?: "([^"]*)")?/g)].map((m) =>
+    `${m[1]} ${m[2] ?? ''}`.trim(),
+  );
+}
+
+test.describe('a confirm is an alert dialog named by its title and described by its text', () => {
+  test('skipping an exercise', async ({ page }) => {
+    await signIn(page, 'demo-stride');
+    await page.getByRole('button', { name: 'Start workout' }).click();
+    await page.getByRole('button', { name: 'Workout menu' }).click();
+    await page.getByRole('menuitem', { name: 'Skip exercise' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Skip this exercise?' });
+    await expect(confirm).toHaveAccessibleDescription(
+      'Move on to the next one in your plan. The sets you already logged stay saved.',
+    );
+    // Not an alert read out whole, and no second dialog inside it.
+    await expect(confirm.getByRole('alert')).toHaveCount(0);
+    expect(await dialogsShown(page)).toEqual(['alertdialog Skip this exercise?']);
+  });
+
+  test('signing out', async ({ page }) => {
+    await signIn(page, 'demo-stride');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Sign out?' });
+    await expect(confirm.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await expect(confirm.getByRole('alert')).toHaveCount(0);
+    expect(await dialogsShown(page)).toEqual(['alertdialog Sign out?']);
+  });
+});
+
+test('a sheet or an overlay is one dialog, and adds no top heading', async ({ page }) => {
+  await signIn(page, 'demo-elite');
+  const layers: { name: string; open: () => Promise<unknown>; close: string }[] = [
+    {
+      name: "Today's coach video",
+      open: () => page.getByRole('button', { name: /^Today's message from your coach/ }).click(),
+      close: 'Close video',
+    },
+    {
+      name: 'Meal photo approval',
+      open: () => page.getByRole('button', { name: /^Meal photo approval/ }).click(),
+      close: 'Close Meal photo approval',
+    },
+  ];
+  await page.getByRole('tab', { name: 'VIP' }).click();
+  for (const layer of layers) {
+    await layer.open();
+    await expect(page.getByRole('dialog', { name: layer.name })).toBeVisible();
+    expect(await dialogsShown(page), layer.name).toEqual([`dialog ${layer.name}`]);
+    expect(await page.locator('h1:visible').count(), layer.name).toBeLessThanOrEqual(1);
+    await page.getByRole('button', { name: layer.close }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+
+  await page.getByRole('tab', { name: 'Meals' }).click();
+  await page
+    .getByTestId('meal-card-0')
+    .getByRole('button', { name: /, recipe$/ })
+    .click();
+  await expect(page.getByTestId('recipe-sheet')).toBeVisible();
+  const names = await dialogsShown(page);
+  expect(names).toHaveLength(1);
+  expect(names[0]).toMatch(/^dialog Recipe: /);
 });
