@@ -164,3 +164,32 @@ test('a sheet or an overlay is one dialog, and adds no top heading', async ({ pa
   expect(names).toHaveLength(1);
   expect(names[0]).toMatch(/^dialog Recipe: /);
 });
+
+test('History is a list of sessions under week headings', async ({ page, request, baseURL }) => {
+  const session = await apiSignIn(request, baseURL!, 'demo-stride');
+  const history = (await apiGet(
+    request,
+    baseURL!,
+    session.token,
+    '/api/v1/pt/me/sessions/history?limit=25',
+  )) as { startedAt?: string }[];
+  test.skip(history.length < 2, 'the demo client has too short a history');
+
+  await signIn(page, 'demo-stride');
+  await page.getByRole('tab', { name: 'Schedule' }).click();
+  await page.getByRole('button', { name: 'History' }).click();
+  const screen = page.getByTestId('history-screen');
+  await expect(screen.getByTestId('session-0')).toBeVisible();
+  const weeks = screen.getByRole('heading', { level: 2, name: /^Week of \d{1,2} [A-Z][a-z]{2}$/ });
+  const lists = screen.getByRole('list');
+  expect(await weeks.count()).toBeGreaterThan(0);
+  expect(await lists.count()).toBeGreaterThanOrEqual(await weeks.count());
+  // A heading, then that week's sessions as a list.
+  await expect(screen.getByTestId('history-list')).toMatchAriaSnapshot(`
+    - region "Workout history":
+      - heading /^Week of \\d{1,2} [A-Z][a-z]{2}$/ [level=2]
+      - list:
+        - listitem
+  `);
+  await expect(screen.getByRole('listitem').first()).toHaveAttribute('data-testid', 'session-0');
+});

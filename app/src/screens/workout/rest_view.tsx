@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
 import { TAB_WRAP } from '../../widgets/tab_wrap';
+import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 import { REST_OVER_TEXT, formatTime, restSetLine, restStartedText } from './workout_rules';
 import type { ItemTargets } from './workout_rules';
 import type { ViewNode } from './web_focus';
@@ -181,13 +182,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   restScreen: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
   rest: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
-  visuallyHidden: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
+  visuallyHidden: VISUALLY_HIDDEN,
   restLabel: { color: MUTED, fontSize: 14, fontWeight: '900', letterSpacing: 3 },
   restClock: { flexGrow: 1, justifyContent: 'center', minHeight: 120 },
   restTime: { fontSize: 96, fontWeight: '900', fontVariant: ['tabular-nums'] },
