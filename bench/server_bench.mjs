@@ -22,7 +22,7 @@ import { buildServer } from '../server/src/app.ts';
 import { dropSchema, openDatabase } from '../server/src/db/connection.ts';
 import { migrate } from '../server/src/db/migrations.ts';
 import { issueToken, revokeTokens } from '../server/src/db/auth_repo.ts';
-import { rebuildAggregates } from '../server/src/db/training_repo.ts';
+import { rebuildAggregates } from '../server/src/db/aggregates_repo.ts';
 import { addDays, localDay, localToInstant } from '../server/src/domain/time.ts';
 import { seedLibrary } from '../server/src/seed/index.ts';
 

@@ -4,6 +4,7 @@
 // lockfile (and the lockfile with the package.json files) is cheap and needs no network.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -89,11 +90,12 @@ export function readState(root) {
   };
 }
 
-function npmCommand() {
-  // Under npm, npm_execpath is its own script: running it with this node avoids the shell that
-  // npm.cmd needs on Windows.
+/** How to run npm on `node`. */
+export function npmCommand(node = process.execPath) {
+  // Under npm, npm_execpath is its own script: running it with the node given avoids the shell
+  // that npm.cmd needs on Windows, and an npm that a shebang would start on another Node.
   const cli = process.env.npm_execpath;
-  if (cli && /\.[cm]?js$/.test(cli)) return { command: process.execPath, prefix: [cli] };
+  if (cli && /\.[cm]?js$/.test(cli)) return { command: node, prefix: [cli] };
   return { command: process.platform === 'win32' ? 'npm.cmd' : 'npm', prefix: [] };
 }
 
@@ -112,6 +114,53 @@ export function installIfStale(root) {
     const how = result.error ? result.error.message : `exit ${result.status ?? result.signal}`;
     console.error(`npm ci failed (${how}); fix the error above and run it again.`);
     process.exit(1);
+  }
+  return true;
+}
+
+// The native modules, where each is installed and a line that loads it: one built for another
+// Node fails to load.
+const NATIVE_MODULES = [
+  {
+    name: 'better-sqlite3',
+    from: 'server',
+    probe: "new (require('better-sqlite3'))(':memory:').close()",
+  },
+];
+
+/**
+ * Rebuilds the native modules for `node` (the Node 24 brought for an older one) when
+ * node_modules is current but was built for another Node; a stale install is left to "npm ci".
+ * Returns false, having said why, when a rebuild fails.
+ */
+export function rebuildNativeIfStale(root, node, env) {
+  if (staleReason(readState(root))) return true;
+  const version = node.version.replace(/^v/, '');
+  for (const { name, from, probe } of NATIVE_MODULES) {
+    const cwd = path.join(root, from);
+    try {
+      createRequire(path.join(cwd, 'package.json')).resolve(name);
+    } catch {
+      continue;
+    }
+    const loads = () =>
+      spawnSync(node.bin, ['-e', probe], { cwd, env, stdio: 'ignore' }).status === 0;
+    if (loads()) continue;
+    console.log(`Rebuilding ${name} for Node ${version}: npm rebuild ${name}`);
+    const { command, prefix } = npmCommand(node.bin);
+    const result = spawnSync(command, [...prefix, 'rebuild', name], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+      shell: command.endsWith('.cmd'),
+    });
+    if (result.status !== 0 || !loads()) {
+      console.error(
+        `${name} could not be built for Node ${version}; see the errors above, or run ` +
+          `"rm -rf node_modules && npm ci" with ${path.dirname(node.bin)} first on PATH.`,
+      );
+      return false;
+    }
   }
   return true;
 }

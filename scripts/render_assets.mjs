@@ -19,6 +19,9 @@ export const IMAGES = [
   // The web manifest's icons, for "add to home screen".
   { art: 'icon.svg', out: 'public/icon-192.png', size: 192 },
   { art: 'icon.svg', out: 'public/icon-512.png', size: 512 },
+  // For launchers that cut the icon to their own shape.
+  { art: 'maskable_icon.svg', out: 'public/icon-maskable-192.png', size: 192 },
+  { art: 'maskable_icon.svg', out: 'public/icon-maskable-512.png', size: 512 },
 ];
 
 export function render(svg, size) {

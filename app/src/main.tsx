@@ -7,6 +7,7 @@ import { AppProviders } from './app_providers';
 import { documentTitleFor, PAGE_PATHS } from './linking';
 import type { FirstPageNavigation } from './navigation';
 import { createDevice } from './platform/device';
+import { useAddressFollowsPage } from './platform/page_address';
 import type { Device } from './platform/device';
 import { SettingsService } from './services/settings_service';
 import { usePtTheme } from './services/theme';
@@ -57,6 +58,9 @@ function FirstPages() {
     };
     return { replace };
   }, []);
+
+  // The browser's back and forward do not change these pages; the address stays theirs.
+  useAddressFollowsPage(() => (page === 'Stack' ? undefined : PAGE_PATHS[page]));
 
   // The address and the tab's title the stack would give these pages.
   useLayoutEffect(() => {

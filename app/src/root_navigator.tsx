@@ -19,8 +19,9 @@ import {
   WorkoutHistoryScreen,
   WorkoutScreen,
 } from './signed_in_pages';
-import { appLinking, documentTitleFor } from './linking';
+import { appLinking, documentTitleFor, pathOfState } from './linking';
 import type { RootStackParamList } from './navigation';
+import { useAddressFollowsPage } from './platform/page_address';
 import { rootStackNavigator } from './platform/stack_navigator';
 import { useSettings } from './services/settings_context';
 import { usePtTheme } from './services/theme';
@@ -69,6 +70,10 @@ export function RootNavigator({
   const [nav] = useState(() => createNavigationContainerRef<RootStackParamList>());
   // A session that ends, by sign-out or a 401 from the backend, leaves the login page alone.
   useSessionGuard(nav);
+  useAddressFollowsPage(() => {
+    const state = nav.isReady() ? nav.getRootState() : undefined;
+    return state ? pathOfState(state) : undefined;
+  });
   const onStateChange = useCallback(() => {
     // A tab change emits no options event, so the container alone would keep the old title.
     if (typeof document !== 'undefined') {

@@ -10,9 +10,15 @@ export interface Finding {
   nodes: string[];
 }
 
-/** Axe's critical and serious findings on the page as it stands, each with its nodes' selectors. */
-export async function seriousFindings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+/**
+ * Axe's critical and serious findings on the page as it stands, each with its nodes' selectors.
+ * `disableRules` leaves rules out where axe cannot judge the page as drawn.
+ */
+export async function seriousFindings(page: Page, disableRules: string[] = []): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(TAGS)
+    .disableRules(disableRules)
+    .analyze();
   return results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => ({

@@ -162,6 +162,34 @@ export async function serveWebBuildFromDisk(page: Page, baseURL: string): Promis
   });
 }
 
+/**
+ * Enlarges small text as a reader's minimum font size does: no text is drawn under `px` pixels,
+ * whatever the page asks, while line heights stay as the page set them. Chromium's own preference
+ * lives in a full browser's profile, which the headless build does not read, so a script applies
+ * it to every element as it is drawn. Call before the page loads.
+ */
+export async function enlargeText(page: Page, px = 24): Promise<void> {
+  await page.addInitScript((minimum: number) => {
+    const enlarge = (root: ParentNode) => {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        if (parseFloat(getComputedStyle(el).fontSize) < minimum)
+          el.style.setProperty('font-size', `${minimum}px`, 'important');
+      }
+    };
+    const observe = () => {
+      enlarge(document);
+      new MutationObserver(() => enlarge(document)).observe(document.documentElement, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class', 'style'],
+      });
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', observe);
+    else observe();
+  }, px);
+}
+
 /** "#7c3aed" from "#7C3AED", "rgb(124, 58, 237)" or "rgba(124, 58, 237, 0.25)" (alpha dropped). */
 export function hexOf(color: string): string {
   const text = color.trim().toLowerCase();

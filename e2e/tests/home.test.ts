@@ -128,3 +128,25 @@ test('with the backend down the Today tab offers "Try again", which recovers', a
   await expect(page.getByRole('button', { name: 'Start workout' })).toBeVisible();
   await expect(page.getByTestId('today-error')).toHaveCount(0);
 });
+
+test('on the web Today refreshes from a top-bar button that the keyboard reaches', async ({
+  page,
+}) => {
+  await signIn(page, 'demo-coach');
+  await expect(page.getByRole('button', { name: 'Start workout' })).toBeVisible();
+  const refresh = page.getByTestId('today-screen').getByRole('button', { name: 'Refresh' });
+  await expect(refresh).toBeVisible();
+
+  // Tab by Tab from the page's start, as a keyboard user gets there.
+  await page.locator('body').focus();
+  let reached = false;
+  for (let i = 0; i < 15 && !reached; i++) {
+    await page.keyboard.press('Tab');
+    reached = await refresh.evaluate((el) => el === document.activeElement);
+  }
+  expect(reached).toBe(true);
+  const reread = page.waitForRequest((r) => r.url().endsWith('/api/v1/pt/me/today'));
+  await page.keyboard.press('Enter');
+  await reread;
+  await expect(page.getByRole('button', { name: 'Start workout' })).toBeVisible();
+});

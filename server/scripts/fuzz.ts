@@ -23,6 +23,7 @@ import { dropSchema, openDatabase, type Database } from '../src/db/connection.ts
 import { migrate } from '../src/db/migrations.ts';
 import { DEMO_PHONE, DEMO_TENANTS, demoPin, ensureDemoData } from '../src/seed/index.ts';
 import { Contract } from '../test/contract.ts';
+import { coachFuzz } from './fuzz_coach.ts';
 import { startEmbeddedPostgres } from '../test/postgres.ts';
 
 const COUNT = Math.max(1, Number(process.env.FUZZ_COUNT ?? 3000) || 3000);
@@ -271,6 +272,9 @@ async function fuzz(pgUrl: string | undefined) {
       body: '{}',
     });
     ids.own.session.push(((await started.json()) as { data: { id: string } }).data.id);
+    const coach = await coachFuzz(base, db, random);
+    Object.assign(ids.own, { client: coach.ownClients, checkIn: coach.ownCheckIns });
+    Object.assign(ids.other, { client: coach.otherClients, checkIn: coach.otherCheckIns });
 
     const doc = (await (await fetch(`${base}/api/v1/pt/openapi.json`)).json()) as {
       paths: Record<string, Record<string, Record<string, unknown>>>;
@@ -324,13 +328,14 @@ async function fuzz(pgUrl: string | undefined) {
       if (tokenRoll < 0.8) headers.authorization = `Bearer ${pick(tokens)}`;
       else if (tokenRoll < 0.9)
         headers.authorization = pick(['Bearer', 'Basic abc', `Bearer ${'A'.repeat(43)}`]);
+      coach.decorate(op, headers);
       let body: string | undefined;
       if (op.method !== 'GET') {
         headers['content-type'] = chance(0.95)
           ? 'application/json'
           : pick(['text/plain', 'application/xml']);
         if (chance(0.1)) body = pick(RAW_BODIES);
-        else if (op.body) body = JSON.stringify(bodyFor(op.body));
+        else if (op.body) body = JSON.stringify(bodyFor(op.body, coach.mutations(op)));
         else if (chance(0.5)) body = JSON.stringify(bodyFor({ properties: {} }));
         if (op.path.endsWith('/login') && body === undefined) body = '{}';
       }

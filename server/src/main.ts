@@ -2,13 +2,16 @@ import { buildServer } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { demoSignInText, ensureDemoData } from './seed/index.ts';
-import { readSettings } from './settings.ts';
+import { readSettings } from './config/settings.ts';
 
 async function main() {
   const settings = readSettings();
   const database = await openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
+    statementTimeoutMs: settings.statementTimeoutMs,
+    lockTimeoutMs: settings.lockTimeoutMs,
+    connectionsPerClient: settings.connectionsPerClient,
   });
   await migrate(database);
   const seeded = await ensureDemoData(database.db, { now: new Date() });
@@ -22,6 +25,7 @@ async function main() {
     trustProxy: settings.trustProxy,
     responseCacheBytes: settings.responseCacheBytes,
     tokenIdleDays: settings.tokenIdleDays,
+    coachSessionIdleHours: settings.coachSessionIdleHours,
     writesPerMinute: settings.writesPerMinute,
     readsPerMinute: settings.readsPerMinute,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,

@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { signOutEverywhere, unlockAccount } from '../src/coach_actions.ts';
+import { signOutEverywhere, unlockAccount } from '../src/cli/coach_actions.ts';
 import { hashToken } from '../src/security/secrets.ts';
 import { buildFixture, PHONE, PHONE2, PIN_A1, PIN_B1, signIn } from './fixture.ts';
-import { call, engines, harness, me, MINUTE, DAY, type Harness } from './helpers.ts';
+import { buildServer } from '../src/app.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { call, engines, harness, me, MINUTE, DAY, PG_URL, type Harness } from './helpers.ts';
 
 const LOGIN = '/api/v1/pt/login';
 
@@ -154,6 +156,46 @@ for (const { engine, skip } of engines) {
       );
       const statuses = results.map((r) => r.status).sort();
       assert.deepEqual(statuses, [...Array(5).fill(401), ...Array(7).fill(429)]);
+    });
+
+    test('right PINs at the same moment all get in, on one server and over three', async () => {
+      const right = { tenant: 'alpha', phone: PHONE, pin: PIN_A1 };
+      const six = await Promise.all(Array.from({ length: 6 }, () => login(right)));
+      assert.deepEqual(
+        six.map((r) => r.status),
+        Array(6).fill(200),
+      );
+      // Three processes on one database: other handles on PostgreSQL, the same file on SQLite.
+      const others = await Promise.all(
+        [1, 2].map(async () => {
+          const database =
+            engine === 'postgres'
+              ? await openDatabase({ databaseUrl: PG_URL, schema: h.database.schema, poolSize: 4 })
+              : h.database;
+          const app = buildServer({ database, now: h.clock.now });
+          await app.ready();
+          return { app, database };
+        }),
+      );
+      try {
+        const apps = [h.app, ...others.map((o) => o.app)];
+        const forty = await Promise.all(
+          Array.from({ length: 40 }, (_, i) => call(apps[i % 3], 'POST', LOGIN, { body: right })),
+        );
+        assert.deepEqual(
+          forty.map((r) => r.status),
+          Array(40).fill(200),
+        );
+      } finally {
+        for (const { app, database } of others) {
+          await app.close();
+          if (database !== h.database) await database.close();
+        }
+      }
+      // Nothing was counted against the account: five wrong PINs still answer as wrong.
+      for (let i = 0; i < 5; i += 1) {
+        assert.equal((await login({ ...right, pin: '0000' })).status, 401);
+      }
     });
 
     test('an unknown phone is throttled like a real one', async () => {

@@ -6,7 +6,7 @@ import {
   markClientMessagesRead,
   postCoachMessage,
   replyToLatestCheckIn,
-} from '../src/coach_actions.ts';
+} from '../src/cli/coach_actions.ts';
 import { PHONE, signedIn } from './fixture.ts';
 import { call, documented, engines, harness, me, MINUTE, type Harness } from './helpers.ts';
 

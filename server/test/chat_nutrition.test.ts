@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { markClientMessagesRead, postCoachMessage } from '../src/coach_actions.ts';
+import { markClientMessagesRead, postCoachMessage } from '../src/cli/coach_actions.ts';
 import { insertMessage } from '../src/db/chat_repo.ts';
 import { touchClient } from '../src/db/versions.ts';
 import { PHONE, signedIn } from './fixture.ts';

@@ -76,10 +76,20 @@ describe('the OpenAPI document and the server agree (sqlite)', () => {
       for (const status of expected)
         assert.ok(statuses(p, m).includes(status), `${m} ${p} ${status}`);
     }
-    const header = (
-      doc.paths[sets].post as unknown as { parameters: { in: string; name: string }[] }
-    ).parameters.find((p) => p.in === 'header');
-    assert.equal(header?.name, 'Idempotency-Key');
+    // Whatever the operation: Node's parser's 400, a request too slow (408), a fault (500).
+    for (const [p, methods] of Object.entries(doc.paths)) {
+      for (const m of Object.keys(methods)) {
+        for (const status of ['400', '408', '500']) {
+          assert.ok(statuses(p, m).includes(status), `${m} ${p} ${status}`);
+        }
+      }
+    }
+    for (const path of [sets, ...['messages', 'messages/media', 'checkins', 'water'].map(me)]) {
+      const header = (
+        doc.paths[path].post as unknown as { parameters: { in: string; name: string }[] }
+      ).parameters.find((p) => p.in === 'header');
+      assert.equal(header?.name, 'Idempotency-Key', path);
+    }
   });
 
   test('a method a path does not list answers 405 with Allow', async () => {

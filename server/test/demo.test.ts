@@ -120,7 +120,7 @@ describe('commands', () => {
 
     const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' };
     const run = (...args: string[]) =>
-      exec(process.execPath, ['--import', 'tsx', 'src/coach.ts', ...args], {
+      exec(process.execPath, ['--import', 'tsx', 'src/cli/coach.ts', ...args], {
         cwd: SERVER_DIR,
         env,
       });

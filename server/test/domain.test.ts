@@ -248,6 +248,26 @@ test("today's programme day rotates after the last logged day", () => {
   }
 });
 
+test('a planned rest day is passed by a calendar day going by, not by a session', () => {
+  // Legs, rest, pull, rest, rest: Monday's legs were logged.
+  const rest = [false, true, false, true, true];
+  const legs = { dayIndex: 0, localDay: '2026-03-09' };
+  const cases: [string, { dayIndex: number; localDay: string }, string, number][] = [
+    ['the next day is the rest day', legs, '2026-03-10', 1],
+    ['the day after it, the pull day', legs, '2026-03-11', 2],
+    ['a week later, still the pull day', legs, '2026-03-16', 2],
+    ['the pull day itself, logged today', { dayIndex: 2, localDay: '2026-03-11' }, '2026-03-11', 2],
+    ['two rest days after pull', { dayIndex: 2, localDay: '2026-03-11' }, '2026-03-12', 3],
+    ['the second of them', { dayIndex: 2, localDay: '2026-03-11' }, '2026-03-13', 4],
+    ['then legs again', { dayIndex: 2, localDay: '2026-03-11' }, '2026-03-14', 0],
+  ];
+  for (const [name, last, today, expected] of cases) {
+    assert.equal(programDayForToday(rest.length, last, today, rest), expected, name);
+  }
+  // All rest: the rotation stops after one round.
+  assert.equal(programDayForToday(2, legs, '2026-04-01', [true, true]), 0);
+});
+
 test('sign-in throttle rules', () => {
   const now = Date.parse('2026-03-11T12:00:00Z');
   const ago = (min: number) => new Date(now - min * 60_000).toISOString();

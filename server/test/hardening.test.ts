@@ -16,7 +16,7 @@ import {
 } from './helpers.ts';
 import { hashPin, verifyPin } from '../src/security/secrets.ts';
 import { touchClient } from '../src/db/versions.ts';
-import { parseTrustProxy } from '../src/settings.ts';
+import { parseTrustProxy } from '../src/config/settings.ts';
 
 const LOGIN = '/api/v1/pt/login';
 
@@ -475,6 +475,7 @@ describe('connections (sqlite, on 127.0.0.1)', () => {
         'headers_too_large',
       ],
       ['a malformed request line', 'GET /SECRET HTTP/9\r\n\r\n', 400, 'bad_request'],
+      ['no Host header', 'GET /api/v1/pt/health?SECRET HTTP/1.1\r\n\r\n', 400, 'bad_request'],
     ];
     for (const [name, request, status, code] of cases) {
       const { reply } = await exchange(request);

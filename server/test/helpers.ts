@@ -4,7 +4,13 @@ import { after } from 'node:test';
 import zlib from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
-import { dropSchema, openDatabase, type Database, type Engine } from '../src/db/connection.ts';
+import {
+  dropSchema,
+  openDatabase,
+  type Database,
+  type Engine,
+  type OpenOptions,
+} from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { Contract, type Answer } from './contract.ts';
 import { testPostgres } from './postgres.ts';
@@ -13,7 +19,7 @@ import { testPostgres } from './postgres.ts';
 // run on its own starts its own. Either way the PostgreSQL runs never skip.
 const postgres = await testPostgres();
 after(() => postgres.stop());
-const PG_URL = postgres.url;
+export const PG_URL = postgres.url;
 
 export const engines: { engine: Engine; skip: string | false }[] = [
   { engine: 'sqlite', skip: false },
@@ -24,14 +30,18 @@ export const engines: { engine: Engine; skip: string | false }[] = [
  * A fresh, migrated database (up to the named migration, when given): in-memory SQLite, or a
  * schema of its own on PostgreSQL.
  */
-export async function freshDatabase(engine: Engine, upTo?: string): Promise<Database> {
+export async function freshDatabase(
+  engine: Engine,
+  upTo?: string,
+  open: Partial<OpenOptions> = {},
+): Promise<Database> {
   if (engine === 'sqlite') {
-    const database = await openDatabase({ sqliteFile: ':memory:' });
+    const database = await openDatabase({ sqliteFile: ':memory:', ...open });
     await migrate(database, upTo);
     return database;
   }
   const schema = `t_${process.pid}_${crypto.randomBytes(6).toString('hex')}`;
-  const database = await openDatabase({ databaseUrl: PG_URL, schema, poolSize: 4 });
+  const database = await openDatabase({ databaseUrl: PG_URL, schema, poolSize: 4, ...open });
   await migrate(database, upTo);
   return {
     ...database,
@@ -72,7 +82,15 @@ export async function harness(
   start = '2026-03-11T12:00:00Z',
   options: Partial<ServerOptions> = {},
 ): Promise<Harness> {
-  const database = await freshDatabase(engine);
+  return serve(await freshDatabase(engine), start, options);
+}
+
+/** A server on the given database, closed with it. */
+export async function serve(
+  database: Database,
+  start = '2026-03-11T12:00:00Z',
+  options: Partial<ServerOptions> = {},
+): Promise<Harness> {
   const clock = new TestClock(start);
   const app = buildServer({ database, now: clock.now, ...options });
   await app.ready();

@@ -26,12 +26,17 @@ for (const { engine, skip } of engines) {
         body,
         headers: key === undefined ? {} : { 'idempotency-key': key },
       });
-    const count = async (table: 'workout_sets' | 'messages' | 'checkins') =>
+    // What a write stores: its rows, or for water the glasses it adds.
+    const count = async (table: 'workout_sets' | 'messages' | 'checkins' | 'water_days') =>
       Number(
         (
           await h.database.db
             .selectFrom(table)
-            .select(sql<number>`count(*)`.as('n'))
+            .select(
+              table === 'water_days'
+                ? sql<number>`coalesce(sum(glasses), 0)`.as('n')
+                : sql<number>`count(*)`.as('n'),
+            )
             .where('client_id', '=', t.fx.alpha.a1)
             .executeTakeFirstOrThrow()
         ).n,
@@ -61,28 +66,29 @@ for (const { engine, skip } of engines) {
           { energy: 3, sleep: 4, stress: 2, mood: 5 },
           { energy: 3, sleep: 4, stress: 2, mood: 4 },
         ],
+        ['a glass of water', 'water_days', 'water', { glasses: 1 }, { glasses: -1 }, 200],
       ] as const;
 
     test('a retry with the same key and body gets the first answer and stores nothing', async () => {
-      for (const [name, table, path, body] of writes()) {
+      for (const [name, table, path, body, , status = 201] of writes()) {
         const before = await count(table);
         const first = await post(path, body, `key-${slug(name)}`);
-        assert.equal(first.status, 201, name);
+        assert.equal(first.status, status, name);
         h.clock.advance(HOUR);
         const again = await post(path, body, `key-${slug(name)}`);
-        assert.equal(again.status, 201, name);
+        assert.equal(again.status, status, name);
         assert.equal(again.raw.body, first.raw.body, `${name}: the stored answer, byte for byte`);
         assert.equal(await count(table), before + 1, name);
         // Without a key, or with a new one, the same body is a new write.
-        assert.equal((await post(path, body)).status, 201, name);
-        assert.equal((await post(path, body, `other-${slug(name)}`)).status, 201, name);
+        assert.equal((await post(path, body)).status, status, name);
+        assert.equal((await post(path, body, `other-${slug(name)}`)).status, status, name);
         assert.equal(await count(table), before + 3, name);
       }
     });
 
     test('the same key with another body answers 422 and stores nothing', async () => {
-      for (const [name, table, path, body, other] of writes()) {
-        assert.equal((await post(path, body, `k-${slug(name)}`)).status, 201, name);
+      for (const [name, table, path, body, other, status = 201] of writes()) {
+        assert.equal((await post(path, body, `k-${slug(name)}`)).status, status, name);
         const before = await count(table);
         const reused = await post(path, other, `k-${slug(name)}`);
         assert.deepEqual([reused.status, reused.body.error], [422, 'idempotency_key_reused'], name);

@@ -3,7 +3,7 @@ import { afterEach, describe, test } from 'node:test';
 import { PHONE, PIN_A1, signedIn, signIn } from './fixture.ts';
 import { call, engines, harness, me, MINUTE, type Harness } from './helpers.ts';
 import { buildServer } from '../src/app.ts';
-import { ResponseCache } from '../src/response_cache.ts';
+import { ResponseCache } from '../src/plugins/app/answer_cache.ts';
 
 describe('limits per client (sqlite)', () => {
   let h: Harness;

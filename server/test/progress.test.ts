@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { replyToLatestCheckIn } from '../src/coach_actions.ts';
-import { rebuildAggregates } from '../src/db/training_repo.ts';
+import { replyToLatestCheckIn } from '../src/cli/coach_actions.ts';
+import { rebuildAggregates } from '../src/db/aggregates_repo.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { buildFixture, PHONE, signedIn } from './fixture.ts';
 import { call, engines, freshDatabase, harness, me, MINUTE, type Harness } from './helpers.ts';

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -97,8 +99,27 @@ describe('service routes', () => {
     assert.match(route.headers['content-type'] as string, /text\/html/);
     const missing = await h.app.inject({ url: '/assets/missing.js' });
     assert.equal(missing.statusCode, 404);
-    const traversal = await h.app.inject({ url: '/../../etc/passwd' });
-    assert.doesNotMatch(traversal.body, /root:/);
+  });
+
+  test('a path that leaves the web build names no file: 404 not_found, as the table says', async () => {
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = h.app.server.address() as AddressInfo;
+    // Sent as written (fetch and inject would tidy the dots away).
+    const get = (url: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: url }, (res) => {
+            let body = '';
+            res.on('data', (chunk) => (body += chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          })
+          .on('error', reject);
+      });
+    for (const url of ['/../../etc/passwd', '/%2e%2e/x', '/../x', '/assets/%2e%2e/%2e%2e/x']) {
+      const res = await get(url);
+      assert.equal(res.status, 404, url);
+      assert.deepEqual(JSON.parse(res.body), { ok: false, data: null, error: 'not_found' }, url);
+    }
   });
 
   test('the bundle is sent compressed as stored, and kept by the browser for a year', async () => {

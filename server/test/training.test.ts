@@ -276,25 +276,62 @@ for (const { engine, skip } of engines) {
         ['limit 0', get('sessions/history?limit=0'), 'invalid_query'],
         ['limit as a word', get('sessions/history?limit=ten'), 'invalid_query'],
         ['weeks 53', get('volume?weeks=53'), 'invalid_query'],
+        // Refused like any other key the query does not list, not dropped.
+        ['a __proto__ key', get('sessions/history?__proto__=1'), 'invalid_query'],
         ['a body over 16 KB', post('sessions', { planName: 'x'.repeat(20_000) }), 'body_too_large'],
       ];
       for (const [name, pending, code] of others) {
         const res = await pending;
         assert.deepEqual([res.status, res.body.error], [400, code], name);
       }
-      const brokenUrl = me(`sessions/${session}/sets`);
-      const broken = documented(
-        h.app,
-        'POST',
-        brokenUrl,
-        await h.app.inject({
-          method: 'POST',
-          url: brokenUrl,
-          headers: { authorization: `Bearer ${t.a1}`, 'content-type': 'application/json' },
-          payload: '{"reps": 5,',
-        }),
-      );
-      assert.deepEqual([broken.statusCode, broken.json().error], [400, 'invalid_json']);
+      const setBody = JSON.stringify({ exerciseId: squat, setNumber: 1, reps: 5 });
+      const sent: [string, string, string, string, number, string][] = [
+        [
+          'broken JSON',
+          `sessions/${session}/sets`,
+          'application/json',
+          '{"reps": 5,',
+          400,
+          'invalid_json',
+        ],
+        ['a JSON null to start', 'sessions', 'application/json', 'null', 400, 'invalid_body'],
+        [
+          'a JSON null to finish',
+          `sessions/${session}/finish`,
+          'application/json',
+          'null',
+          400,
+          'invalid_body',
+        ],
+        [
+          'JSON as text/plain',
+          `sessions/${session}/sets`,
+          'text/plain',
+          setBody,
+          415,
+          'unsupported_media_type',
+        ],
+      ];
+      for (const [name, path, type, payload, status, code] of sent) {
+        const url = me(path);
+        const res = documented(
+          h.app,
+          'POST',
+          url,
+          await h.app.inject({
+            method: 'POST',
+            url,
+            headers: { authorization: `Bearer ${t.a1}`, 'content-type': type },
+            payload,
+          }),
+        );
+        assert.deepEqual([res.statusCode, res.json().error], [status, code], name);
+      }
+      const unfinished = await h.database.db
+        .selectFrom('workout_sessions')
+        .select('finished_at')
+        .executeTakeFirstOrThrow();
+      assert.equal(unfinished.finished_at, null, 'a null body finished nothing');
 
       const sets = await h.database.db.selectFrom('workout_sets').select('id').execute();
       assert.equal(sets.length, 0);

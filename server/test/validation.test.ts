@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { S } from '../src/http.ts';
-import { compileValidator } from '../src/validators.ts';
+import { S } from '../src/schemas/envelope.ts';
+import { compileValidator } from '../src/schemas/validators.ts';
 
 const body = compileValidator(
   S.object(

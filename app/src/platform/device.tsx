@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import { openPreferences } from './preferences';
 import type { PreferencesStore } from './preferences';
 import { createSecureStore } from './secure_store';
+import { openSessionPreferences } from './session_preferences';
 import type { SecureStore } from './secure_store';
 import { createUrlLauncher } from './url_launcher';
 import type { UrlLauncher } from './url_launcher';
@@ -16,6 +17,8 @@ import type { WakeLock } from './wake_lock';
 /** Everything the app asks of the phone (or the browser), in one place so tests can swap it. */
 export interface Device {
   openPreferences(): Promise<PreferencesStore>;
+  /** Where the signed-in client's profile lives when it must end with the token (the web's tab). */
+  openSessionPreferences?: () => Promise<PreferencesStore>;
   secure: SecureStore;
   vibrator: Vibrator;
   wakeLock: WakeLock;
@@ -26,6 +29,7 @@ export interface Device {
 export function createDevice(): Device {
   return {
     openPreferences,
+    ...(openSessionPreferences ? { openSessionPreferences } : {}),
     secure: createSecureStore(),
     vibrator: createVibrator(),
     wakeLock: createWakeLock(),

@@ -53,8 +53,8 @@ abstract class RecordingStore<V> {
 
 /** Preferences in a Map; a value of another type than the one asked for reads as nothing. */
 export class MemoryPreferences extends RecordingStore<Stored> implements PreferencesStore {
-  constructor(initial: Record<string, Stored> = {}, journal: string[] = []) {
-    super('prefs', 'preferences', initial, journal);
+  constructor(initial: Record<string, Stored> = {}, journal: string[] = [], label = 'prefs') {
+    super(label, 'preferences', initial, journal);
   }
 
   private read<T extends Stored>(key: string, type: string): T | null {
@@ -171,6 +171,8 @@ export interface MemoryDevice extends Device {
   wakeLock: MemoryWakeLock;
   urlLauncher: MemoryUrlLauncher;
   clock: FixedClock;
+  /** The tab's own store, as on the web; only when the overrides asked for one. */
+  session?: MemoryPreferences;
   /** How often `openPreferences` was called. */
   preferencesOpened: number;
   /** The calls of both stores in one order, when the twins were made here. */
@@ -181,6 +183,8 @@ export interface MemoryDeviceOverrides {
   /** Starting contents of the preferences store and of secure storage. */
   stored?: Record<string, Stored>;
   secureStored?: Record<string, string>;
+  /** Gives the device a per-tab store for the session's profile (the web), with these contents. */
+  sessionStored?: Record<string, Stored>;
   preferences?: MemoryPreferences;
   secure?: MemorySecureStore;
   vibrator?: MemoryVibrator;
@@ -209,5 +213,10 @@ export function createMemoryDevice(overrides: MemoryDeviceOverrides = {}): Memor
       return overrides.openPreferences ? overrides.openPreferences() : preferences;
     },
   };
+  if (overrides.sessionStored) {
+    const session = new MemoryPreferences(overrides.sessionStored, journal, 'session');
+    device.session = session;
+    device.openSessionPreferences = async () => session;
+  }
   return device;
 }

@@ -1,4 +1,4 @@
-import { createMemoryDevice } from '../platform/memory';
+import { createMemoryDevice, MemoryPreferences } from '../platform/memory';
 import type { MemoryDevice } from '../platform/memory';
 import { DEFAULT_API_BASE, SettingsService } from './settings_service';
 
@@ -33,6 +33,21 @@ const SESSION = {
   'pt.units': 'imperial',
   'pt.tourDone': true,
   'pt.pushReminders': false,
+};
+
+/** What a sign-in passes to `save`. */
+const ALL = {
+  tenantSlug: 'iron',
+  tenantName: 'Iron Gym',
+  tenantPtTier: 'coach',
+  brandingPrimary: '#112233',
+  brandingAccent: '#445566',
+  token: 'tok',
+  clientId: 'c-1',
+  clientName: 'Sam',
+  goalText: '',
+  startWeightKg: 84.5,
+  goalWeightKg: 80,
 };
 
 /** A store on in-memory twins, with every notice counted. */
@@ -128,7 +143,9 @@ describe('construction and load', () => {
   });
 
   test('every load re-reads storage and notifies again', async () => {
-    const { device, settings, notices } = setup();
+    const { device, settings, notices } = setup(
+      createMemoryDevice({ secureStored: { 'pt.token': 'tok' } }),
+    );
     await settings.load();
     device.preferences.values.set('pt.goalText', 'Run 5k');
     await settings.load();
@@ -213,20 +230,6 @@ describe('derived values', () => {
 });
 
 describe('save', () => {
-  const ALL = {
-    tenantSlug: 'iron',
-    tenantName: 'Iron Gym',
-    tenantPtTier: 'coach',
-    brandingPrimary: '#112233',
-    brandingAccent: '#445566',
-    token: 'tok',
-    clientId: 'c-1',
-    clientName: 'Sam',
-    goalText: '',
-    startWeightKg: 84.5,
-    goalWeightKg: 80,
-  };
-
   async function loaded(device = createMemoryDevice()) {
     const s = setup(device);
     await s.settings.load();
@@ -266,7 +269,10 @@ describe('save', () => {
 
   test('only the given values are written: goal text alone, or the two weights', async () => {
     const { device, settings, notices } = await loaded(
-      createMemoryDevice({ stored: { 'pt.brandingPrimary': '#112233', 'pt.clientName': 'Sam' } }),
+      createMemoryDevice({
+        stored: { 'pt.brandingPrimary': '#112233', 'pt.clientName': 'Sam' },
+        secureStored: { 'pt.token': 'tok' },
+      }),
     );
     await settings.save({ goalText: 'Run 5k' });
     await settings.save({ startWeightKg: 90, goalWeightKg: 85 });
@@ -392,5 +398,184 @@ describe('listeners', () => {
     stopA();
     await settings.setUnits('metric');
     expect(calls).toEqual(['a', 'b', 'b']);
+  });
+});
+
+describe('a session kept in its tab, as on the web', () => {
+  const SIGN_IN = {
+    ...ALL,
+    tenantPtTier: 'elite',
+    token: 'tok-sam',
+    goalText: 'Lose 5 kg',
+    goalWeightKg: 79.5,
+  };
+  const OTHER = {
+    ...SIGN_IN,
+    tenantSlug: 'stride',
+    tenantName: 'Stride Club',
+    tenantPtTier: 'stride',
+    brandingPrimary: '#2563eb',
+    brandingAccent: '#f59e0b',
+    token: 'tok-alex',
+    clientId: 'c-2',
+    clientName: 'Alex',
+    goalText: 'Run 5k',
+    startWeightKg: 70,
+    goalWeightKg: 68,
+  };
+  const PROFILE_KEYS = [
+    'pt.clientId',
+    'pt.clientName',
+    'pt.goalText',
+    'pt.startWeight',
+    'pt.goalWeight',
+  ];
+  const { token, clientId, clientName, goalText, startWeightKg, goalWeightKg } = FRESH;
+  const NO_CLIENT = { token, clientId, clientName, goalText, startWeightKg, goalWeightKg };
+
+  /** One browser: a preferences store all its tabs share; each tab its own session and token. */
+  function browser(stored: Record<string, string | number | boolean> = {}) {
+    const preferences = new MemoryPreferences(stored);
+    return {
+      preferences,
+      tab(sessionStored: Record<string, string | number> = {}, token?: string) {
+        const device = createMemoryDevice({
+          preferences,
+          sessionStored,
+          secureStored: token ? { 'pt.token': token } : {},
+        });
+        return { device, settings: new SettingsService(device) };
+      },
+    };
+  }
+
+  test('a sign-in writes the profile and tenant into the tab, and the tenant for the device too', async () => {
+    const { preferences, tab } = browser();
+    const { device, settings } = tab();
+    await settings.load();
+    device.journal.length = 0;
+    await settings.save(SIGN_IN);
+    expect(device.journal).toEqual([
+      'session set pt.tenantName',
+      'session set pt.tenantPtTier',
+      'session set pt.brandingPrimary',
+      'session set pt.brandingAccent',
+      'secure set pt.token',
+      'session set pt.clientId',
+      'session set pt.clientName',
+      'session set pt.goalText',
+      'session set pt.startWeight',
+      'session set pt.goalWeight',
+    ]);
+    expect(preferences.writes).toEqual([
+      'set pt.tenantSlug',
+      'set pt.tenantName',
+      'set pt.tenantPtTier',
+      'set pt.brandingPrimary',
+      'set pt.brandingAccent',
+    ]);
+
+    device.journal.length = 0;
+    await settings.logout();
+    expect(device.journal).toEqual([
+      'secure remove pt.token',
+      ...PROFILE_KEYS.map((key) => `session remove ${key}`),
+    ]);
+  });
+
+  test('two tabs signed in as two clients each read back their own client and tenant', async () => {
+    const { tab } = browser();
+    const first = tab();
+    const second = tab();
+    await first.settings.load();
+    await second.settings.load();
+    await first.settings.save(SIGN_IN);
+    await second.settings.save(OTHER);
+
+    // Each tab reloads, in either order.
+    const firstAgain = new SettingsService(first.device);
+    const secondAgain = new SettingsService(second.device);
+    await secondAgain.load();
+    await firstAgain.load();
+    expect(snapshot(firstAgain)).toEqual(snapshot(first.settings));
+    expect(firstAgain).toMatchObject({ clientName: 'Sam', tenantPtTier: 'elite' });
+    expect(snapshot(secondAgain)).toEqual(snapshot(second.settings));
+    expect(secondAgain.isEliteTier).toBe(false);
+  });
+
+  test('a closed tab leaves no client behind; the next tab signs in without its goal or weights', async () => {
+    const { preferences, tab } = browser();
+    const closed = tab();
+    await closed.settings.load();
+    await closed.settings.save(SIGN_IN);
+
+    const next = tab();
+    await next.settings.load();
+    expect(snapshot(next.settings)).toMatchObject(NO_CLIENT);
+    expect(next.settings.isLoggedIn).toBe(false);
+    // The sign-in page still wears the last tenant's colours.
+    expect(next.settings.brandingPrimary).toBe('#112233');
+    for (const key of PROFILE_KEYS) expect(preferences.values.has(key)).toBe(false);
+
+    // A sign-in answer without a goal or weights.
+    await next.settings.save({ token: 'tok-alex', clientId: 'c-2', clientName: 'Alex' });
+    expect(snapshot(next.settings)).toMatchObject({ goalText: '', startWeightKg: undefined });
+  });
+
+  const OLD_PROFILE = {
+    'pt.tenantName': 'Iron Gym',
+    'pt.tenantPtTier': 'elite',
+    'pt.clientId': 'c-1',
+    'pt.clientName': 'Sam',
+    'pt.goalText': 'Lose 5 kg',
+    'pt.startWeight': 84.5,
+    'pt.goalWeight': 79.5,
+  };
+
+  test.each<[string, Record<string, string | number>, string | undefined, object]>([
+    // The earlier web build: the tab's token beside a profile any tab may have written.
+    ['beside a token in the tab', OLD_PROFILE, 'tok-alex', { ...NO_CLIENT, token: 'tok-alex' }],
+    ['with no token anywhere', OLD_PROFILE, undefined, NO_CLIENT],
+    // The oldest build kept the token with the profile: they belong together and move together.
+    [
+      'with the token stored beside it',
+      { ...OLD_PROFILE, 'pt.token': 'tok-sam' },
+      undefined,
+      { token: 'tok-sam', clientId: 'c-1', clientName: 'Sam', goalText: 'Lose 5 kg' },
+    ],
+  ])('a profile an earlier build left in the shared store %s', async (_, stored, token, seen) => {
+    const { preferences, tab } = browser(stored);
+    const { device, settings } = tab({}, token);
+    await settings.load();
+    expect(snapshot(settings)).toMatchObject(seen);
+    expect(settings.isLoggedIn).toBe(settings.clientId !== '');
+    for (const key of [...PROFILE_KEYS, 'pt.token'])
+      expect(preferences.values.has(key)).toBe(false);
+    // What moved is the tab's now, and a reload still finds it.
+    const again = new SettingsService(device);
+    await again.load();
+    expect(snapshot(again)).toEqual(snapshot(settings));
+  });
+});
+
+describe('a profile found without its token', () => {
+  const TENANT = { 'pt.tenantName': 'Iron Gym' };
+  const PROFILE = { 'pt.clientId': 'c-1', 'pt.goalText': 'Lose 5 kg', 'pt.startWeight': 84.5 };
+
+  test.each([
+    ['on a phone', () => createMemoryDevice({ stored: { ...TENANT, ...PROFILE } })],
+    ['in a tab', () => createMemoryDevice({ stored: TENANT, sessionStored: PROFILE })],
+  ])('%s is forgotten by load, and the tenant kept', async (_, makeDevice) => {
+    const device = makeDevice();
+    const { settings } = setup(device);
+    await settings.load();
+    expect([settings.clientId, settings.goalText, settings.startWeightKg]).toEqual([
+      '',
+      '',
+      undefined,
+    ]);
+    const store = device.session ?? device.preferences;
+    expect(Object.keys(PROFILE).filter((key) => store.values.has(key))).toEqual([]);
+    expect(settings.tenantName).toBe('Iron Gym');
   });
 });

@@ -52,10 +52,29 @@ export interface SaveValues {
   goalWeightKg?: number;
 }
 
-/** The two facilities the store uses; a `Device` fits. */
+/** The facilities the store uses; a `Device` fits. */
 export interface SettingsStorage {
   openPreferences(): Promise<PreferencesStore>;
+  /**
+   * Where the session's profile and tenant live when the device keeps them beside the token
+   * rather than with the preferences (the web: the tab). Absent: the preferences store.
+   */
+  openSessionPreferences?: () => Promise<PreferencesStore>;
   secure: SecureStore;
+}
+
+// What belongs to one client's session, and so to the scope of its token, in the order read.
+const PROFILE_TEXTS = [KEYS.clientId, KEYS.clientName, KEYS.goalText];
+const PROFILE_REALS = [KEYS.startWeight, KEYS.goalWeight];
+
+async function readAll<T>(keys: string[], read: (key: string) => Promise<T | null>) {
+  const values: (T | null)[] = [];
+  for (const key of keys) values.push(await read(key));
+  return values;
+}
+
+async function removeHeld(store: PreferencesStore, keys: string[], values: unknown[]) {
+  for (const [i, key] of keys.entries()) if (values[i] !== null) await store.remove(key);
 }
 
 export type SettingsListener = () => void;
@@ -85,6 +104,7 @@ export class SettingsService {
   version = 0;
 
   private prefs: PreferencesStore | null = null;
+  private session: PreferencesStore | null = null;
   private listeners: SettingsListener[] = [];
   private readonly storage: SettingsStorage;
 
@@ -118,18 +138,30 @@ export class SettingsService {
 
   async load(): Promise<void> {
     const prefs = await this.storage.openPreferences();
+    const session = (await this.storage.openSessionPreferences?.()) ?? null;
     this.prefs = prefs;
+    this.session = session;
     this.apiBase = (await prefs.getString(KEYS.apiBase)) ?? DEFAULT_API_BASE;
-    this.tenantName = (await prefs.getString(KEYS.tenantName)) ?? FRESH.tenantName;
-    this.tenantPtTier = (await prefs.getString(KEYS.tenantPtTier)) ?? FRESH.tenantPtTier;
-    this.brandingPrimary = (await prefs.getString(KEYS.brandingPrimary)) ?? FRESH.brandingPrimary;
-    this.brandingAccent = (await prefs.getString(KEYS.brandingAccent)) ?? FRESH.brandingAccent;
-    this.token = await this.loadToken(prefs);
-    this.clientId = (await prefs.getString(KEYS.clientId)) ?? '';
-    this.clientName = (await prefs.getString(KEYS.clientName)) ?? '';
-    this.goalText = (await prefs.getString(KEYS.goalText)) ?? '';
-    this.startWeightKg = (await prefs.getNumber(KEYS.startWeight)) ?? undefined;
-    this.goalWeightKg = (await prefs.getNumber(KEYS.goalWeight)) ?? undefined;
+    this.tenantName = (await this.readTenant(KEYS.tenantName)) ?? FRESH.tenantName;
+    this.tenantPtTier = (await this.readTenant(KEYS.tenantPtTier)) ?? FRESH.tenantPtTier;
+    this.brandingPrimary = (await this.readTenant(KEYS.brandingPrimary)) ?? FRESH.brandingPrimary;
+    this.brandingAccent = (await this.readTenant(KEYS.brandingAccent)) ?? FRESH.brandingAccent;
+    const token = await this.loadToken(prefs);
+    this.token = token.value;
+    if (session) await this.settleOldProfile(prefs, session, token.fromPreferences);
+    const profile = session ?? prefs;
+    const texts = await readAll(PROFILE_TEXTS, (key) => profile.getString(key));
+    const reals = await readAll(PROFILE_REALS, (key) => profile.getNumber(key));
+    if (this.token === '') {
+      // A profile without its token is some earlier client's: the next sign-in must not inherit
+      // its goal or weights, which a sign-in answer may leave out.
+      await removeHeld(profile, PROFILE_TEXTS, texts);
+      await removeHeld(profile, PROFILE_REALS, reals);
+      texts.fill(null);
+      reals.fill(null);
+    }
+    [this.clientId, this.clientName, this.goalText] = texts.map((t) => t ?? '');
+    [this.startWeightKg, this.goalWeightKg] = reals.map((r) => r ?? undefined);
     this.units = (await prefs.getString(KEYS.units)) ?? FRESH.units;
     this.tourDone = (await prefs.getBool(KEYS.tourDone)) ?? FRESH.tourDone;
     this.pushReminders = (await prefs.getBool(KEYS.pushReminders)) ?? FRESH.pushReminders;
@@ -143,35 +175,83 @@ export class SettingsService {
   }
 
   /**
+   * The tenant of this session first; without one (a new tab), the last tenant the device knew, so
+   * the sign-in page wears its colours as it does after a sign-out.
+   */
+  private async readTenant(key: string): Promise<string | null> {
+    const own = (await this.session?.getString(key)) ?? null;
+    return own ?? (await this.prefs?.getString(key)) ?? null;
+  }
+
+  /**
    * Earlier installs kept the token in the preferences store. It moves to secure storage once, and
    * a plain copy is never left behind, even when secure storage already holds a token.
    */
-  private async loadToken(prefs: PreferencesStore): Promise<string> {
+  private async loadToken(
+    prefs: PreferencesStore,
+  ): Promise<{ value: string; fromPreferences: boolean }> {
     const secure = await this.storage.secure.get(KEYS.token);
     const legacy = await prefs.getString(KEYS.token);
-    if (legacy === null) return secure ?? '';
+    if (legacy === null) return { value: secure ?? '', fromPreferences: false };
     if (secure === null) await this.storage.secure.set(KEYS.token, legacy);
     await prefs.remove(KEYS.token);
-    return secure ?? legacy;
+    return { value: secure ?? legacy, fromPreferences: secure === null };
+  }
+
+  /**
+   * Earlier web builds kept the profile in the browser-wide store while the token lived in the
+   * tab, so which tab's client it was is unknown. It is dropped, and the tab signs in again; only
+   * beside a token that was stored with it (the oldest builds) does it move into the tab.
+   */
+  private async settleOldProfile(
+    prefs: PreferencesStore,
+    session: PreferencesStore,
+    sameOwner: boolean,
+  ): Promise<void> {
+    const texts = await readAll(PROFILE_TEXTS, (key) => prefs.getString(key));
+    const reals = await readAll(PROFILE_REALS, (key) => prefs.getNumber(key));
+    if (sameOwner) {
+      for (const [i, key] of PROFILE_TEXTS.entries()) {
+        const text = texts[i];
+        if (text !== null) await session.setString(key, text);
+      }
+      for (const [i, key] of PROFILE_REALS.entries()) {
+        const real = reals[i];
+        if (real !== null) await session.setNumber(key, real);
+      }
+    }
+    await removeHeld(prefs, PROFILE_TEXTS, texts);
+    await removeHeld(prefs, PROFILE_REALS, reals);
+  }
+
+  /** The store of the session's profile: the tab's on the web, else the preferences. */
+  private get profile(): PreferencesStore | null {
+    return this.session ?? this.prefs;
+  }
+
+  /** A tenant value goes with the session, and stays the device's last tenant for a new tab. */
+  private async writeTenant(key: string, value: string): Promise<void> {
+    await this.session?.setString(key, value);
+    await this.prefs?.setString(key, value);
   }
 
   async save(v: SaveValues): Promise<void> {
     if (v.tenantSlug !== undefined) await this.prefs?.setString(KEYS.tenantSlug, v.tenantSlug);
     if (v.tenantName !== undefined) {
       this.tenantName = v.tenantName;
-      await this.prefs?.setString(KEYS.tenantName, v.tenantName);
+      await this.writeTenant(KEYS.tenantName, v.tenantName);
     }
     if (v.tenantPtTier !== undefined) {
       this.tenantPtTier = v.tenantPtTier;
-      await this.prefs?.setString(KEYS.tenantPtTier, v.tenantPtTier);
+      await this.writeTenant(KEYS.tenantPtTier, v.tenantPtTier);
     }
     if (v.brandingPrimary !== undefined) {
       this.brandingPrimary = v.brandingPrimary;
-      await this.prefs?.setString(KEYS.brandingPrimary, v.brandingPrimary);
+      await this.writeTenant(KEYS.brandingPrimary, v.brandingPrimary);
     }
     if (v.brandingAccent !== undefined) {
       this.brandingAccent = v.brandingAccent;
-      await this.prefs?.setString(KEYS.brandingAccent, v.brandingAccent);
+      await this.writeTenant(KEYS.brandingAccent, v.brandingAccent);
     }
     if (v.token !== undefined) {
       this.token = v.token;
@@ -179,23 +259,23 @@ export class SettingsService {
     }
     if (v.clientId !== undefined) {
       this.clientId = v.clientId;
-      await this.prefs?.setString(KEYS.clientId, v.clientId);
+      await this.profile?.setString(KEYS.clientId, v.clientId);
     }
     if (v.clientName !== undefined) {
       this.clientName = v.clientName;
-      await this.prefs?.setString(KEYS.clientName, v.clientName);
+      await this.profile?.setString(KEYS.clientName, v.clientName);
     }
     if (v.goalText !== undefined) {
       this.goalText = v.goalText;
-      await this.prefs?.setString(KEYS.goalText, v.goalText);
+      await this.profile?.setString(KEYS.goalText, v.goalText);
     }
     if (v.startWeightKg !== undefined) {
       this.startWeightKg = v.startWeightKg;
-      await this.prefs?.setNumber(KEYS.startWeight, v.startWeightKg);
+      await this.profile?.setNumber(KEYS.startWeight, v.startWeightKg);
     }
     if (v.goalWeightKg !== undefined) {
       this.goalWeightKg = v.goalWeightKg;
-      await this.prefs?.setNumber(KEYS.goalWeight, v.goalWeightKg);
+      await this.profile?.setNumber(KEYS.goalWeight, v.goalWeightKg);
     }
     this.notify();
   }
@@ -209,11 +289,11 @@ export class SettingsService {
     this.startWeightKg = undefined;
     this.goalWeightKg = undefined;
     await this.storage.secure.remove(KEYS.token);
-    await this.prefs?.remove(KEYS.clientId);
-    await this.prefs?.remove(KEYS.clientName);
-    await this.prefs?.remove(KEYS.goalText);
-    await this.prefs?.remove(KEYS.startWeight);
-    await this.prefs?.remove(KEYS.goalWeight);
+    await this.profile?.remove(KEYS.clientId);
+    await this.profile?.remove(KEYS.clientName);
+    await this.profile?.remove(KEYS.goalText);
+    await this.profile?.remove(KEYS.startWeight);
+    await this.profile?.remove(KEYS.goalWeight);
     this.notify();
   }
 

@@ -81,6 +81,8 @@ export function contentTakesDrag(
 export interface SheetContent {
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle: number;
+  /** A keyboard reaches the list to scroll it, even where it holds nothing else to focus. */
+  focusable: boolean;
 }
 
 interface DragSheetProps {
@@ -141,6 +143,7 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
       contentAtTop.current = e.nativeEvent.contentOffset.y <= 0;
     },
     scrollEventThrottle: 16,
+    focusable: true,
   }));
 
   const [grip, body] = useMemo(() => {

@@ -139,6 +139,15 @@ test('back closes the tour without marking it done', async () => {
   expect(tourWrites(store)).toEqual([]);
 });
 
+test("a tour brought back once it is done (the browser's forward) leaves before it is drawn", async () => {
+  const store = await openTour();
+  fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+  await waitFor(() => expect(stackNames(store.nav)).toEqual(['Home']));
+  act(() => store.nav.navigate('Tour'));
+  await waitFor(() => expect(stackNames(store.nav)).toEqual(['Home']));
+  expect(screen.queryByTestId('first-time-tour')).toBeNull();
+});
+
 test('a failed write leaves the tour open, and Skip can be tried again', async () => {
   const store = await openTour();
   store.device.preferences.failOn.add('set pt.tourDone');

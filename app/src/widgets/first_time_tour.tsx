@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import {
   Animated,
@@ -19,6 +19,7 @@ import { Icon } from './icons';
 import type { IconName } from './icons';
 import { useReduceMotion } from './reduce_motion';
 import { TAB_WRAP } from './tab_wrap';
+import { useEscapeKey } from './use_escape_key';
 import { useStillShown } from './use_still_shown';
 
 export interface TourSlide {
@@ -98,6 +99,22 @@ export function FirstTimeTour() {
   const drag = useRef<Drag | null>(null);
   const finishing = useRef(false);
   const reduceMotion = useReduceMotion();
+  // The browser's forward brings back a tour already finished or skipped: it leaves at once,
+  // before it is drawn, as a signed-in page does without a session.
+  const [doneBefore] = useState(() => settings.tourDone);
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  useLayoutEffect(() => {
+    if (doneBefore) close();
+  }, [doneBefore, close]);
+
+  // Escape is the back action: the tour closes without being marked done.
+  useEscapeKey(() => {
+    if (!finishing.current && !doneBefore) close();
+  });
 
   useEffect(() => {
     const id = position.addListener(({ value }) => {
@@ -135,8 +152,8 @@ export function FirstTimeTour() {
       finishing.current = false;
       return;
     }
-    if (stillShown() && navigation.canGoBack()) navigation.goBack();
-  }, [settings, stillShown, navigation]);
+    if (stillShown()) close();
+  }, [settings, stillShown, close]);
 
   const next = useCallback(() => {
     if (page === last) void finish();
@@ -190,6 +207,7 @@ export function FirstTimeTour() {
   };
 
   const translateX = Animated.multiply(position, -width);
+  if (doneBefore) return null;
 
   return (
     <View

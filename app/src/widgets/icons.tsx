@@ -131,17 +131,19 @@ export const Icon = memo(function Icon({
   testID,
 }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} {...HIDDEN}>
+    // The paths draw in the icon's text colour, which forced colours (high contrast) replace with
+    // the system's, as they do the text beside it; a colour written on the path would stay.
+    <Svg width={size} height={size} viewBox="0 0 24 24" color={color} testID={testID} {...HIDDEN}>
       {iconPaths(name, filled).map((d) => (
         <Path
           key={d}
           d={d}
-          stroke={color}
+          stroke="currentColor"
           strokeWidth={2}
           strokeLinecap="round"
           strokeLinejoin="round"
           // only closed shapes fill; open strokes (a chart line) stay lines
-          fill={filled && d.endsWith('z') ? color : 'none'}
+          fill={filled && d.endsWith('z') ? 'currentColor' : 'none'}
         />
       ))}
     </Svg>

@@ -16,8 +16,8 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
         pressed && styles.pressed,
       ]}
     >
-      <Icon name="refresh" color={theme.primary} size={20} />
-      <Text style={[styles.text, { color: theme.primary }]}>Try again</Text>
+      <Icon name="refresh" color={theme.primaryText} size={20} />
+      <Text style={[styles.text, { color: theme.primaryText }]}>Try again</Text>
     </Pressable>
   );
 }

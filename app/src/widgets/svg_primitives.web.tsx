@@ -5,12 +5,14 @@ interface SvgProps {
   width: number;
   height: number;
   viewBox: string;
+  /** The colour the paths' `currentColor` takes. */
+  color?: string;
   testID?: string;
   'aria-hidden'?: boolean;
   children?: ReactNode;
 }
 
-export function Svg({ width, height, viewBox, testID, children, ...rest }: SvgProps) {
+export function Svg({ width, height, viewBox, color, testID, children, ...rest }: SvgProps) {
   return createElement(
     'svg',
     {
@@ -20,7 +22,9 @@ export function Svg({ width, height, viewBox, testID, children, ...rest }: SvgPr
       'data-testid': testID,
       'aria-hidden': rest['aria-hidden'],
       focusable: false,
-      style: { display: 'block', flexShrink: 0 },
+      // `auto`, not the preserve-parent-color that SVG has by default: forced colours then replace
+      // the icon's own colour as they do the text's.
+      style: { display: 'block', flexShrink: 0, color, forcedColorAdjust: 'auto' },
     },
     children,
   );

@@ -6,6 +6,7 @@ import {
   LOCK_WINDOW_MS,
   accountRefusal,
   addressRefusal,
+  type AccountHistory,
   type Refusal,
 } from '../domain/throttle.ts';
 import { hashToken, newToken } from '../security/secrets.ts';
@@ -43,11 +44,13 @@ export async function findTenantBySlug(db: Kysely<DB>, slug: string) {
 }
 
 export async function findClientByPhone(db: Kysely<DB>, tenantId: number, phone: string) {
+  // An archived client signs in no more: answered as an unknown phone.
   return db
     .selectFrom('clients')
     .selectAll()
     .where('tenant_id', '=', tenantId)
     .where('phone', '=', normalisePhone(phone))
+    .where('archived_at', 'is', null)
     .executeTakeFirst();
 }
 
@@ -98,19 +101,62 @@ export async function releaseAddressAttempt(db: Kysely<DB>, address: string): Pr
     .execute();
 }
 
-export type AccountReservation = { refused: Refusal } | { refused?: undefined; failureId: number };
+/** The account's failures: those in a row, the last one's time, those within the lock window. */
+async function accountHistory(
+  db: Kysely<DB>,
+  tenantId: number,
+  phone: string,
+  row: { failures: number; last_failure_at: string | null; locked_at: string | null } | undefined,
+  now: Date,
+): Promise<AccountHistory> {
+  const windowStart = new Date(now.getTime() - LOCK_WINDOW_MS).toISOString();
+  const { n } = await db
+    .selectFrom('login_failures')
+    .select(sql<number>`cast(count(*) as integer)`.as('n'))
+    .where('tenant_id', '=', tenantId)
+    .where('phone', '=', phone)
+    .where('failed_at', '>', windowStart)
+    .executeTakeFirstOrThrow();
+  return {
+    consecutive: row?.failures ?? 0,
+    lastFailureAt: row?.last_failure_at ?? null,
+    recent: Number(n),
+    locked: row?.locked_at != null,
+  };
+}
 
 /**
- * Like the address count, but per tenant and phone; the rules are in domain/throttle. The
- * attempt is stored as a failure (and may set the lock) before its PIN is checked, in one
- * transaction that holds the account's row, so parallel attempts are counted one by one.
+ * Whether the account is throttled before its PIN is even checked (a plain read): an
+ * attacker's next guess costs no scrypt run.
  */
-export async function reserveAccountAttempt(
+export async function accountRefusalNow(
   db: Kysely<DB>,
   tenantId: number,
   phone: string,
   now: Date,
-): Promise<AccountReservation> {
+): Promise<Refusal | undefined> {
+  const row = await db
+    .selectFrom('login_attempts')
+    .select(['failures', 'last_failure_at', 'locked_at'])
+    .where('tenant_id', '=', tenantId)
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return accountRefusal(await accountHistory(db, tenantId, phone, row, now), now.getTime());
+}
+
+/**
+ * Decides a checked attempt, holding the account's row, so attempts in flight at once are
+ * decided one by one against the failures already counted; the rules are in domain/throttle.
+ * Only a wrong PIN counts as a failure. An attempt past the limits is refused whatever its
+ * PIN, so parallel guesses learn nothing beyond the budget, and right PINs at once all pass.
+ */
+export async function settleAccountAttempt(
+  db: Kysely<DB>,
+  tenantId: number,
+  phone: string,
+  now: Date,
+  rightPin: boolean,
+): Promise<Refusal | undefined> {
   const nowIso = now.toISOString();
   const windowStart = new Date(now.getTime() - LOCK_WINDOW_MS).toISOString();
   return inTransaction(db, async (trx) => {
@@ -136,22 +182,8 @@ export async function reserveAccountAttempt(
         .where('failed_at', '<=', windowStart)
         .execute();
     }
-    const { n } = await trx
-      .selectFrom('login_failures')
-      .select(sql<number>`cast(count(*) as integer)`.as('n'))
-      .where('tenant_id', '=', tenantId)
-      .where('phone', '=', phone)
-      .executeTakeFirstOrThrow();
-    const recent = Number(n);
-    const refusal = accountRefusal(
-      {
-        consecutive: row.failures,
-        lastFailureAt: row.last_failure_at,
-        recent,
-        locked: row.locked_at !== null,
-      },
-      now.getTime(),
-    );
+    const history = await accountHistory(trx, tenantId, phone, row, now);
+    const refusal = accountRefusal(history, now.getTime());
     if (refusal) {
       if (refusal.reason === 'locked' && row.locked_at === null) {
         await trx
@@ -161,43 +193,34 @@ export async function reserveAccountAttempt(
           .where('phone', '=', phone)
           .execute();
       }
-      return { refused: refusal };
+      return refusal;
     }
-    const failure = await trx
+    if (rightPin) {
+      // The run of failures ends (not those within the lock window).
+      await trx
+        .updateTable('login_attempts')
+        .set({ failures: 0, last_failure_at: null })
+        .where('tenant_id', '=', tenantId)
+        .where('phone', '=', phone)
+        .execute();
+      return undefined;
+    }
+    await trx
       .insertInto('login_failures')
       .values({ tenant_id: tenantId, phone, failed_at: nowIso })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+      .execute();
     await trx
       .updateTable('login_attempts')
       .set({
         failures: sql`failures + 1`,
         last_failure_at: nowIso,
-        // The attempt that reaches the limit locks at once; a right PIN takes it back.
-        locked_at: recent + 1 >= LOCK_AFTER ? nowIso : null,
+        // The failure that reaches the limit locks at once.
+        locked_at: history.recent + 1 >= LOCK_AFTER ? nowIso : null,
       })
       .where('tenant_id', '=', tenantId)
       .where('phone', '=', phone)
       .execute();
-    return { failureId: failure.id };
-  });
-}
-
-/** A right PIN: its reserved failure is taken back and the run of failures ends (not the rest). */
-export async function releaseAccountAttempt(
-  db: Kysely<DB>,
-  tenantId: number,
-  phone: string,
-  failureId: number,
-): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    await trx
-      .updateTable('login_attempts')
-      .set({ failures: 0, last_failure_at: null, locked_at: null })
-      .where('tenant_id', '=', tenantId)
-      .where('phone', '=', phone)
-      .execute();
-    await trx.deleteFrom('login_failures').where('id', '=', failureId).execute();
+    return undefined;
   });
 }
 

@@ -10,7 +10,7 @@ export type StoredMessage = Omit<Selectable<MessageTable>, 'client_id'> & {
   reactions: Pick<Selectable<MessageReactionTable>, 'emoji' | 'by_role' | 'created_at'>[];
 };
 
-const messageColumns = [
+export const messageColumns = [
   'id',
   'direction',
   'body',

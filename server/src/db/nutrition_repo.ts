@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from './types.ts';
 import { inTransaction } from './transactions.ts';
 import { touchClient } from './versions.ts';
+import type { Keeper } from '../plugins/app/idempotency.ts';
 
 export const MAX_GLASSES = 99;
 
@@ -38,13 +39,15 @@ export async function waterFor(db: Kysely<DB>, clientId: number, day: string): P
 /**
  * Applies one change to the day's count in a single statement, so concurrent taps add up; the
  * count stays within 0 and MAX_GLASSES at every step. The client's row is taken first, in the
- * order every write of a client takes its rows.
+ * order every write of a client takes its rows. `keep` stores the answer of a write sent with an
+ * Idempotency-Key in the same transaction.
  */
 export async function changeWater(
   db: Kysely<DB>,
   clientId: number,
   day: string,
   delta: number,
+  keep?: Keeper<number>,
 ): Promise<number> {
   const first = Math.min(MAX_GLASSES, Math.max(0, delta));
   return inTransaction(db, async (trx) => {
@@ -62,6 +65,7 @@ export async function changeWater(
       )
       .returning('glasses')
       .executeTakeFirstOrThrow();
+    await keep?.(trx, row.glasses);
     return row.glasses;
   });
 }

@@ -1,96 +1,19 @@
+// The active programme and today's workout, sessions and their sets, and the running totals
+// (day stats, records) that each logged set adds to in the same transaction.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import {
   countsForRecord,
-  dayRuns,
   estimateOneRepMax,
-  mergeRecord,
   programDayForToday,
   setTonnage,
-  type RecordState,
 } from '../domain/progress.ts';
 import { addDays, localDay } from '../domain/time.ts';
 import type { DB } from './types.ts';
-import type { Engine } from './connection.ts';
-import { prepared, preparedArrays } from './prepared.ts';
+import { findExercise } from './exercise_repo.ts';
 import { inTransaction } from './transactions.ts';
 import { touchClient } from './versions.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
-
-export async function findExercise(db: Db, tenantId: number, exerciseId: number) {
-  return db
-    .selectFrom('exercises')
-    .select(['id', 'name'])
-    .where('id', '=', exerciseId)
-    .where('tenant_id', '=', tenantId)
-    .executeTakeFirst();
-}
-
-export async function listExercises(db: Db, tenantId: number) {
-  const rows = await db
-    .selectFrom('exercises')
-    .selectAll()
-    .where('tenant_id', '=', tenantId)
-    .execute();
-  // Sorted here rather than in SQL: text collation differs between the two engines.
-  return rows.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id));
-}
-
-export async function listFavoriteIds(db: Db, clientId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('favorites')
-    .select('exercise_id')
-    .where('client_id', '=', clientId)
-    .orderBy('created_at')
-    .orderBy('exercise_id')
-    .execute();
-  return rows.map((r) => r.exercise_id);
-}
-
-/**
- * Flips a favourite; answers the new state. The client's row is taken first, so concurrent
- * flips of one client run one after another and each sees the state the previous one left.
- */
-export async function toggleFavorite(
-  db: Kysely<DB>,
-  clientId: number,
-  exerciseId: number,
-  now: Date,
-): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
-    await touchClient(trx, clientId);
-    const removed = await trx
-      .deleteFrom('favorites')
-      .where('client_id', '=', clientId)
-      .where('exercise_id', '=', exerciseId)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return false;
-    await trx
-      .insertInto('favorites')
-      .values({ client_id: clientId, exercise_id: exerciseId, created_at: now.toISOString() })
-      .onConflict((oc) => oc.columns(['client_id', 'exercise_id']).doNothing())
-      .execute();
-    return true;
-  });
-}
-
-export async function listSubstitutes(db: Db, exerciseId: number) {
-  return db
-    .selectFrom('exercise_substitutes as s')
-    .innerJoin('exercises as e', 'e.id', 's.substitute_id')
-    .select([
-      'e.id as id',
-      'e.name as name',
-      'e.muscle_group as muscleGroup',
-      'e.equipment as equipment',
-      'e.video_url as videoUrl',
-      's.rationale as rationale',
-    ])
-    .where('s.exercise_id', '=', exerciseId)
-    .orderBy('s.position')
-    .orderBy('s.id')
-    .execute();
-}
 
 export async function activeProgram(db: Db, clientId: number) {
   return db
@@ -108,7 +31,7 @@ export async function todayWorkout(db: Db, clientId: number, today: string) {
   if (!program) return undefined;
   const days = await db
     .selectFrom('program_days')
-    .select(['day_index', 'label'])
+    .select(['day_index', 'label', 'rest'])
     .where('program_id', '=', program.id)
     .orderBy('day_index')
     .execute();
@@ -122,7 +45,12 @@ export async function todayWorkout(db: Db, clientId: number, today: string) {
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  const todayIndex = programDayForToday(days.length, last, today);
+  const todayIndex = programDayForToday(
+    days.length,
+    last,
+    today,
+    days.map((d) => d.rest === 1),
+  );
   const day = days[todayIndex];
   const items = day
     ? await db
@@ -132,8 +60,11 @@ export async function todayWorkout(db: Db, clientId: number, today: string) {
           'e.id as exerciseId',
           'e.name as name',
           'e.muscle_group as muscleGroup',
-          'e.video_url as videoUrl',
-          'e.thumbnail_url as thumbnailUrl',
+          // An item's own video replaces the exercise's, thumbnail and all.
+          sql<string | null>`coalesce(i.video_url, e.video_url)`.as('videoUrl'),
+          sql<string | null>`case when i.video_url is null then e.thumbnail_url end`.as(
+            'thumbnailUrl',
+          ),
           'i.sets as sets',
           'i.reps as reps',
           'i.rest_sec as restSec',
@@ -455,228 +386,4 @@ export async function lastSetsFor(db: Db, clientId: number, exerciseId: number) 
     .orderBy('id')
     .execute();
   return { sessionId: session.id, startedAt: session.started_at, sets };
-}
-
-/** A logged session: id, plan name, day index, started, finished, effort, notes. */
-export type HistorySessionRow = [
-  id: number,
-  planName: string | null,
-  dayIndex: number | null,
-  startedAt: string,
-  finishedAt: string | null,
-  perceivedExertion: number | null,
-  notes: string | null,
-];
-
-/** A set of the history: id, session, exercise id and name, set number, reps, weight, RPE. */
-export type HistorySetRow = [
-  id: number,
-  sessionId: number,
-  exerciseId: number,
-  name: string,
-  setNumber: number,
-  reps: number,
-  weightKg: number | null,
-  rpe: number | null,
-];
-
-export interface History {
-  /** Newest first. */
-  sessions: HistorySessionRow[];
-  /** By session id, then in logging order. */
-  sets: HistorySetRow[];
-  /** Instead of the sets: each session's sets as the answer's JSON text, in page order. */
-  setsText?: string[];
-}
-
-const sessionColumns = [
-  'id',
-  'plan_name',
-  'day_index',
-  'started_at',
-  'finished_at',
-  'perceived_exertion',
-  'notes',
-] as const;
-
-function historyPage(db: Kysely<DB>, clientId: number, limit: number) {
-  return db
-    .selectFrom('workout_sessions')
-    .where('client_id', '=', clientId)
-    .where('set_count', '>', 0)
-    .orderBy('started_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit);
-}
-
-// Two statements, each a walk of one index: the page of sessions, then its sets from the
-// index that holds what the history shows. Rows come as arrays: hundreds of objects a read
-// cost more than the read. One statement joining the two measured slower, as every set row
-// then carries its session's columns.
-const historySessions = preparedArrays<{ clientId: number; limit: number }, HistorySessionRow>(
-  (db, param) => historyPage(db, param('clientId'), param('limit')).select(sessionColumns),
-);
-
-const historySets = preparedArrays<{ clientId: number; limit: number }, HistorySetRow>(
-  (db, param) =>
-    db
-      .selectFrom('workout_sets as w')
-      .innerJoin('exercises as e', 'e.id', 'w.exercise_id')
-      .select([
-        'w.id',
-        'w.session_id',
-        'w.exercise_id',
-        'e.name',
-        'w.set_number',
-        'w.reps',
-        'w.weight_kg',
-        'w.rpe',
-      ])
-      .where('w.session_id', 'in', historyPage(db, param('clientId'), param('limit')).select('id'))
-      .orderBy('w.session_id')
-      .orderBy('w.id'),
-);
-
-// On PostgreSQL the database writes each session's sets as the answer's JSON text, the same
-// text historyAnswer writes (concat leaves out the parts that are null): names through
-// to_json, which escapes as JSON.stringify does, and weights as their shortest exact text
-// where that is also how JavaScript writes them (no exponent, and not -0). A page holding any
-// other weight is read as JSON arrays instead, which JSON.parse reads back to the same values
-// the driver would.
-type TextRow = [...HistorySessionRow, setsText: string | null, exact: boolean | null];
-const historyText = preparedArrays<{ clientId: number; limit: number }, TextRow>((db, param) => {
-  const query = sql<Record<string, unknown>>`
-    with page as (${historyPage(db, param('clientId'), param('limit')).select(sessionColumns)})
-    -- Per session, so each is a walk of the sets' index rather than a join of the table.
-    select p.id, p.plan_name, p.day_index, p.started_at, p.finished_at, p.perceived_exertion,
-      p.notes, s.sets_text, s.exact
-    from page p cross join lateral (
-      select
-        string_agg(concat('{"id":"', w.id, '","exerciseId":"', w.exercise_id,
-          '","exercise":{"id":"', w.exercise_id, '","name":', to_json(e.name),
-          '},"setNumber":', w.set_number, ',"reps":', w.reps,
-          case when w.weight_kg = 0 then ',"weightKg":0'
-            else ',"weightKg":' || w.weight_kg::text end,
-          ',"rpe":' || w.rpe, '}'), ',' order by w.id) as sets_text,
-        bool_and(w.weight_kg is null or w.weight_kg = 0
-          or (abs(w.weight_kg) >= 1e-4 and abs(w.weight_kg) < 1e15
-            and w.weight_kg::text::float8 = w.weight_kg)) as exact
-      from workout_sets w join exercises e on e.id = w.exercise_id
-      where w.session_id = p.id) s
-    order by p.started_at desc, p.id desc`;
-  return { compile: () => query.compile(db) };
-});
-
-const historyJson = prepared<
-  { clientId: number; limit: number },
-  { sessions: HistorySessionRow[] | null; sets: HistorySetRow[] | null }
->((db, param) => {
-  const query = sql<{ sessions: HistorySessionRow[] | null; sets: HistorySetRow[] | null }>`
-    with page as (${historyPage(db, param('clientId'), param('limit')).select(sessionColumns)})
-    select
-      (select json_agg(json_build_array(p.id, p.plan_name, p.day_index, p.started_at,
-          p.finished_at, p.perceived_exertion, p.notes) order by p.started_at desc, p.id desc)
-        from page p) as sessions,
-      (select json_agg(json_build_array(w.id, w.session_id, w.exercise_id, e.name,
-          w.set_number, w.reps, w.weight_kg, w.rpe) order by w.session_id, w.id)
-        from page p cross join lateral (
-          select * from workout_sets w where w.session_id = p.id) w
-        join exercises e on e.id = w.exercise_id) as sets`;
-  return { compile: () => query.compile(db) };
-});
-
-/** Logged sessions (at least one set), newest first, with their sets. */
-export async function sessionHistory(
-  db: Kysely<DB>,
-  engine: Engine,
-  clientId: number,
-  limit: number,
-): Promise<History> {
-  const args = { clientId, limit };
-  if (engine === 'postgres') {
-    const rows = await historyText(db, args);
-    if (rows.every((r) => r[8] !== false)) {
-      return {
-        sessions: rows.map((r) => r.slice(0, 7) as HistorySessionRow),
-        sets: [],
-        setsText: rows.map((r) => r[7] ?? ''),
-      };
-    }
-    const [row] = await historyJson(db, args);
-    return { sessions: row?.sessions ?? [], sets: row?.sets ?? [] };
-  }
-  // Not awaited when the rows are at hand, so on SQLite both reads run on one tick and no
-  // transaction can begin between them.
-  const read = historySessions(db, args);
-  const sessions = read instanceof Promise ? await read : read;
-  if (sessions.length === 0) return { sessions, sets: [] };
-  return { sessions, sets: await historySets(db, args) };
-}
-
-/** Recomputes the running totals of one client from the raw sets (bulk imports use it). */
-export async function rebuildAggregates(db: Db, clientId: number): Promise<void> {
-  const sets = await db
-    .selectFrom('workout_sets as w')
-    .innerJoin('workout_sessions as s', 's.id', 'w.session_id')
-    .select(['w.session_id', 'w.exercise_id', 'w.reps', 'w.weight_kg', 's.local_day'])
-    .where('w.client_id', '=', clientId)
-    .orderBy('w.id')
-    .execute();
-  const days = new Map<string, { tonnage: number; sets: number }>();
-  const records = new Map<number, RecordState>();
-  const counts = new Map<number, number>();
-  for (const s of sets) {
-    const day = days.get(s.local_day) ?? { tonnage: 0, sets: 0 };
-    day.tonnage += setTonnage(s.reps, s.weight_kg);
-    day.sets += 1;
-    days.set(s.local_day, day);
-    counts.set(s.session_id, (counts.get(s.session_id) ?? 0) + 1);
-    if (countsForRecord(s.reps, s.weight_kg)) {
-      records.set(s.exercise_id, mergeRecord(records.get(s.exercise_id), s.weight_kg, s.reps));
-    }
-  }
-  const write = async (trx: Db) => {
-    await trx.deleteFrom('client_day_stats').where('client_id', '=', clientId).execute();
-    await trx.deleteFrom('client_exercise_records').where('client_id', '=', clientId).execute();
-    await trx
-      .updateTable('workout_sessions')
-      .set({ set_count: 0 })
-      .where('client_id', '=', clientId)
-      .execute();
-    for (const [sessionId, count] of counts) {
-      await trx
-        .updateTable('workout_sessions')
-        .set({ set_count: count })
-        .where('id', '=', sessionId)
-        .execute();
-    }
-    const runs = dayRuns([...days.keys()].sort());
-    const dayRows = runs.map((run) => ({
-      client_id: clientId,
-      local_day: run.day,
-      tonnage_kg: days.get(run.day)!.tonnage,
-      set_count: days.get(run.day)!.sets,
-      run_days: run.runDays,
-      day_number: run.dayNumber,
-    }));
-    for (let i = 0; i < dayRows.length; i += 200) {
-      await trx
-        .insertInto('client_day_stats')
-        .values(dayRows.slice(i, i + 200))
-        .execute();
-    }
-    const recordRows = [...records].map(([exercise_id, r]) => ({
-      client_id: clientId,
-      exercise_id,
-      max_weight_kg: r.maxWeightKg,
-      max_weight_reps: r.maxWeightReps,
-      est1rm_kg: r.est1rm,
-    }));
-    if (recordRows.length > 0) {
-      await trx.insertInto('client_exercise_records').values(recordRows).execute();
-    }
-  };
-  if (db.isTransaction) await write(db);
-  else await db.transaction().execute(write);
-  await touchClient(db, clientId);
 }

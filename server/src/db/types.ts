@@ -27,6 +27,7 @@ export interface ClientTable {
   pin_hash: string;
   data_version: Generated<number>;
   created_at: string;
+  archived_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AuthTokenTable {
@@ -71,6 +72,7 @@ export interface ExerciseTable {
   description: string | null;
   default_sets: number | null;
   default_reps: number | null;
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ExerciseSubstituteTable {
@@ -94,12 +96,14 @@ export interface ProgramTable {
   name: string;
   active: number;
   created_at: string;
+  version: Generated<number>;
 }
 
 export interface ProgramDayTable {
   program_id: number;
   day_index: number;
   label: string;
+  rest: Generated<number>;
 }
 
 export interface ProgramItemTable {
@@ -112,6 +116,7 @@ export interface ProgramItemTable {
   reps: number;
   rest_sec: number;
   notes: string | null;
+  video_url: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface WorkoutSessionTable {
@@ -216,6 +221,7 @@ export interface MealPlanTable {
   target_fat_g: number | null;
   active: number;
   created_at: string;
+  version: Generated<number>;
 }
 
 export interface MealTable {
@@ -259,7 +265,36 @@ export interface ClientWriteCountTable {
   count: number;
 }
 
+export interface CoachTable {
+  id: Generated<number>;
+  tenant_id: number;
+  /** Lower case, trimmed. */
+  email: string;
+  name: string;
+  password_hash: string;
+  /** Handed out by the command: to be replaced at the next sign-in. */
+  password_temporary: Generated<number>;
+  created_at: string;
+}
+
+export interface CoachSessionTable {
+  token_hash: string;
+  coach_id: number;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface CoachLoginFailureTable {
+  id: Generated<number>;
+  tenant_id: number;
+  email: string;
+  failed_at: string;
+}
+
 export interface DB {
+  coaches: CoachTable;
+  coach_sessions: CoachSessionTable;
+  coach_login_failures: CoachLoginFailureTable;
   tenants: TenantTable;
   clients: ClientTable;
   auth_tokens: AuthTokenTable;

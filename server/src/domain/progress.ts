@@ -142,15 +142,24 @@ export function orderRecords<T extends { maxWeightKg: number; name: string }>(ro
 
 /**
  * Which programme day is today's: the day after the last one logged, in rotation; the same
- * day again when it was logged today (so the Today tab does not jump ahead mid-day).
+ * day again when it was logged today (so the Today tab does not jump ahead mid-day). A rest
+ * day is never logged, so each one the coach planned is passed by a calendar day going by:
+ * the rest day after Monday's session is Tuesday's, and Wednesday has the day after it.
  */
 export function programDayForToday(
   dayCount: number,
   last: { dayIndex: number | null; localDay: string } | undefined,
   today: string,
+  restDays: readonly boolean[] = [],
 ): number {
   if (dayCount <= 0 || !last || last.dayIndex === null) return 0;
   const logged = ((last.dayIndex % dayCount) + dayCount) % dayCount;
   if (last.localDay === today) return logged;
-  return (logged + 1) % dayCount;
+  let index = (logged + 1) % dayCount;
+  let days = daysBetween(last.localDay, today);
+  for (let passed = 1; restDays[index] && days > 1 && passed < dayCount; passed += 1) {
+    index = (index + 1) % dayCount;
+    days -= 1;
+  }
+  return index;
 }

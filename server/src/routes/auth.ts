@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  accountRefusalNow,
   findClientByPhone,
   findTenantBySlug,
   issueToken,
   normalisePhone,
-  releaseAccountAttempt,
   releaseAddressAttempt,
-  reserveAccountAttempt,
   reserveAddressAttempt,
+  settleAccountAttempt,
 } from '../db/auth_repo.ts';
 import type { Refusal } from '../domain/throttle.ts';
-import { ApiError, S, envelope, ok, out } from '../http.ts';
+import { ApiError, S, envelope, ok, out } from '../schemas/envelope.ts';
 import { prepareDummyHash, verifyPin } from '../security/secrets.ts';
 
 const loginBody = S.object(
@@ -93,19 +93,21 @@ export async function authRoutes(app: FastifyInstance) {
       const address = request.ip;
       const addressRefused = await reserveAddressAttempt(db, address, now);
       if (addressRefused) throw refused(addressRefused);
-      const reservation = await reserveAccountAttempt(db, tenant.id, phone, now);
-      if (reservation.refused) {
+      const early = await accountRefusalNow(db, tenant.id, phone, now);
+      if (early) {
         await releaseAddressAttempt(db, address);
-        throw refused(reservation.refused);
+        throw refused(early);
       }
 
       // The same work whether or not the phone exists: one lookup and one scrypt run.
       const client = await findClientByPhone(db, tenant.id, phone);
       const valid = await verifyPin(request.body.pin, client?.pin_hash);
-      if (!client || !valid) throw new ApiError(401, 'invalid_credentials');
+      const right = client !== undefined && valid;
+      const late = await settleAccountAttempt(db, tenant.id, phone, now, right);
+      if (late || right) await releaseAddressAttempt(db, address);
+      if (late) throw refused(late);
+      if (!client || !right) throw new ApiError(401, 'invalid_credentials');
 
-      await releaseAccountAttempt(db, tenant.id, phone, reservation.failureId);
-      await releaseAddressAttempt(db, address);
       const token = await issueToken(db, client.id, now);
       const branded = tenant.brand_primary !== null || tenant.brand_accent !== null;
       return ok({

@@ -19,12 +19,12 @@ import {
   ok,
   out,
   parseId,
-} from '../http.ts';
-import { once } from '../idempotency.ts';
+} from '../schemas/envelope.ts';
+import { once } from '../plugins/app/idempotency.ts';
 
-const reaction = out({ emoji: S.str, by: S.str, at: S.str });
+export const reaction = out({ emoji: S.str, by: S.str, at: S.str });
 
-const message = out({
+export const message = out({
   id: S.str,
   direction: S.str,
   body: S.str,
@@ -36,7 +36,7 @@ const message = out({
   readAt: S.strOrNull,
 });
 
-function payload(m: StoredMessage, timeZone: string) {
+export function payload(m: StoredMessage, timeZone: string) {
   return {
     id: String(m.id),
     direction: m.direction,
@@ -119,7 +119,7 @@ export function messagesAnswer(rows: MessageRowArray[], timeZone: string): strin
 }
 
 // Something to read: a text of spaces, zero-width and other invisible characters says nothing.
-const messageText = S.text(2000, { minLength: 1, pattern: '[^\\s\\p{Cf}\\p{Cc}]' });
+export const messageText = S.text(2000, { minLength: 1, pattern: '[^\\s\\p{Cf}\\p{Cc}]' });
 // Media addresses are shown to the coach later; only the app's placeholders and HTTPS pass.
 const mediaUrl = S.text(500, { pattern: '^(mock|https)://[^\\s<>"]+$' });
 

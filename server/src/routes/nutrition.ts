@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { activeMealPlan, changeWater, waterFor } from '../db/nutrition_repo.ts';
 import { localDay } from '../domain/time.ts';
-import { S, envelope, ok, out } from '../http.ts';
+import { once } from '../plugins/app/idempotency.ts';
+import { S, envelope, ok, out } from '../schemas/envelope.ts';
 
-const meal = out({
+export const meal = out({
   id: S.str,
   slot: S.strOrNull,
   time: S.strOrNull,
@@ -15,7 +16,7 @@ const meal = out({
   items: S.list(S.str),
 });
 
-const mealPlan = {
+export const mealPlan = {
   type: ['object', 'null'],
   properties: {
     id: S.str,
@@ -40,6 +41,31 @@ function parseItems(text: string): string[] {
   }
 }
 
+export function mealPlanPayload({
+  plan,
+  meals,
+}: NonNullable<Awaited<ReturnType<typeof activeMealPlan>>>) {
+  return {
+    id: String(plan.id),
+    name: plan.name,
+    targetKcal: plan.target_kcal,
+    targetProteinG: plan.target_protein_g,
+    targetCarbsG: plan.target_carbs_g,
+    targetFatG: plan.target_fat_g,
+    meals: meals.map((m) => ({
+      id: String(m.id),
+      slot: m.slot,
+      time: m.time_text,
+      name: m.name,
+      kcal: m.kcal,
+      proteinG: m.protein_g,
+      carbsG: m.carbs_g,
+      fatG: m.fat_g,
+      items: parseItems(m.items),
+    })),
+  };
+}
+
 export async function nutritionRoutes(app: FastifyInstance) {
   const { db } = app.kivo;
 
@@ -55,27 +81,7 @@ export async function nutritionRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const found = await activeMealPlan(db, request.auth.clientId);
-      if (!found) return ok(null);
-      const { plan, meals } = found;
-      return ok({
-        id: String(plan.id),
-        name: plan.name,
-        targetKcal: plan.target_kcal,
-        targetProteinG: plan.target_protein_g,
-        targetCarbsG: plan.target_carbs_g,
-        targetFatG: plan.target_fat_g,
-        meals: meals.map((m) => ({
-          id: String(m.id),
-          slot: m.slot,
-          time: m.time_text,
-          name: m.name,
-          kcal: m.kcal,
-          proteinG: m.protein_g,
-          carbsG: m.carbs_g,
-          fatG: m.fat_g,
-          items: parseItems(m.items),
-        })),
-      });
+      return ok(found ? mealPlanPayload(found) : null);
     },
   );
 
@@ -99,6 +105,8 @@ export async function nutritionRoutes(app: FastifyInstance) {
   app.post<{ Body: { glasses: number } }>(
     '/water',
     {
+      // A tap whose answer was lost is sent again with its key, and counted once.
+      config: { idempotent: true },
       schema: {
         operationId: 'addWater',
         summary: "Change today's glasses by +1 or -1",
@@ -107,11 +115,17 @@ export async function nutritionRoutes(app: FastifyInstance) {
         response: { 200: envelope(water) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { clientId, timeZone } = request.auth;
       const date = localDay(app.kivo.now(), timeZone);
-      const glasses = await changeWater(db, clientId, date, request.body.glasses);
-      return ok({ date, glasses });
+      return once<number>(
+        db,
+        request,
+        reply,
+        app.kivo.now,
+        (keep) => changeWater(db, clientId, date, request.body.glasses, keep),
+        (glasses) => ({ status: 200, payload: ok({ date, glasses }) }),
+      );
     },
   );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import {
   dayTotals,
   insertCheckIn,
@@ -7,12 +8,13 @@ import {
   newestLoggedDay,
   personalRecords,
 } from '../db/progress_repo.ts';
+import type { DB } from '../db/types.ts';
 import { orderRecords, streakFrom, volumeWindowStart, weeklyVolume } from '../domain/progress.ts';
 import { addDays, localDay, toLocalIso, toLocalIsoOrNull } from '../domain/time.ts';
-import { S, envelope, ok, out } from '../http.ts';
-import { once } from '../idempotency.ts';
+import { S, envelope, ok, out } from '../schemas/envelope.ts';
+import { once } from '../plugins/app/idempotency.ts';
 
-const checkIn = out({
+export const checkIn = out({
   id: S.str,
   createdAt: S.str,
   weightKg: S.numberOrNull,
@@ -42,7 +44,7 @@ const limitQuery = (max: number) => S.object({ limit: S.int(1, max) });
 
 type CheckInRow = Awaited<ReturnType<typeof listCheckIns>>[number];
 
-function checkInPayload(c: CheckInRow, timeZone: string) {
+export function checkInPayload(c: CheckInRow, timeZone: string) {
   return {
     id: String(c.id),
     createdAt: toLocalIso(c.created_at, timeZone),
@@ -55,6 +57,35 @@ function checkInPayload(c: CheckInRow, timeZone: string) {
     trainerReply: c.trainer_reply,
     repliedAt: toLocalIsoOrNull(c.replied_at, timeZone),
   };
+}
+
+export const weekVolume = out({
+  weekKey: S.str,
+  weekStart: S.str,
+  totalKg: S.number,
+  sets: S.integer,
+});
+
+export const personalRecord = out({
+  exerciseId: S.str,
+  name: S.str,
+  muscleGroup: S.strOrNull,
+  maxWeightKg: S.number,
+  maxWeightReps: S.integer,
+  est1rm: S.number,
+});
+
+/** Tonnage of the last `weeks` ISO weeks up to `today`, oldest first. */
+export async function volumeOf(db: Kysely<DB>, clientId: number, today: string, weeks: number) {
+  const from = volumeWindowStart(today, weeks);
+  const totals = await dayTotals(db, clientId, from, addDays(from, weeks * 7 - 1));
+  return weeklyVolume(totals, today, weeks);
+}
+
+/** Personal records, heaviest first. */
+export async function recordsOf(db: Kysely<DB>, clientId: number) {
+  const rows = await personalRecords(db, clientId);
+  return orderRecords(rows).map((r) => ({ ...r, exerciseId: String(r.exerciseId) }));
 }
 
 export async function progressRoutes(app: FastifyInstance) {
@@ -90,19 +121,14 @@ export async function progressRoutes(app: FastifyInstance) {
         tags: ['progress'],
         querystring: S.object({ weeks: S.int(1, 52) }),
         response: {
-          200: envelope(
-            S.list(out({ weekKey: S.str, weekStart: S.str, totalKg: S.number, sets: S.integer })),
-          ),
+          200: envelope(S.list(weekVolume)),
         },
       },
     },
     async (request) => {
       const { clientId, timeZone } = request.auth;
-      const weeks = request.query.weeks ?? 8;
       const today = localDay(app.kivo.now(), timeZone);
-      const from = volumeWindowStart(today, weeks);
-      const totals = await dayTotals(db, clientId, from, addDays(from, weeks * 7 - 1));
-      return ok(weeklyVolume(totals, today, weeks));
+      return ok(await volumeOf(db, clientId, today, request.query.weeks ?? 8));
     },
   );
 
@@ -114,24 +140,12 @@ export async function progressRoutes(app: FastifyInstance) {
         summary: 'Personal records per exercise, heaviest first',
         tags: ['progress'],
         response: {
-          200: envelope(
-            S.list(
-              out({
-                exerciseId: S.str,
-                name: S.str,
-                muscleGroup: S.strOrNull,
-                maxWeightKg: S.number,
-                maxWeightReps: S.integer,
-                est1rm: S.number,
-              }),
-            ),
-          ),
+          200: envelope(S.list(personalRecord)),
         },
       },
     },
     async (request) => {
-      const rows = await personalRecords(db, request.auth.clientId);
-      return ok(orderRecords(rows).map((r) => ({ ...r, exerciseId: String(r.exerciseId) })));
+      return ok(await recordsOf(db, request.auth.clientId));
     },
   );
 

@@ -1,5 +1,6 @@
 // Demo content: the exercise library, the programme and the meal plans every demo tenant gets.
 // Video ids are placeholders of the video site's 11-character form, in both address forms.
+// One file: it is data, read from top to bottom, and its parts refer to each other by key.
 
 export interface ExerciseSeed {
   key: string;

@@ -332,7 +332,7 @@ export function ChatScreen() {
   if (loading) {
     body = (
       <View style={styles.centred} testID="chat-loading">
-        <ActivityIndicator size="large" color={theme.primary} />
+        <ActivityIndicator size="large" color={theme.primary} accessibilityLabel="Loading" />
       </View>
     );
   } else if (messages.length === 0) {

@@ -88,7 +88,7 @@ function HistoryBody({ sessions, onRetry }: { sessions: SessionsLoad; onRetry: (
   if (sessions.state === 'waiting') {
     return (
       <View style={styles.centred} testID="history-loading">
-        <ActivityIndicator size="large" color={theme.primary} />
+        <ActivityIndicator size="large" color={theme.primary} accessibilityLabel="Loading" />
       </View>
     );
   }

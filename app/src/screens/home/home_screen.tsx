@@ -1,18 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
-import {
-  BackHandler,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRootNavigation } from '../../navigation';
 import { useSettings } from '../../services/settings_context';
 import { usePtTheme, withOpacity } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import { createTabNavigator } from '../../widgets/tab_navigator';
 import type { TabBarProps } from '../../widgets/tab_navigator';
 import { useStillShown } from '../../widgets/use_still_shown';
@@ -101,9 +94,12 @@ interface HomeTabBarProps extends TabBarProps {
 function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: HomeTabBarProps) {
   const theme = usePtTheme();
   const shown = shownTabIndex(selected, state.routes.length);
-  // Seven tabs on a 320-point phone leave about 45 points each: a smaller label still fits whole.
-  const { width } = useWindowDimensions();
-  const narrow = width / Math.max(1, state.routes.length) < 56;
+  const presses = state.routes.map((route, index) => () => {
+    onSelect(index);
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (index !== state.index && !event.defaultPrevented) navigation.navigate(route.name);
+  });
+  const option = useRovingFocus(state.routes.length, state.index, (i) => presses[i]());
 
   // The navigator picks its own tab when the focused one disappears; the shell's rule wins.
   useLayoutEffect(() => {
@@ -121,29 +117,24 @@ function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: Hom
         const tab = tabs.find((t) => t.label === route.name);
         if (!tab) return null;
         const focused = index === state.index;
-        const press = () => {
-          onSelect(index);
-          const event = navigation.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
-        };
         return (
           <Pressable
             key={route.key}
+            {...option(index)}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             aria-selected={focused}
-            onPress={press}
+            onPress={presses[index]}
             testID={`tab-${tab.key}`}
             style={styles.entry}
           >
             <View
               style={[
                 styles.indicator,
-                focused && { backgroundColor: withOpacity(theme.argb.primary, 0.25) },
+                focused && [
+                  styles.indicatorSelected,
+                  { backgroundColor: withOpacity(theme.argb.primary, 0.25) },
+                ],
               ]}
             >
               <Icon
@@ -154,14 +145,7 @@ function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: Hom
                 testID={`tab-${tab.key}-icon`}
               />
             </View>
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.label,
-                narrow && styles.labelNarrow,
-                { color: focused ? '#FFFFFF' : TAB_COLORS.idle },
-              ]}
-            >
+            <Text style={[styles.label, { color: focused ? '#FFFFFF' : TAB_COLORS.idle }]}>
               {tab.label}
             </Text>
           </Pressable>
@@ -174,8 +158,17 @@ function HomeTabBar({ state, navigation, insets, tabs, selected, onSelect }: Hom
 const TAB_COLORS = { idle: 'rgba(255,255,255,0.65)' };
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', paddingTop: 10 },
-  entry: { flex: 1, alignItems: 'center', paddingBottom: 10, minWidth: 0 },
+  // Each tab is as wide as its label and the rest is shared out, so seven whole 11-point labels
+  // fit 320 points; text enlarged past that wraps the bar onto another row rather than cutting a
+  // label short.
+  bar: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 10 },
+  entry: {
+    flexGrow: 1,
+    flexBasis: 'auto',
+    alignItems: 'center',
+    paddingBottom: 10,
+    paddingHorizontal: 2,
+  },
   indicator: {
     width: '88%',
     maxWidth: 64,
@@ -185,7 +178,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 4,
   },
-  label: { fontSize: 11, fontWeight: '600' },
-  // Seven labels in 320 px: "Schedule" must still fit its seventh of the width.
-  labelNarrow: { fontSize: 9, letterSpacing: -0.2 },
+  // Unseen in colour, the edge is what marks the tab in forced colours, which drop the fill.
+  indicatorSelected: { borderWidth: 2, borderColor: 'transparent' },
+  label: { fontSize: 11, fontWeight: '600', textAlign: 'center' },
 });

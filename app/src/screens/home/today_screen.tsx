@@ -12,6 +12,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { TodayWorkout, WorkoutItem } from '../../models/workout';
 import type { RootNavigation } from '../../navigation';
 import { useDevice } from '../../platform/device';
+import { HAS_PULL_TO_REFRESH } from '../../platform/pull_to_refresh';
 import { failureText } from '../../services/api_service';
 import { todayReader } from '../../services/today_prefetch';
 import { useSettings } from '../../services/settings_context';
@@ -94,11 +95,16 @@ export function TodayScreen() {
         title={todayTitle(settings.clientName)}
         subtitle={settings.tenantName || undefined}
         right={
-          <IconButton
-            icon="settings"
-            label="Settings"
-            onPress={() => navigation.navigate('Settings')}
-          />
+          <View style={styles.topActions}>
+            {HAS_PULL_TO_REFRESH ? null : (
+              <IconButton icon="refresh" label="Refresh" onPress={refresh} />
+            )}
+            <IconButton
+              icon="settings"
+              label="Settings"
+              onPress={() => navigation.navigate('Settings')}
+            />
+          </View>
         }
       />
       <TodayBody today={today} onRefresh={refresh} onStart={startWorkout} onOpen={openDetail} />
@@ -121,7 +127,7 @@ function TodayBody({ today, onRefresh, onStart, onOpen }: BodyProps) {
   if (today.state === 'loading') {
     return (
       <View style={styles.centred} testID="today-loading">
-        <ActivityIndicator size="large" color={theme.primary} />
+        <ActivityIndicator size="large" color={theme.primary} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -357,6 +363,7 @@ const styles = StyleSheet.create({
   },
   bannerButtonText: { fontSize: 15, fontWeight: '800' },
   screen: { flex: 1 },
+  topActions: { flexDirection: 'row' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centredScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   centredBlock: { alignItems: 'center', maxWidth: 420 },

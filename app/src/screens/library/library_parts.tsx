@@ -10,6 +10,7 @@ import {
   usePtTheme,
   withOpacity,
 } from '../../services/theme';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import { cssGradient, ExerciseVideoCard } from '../../widgets/exercise_video_card';
 import type { ViewStyle } from 'react-native';
 import { Icon } from '../../widgets/icons';
@@ -161,21 +162,26 @@ const ChipRow = memo(function ChipRow({
   color,
   testID,
 }: ChipRowProps) {
+  const option = useRovingFocus(values.length, values.indexOf(selected), (i) =>
+    onSelect(values[i]),
+  );
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      style={styles.chipRow}
       contentContainerStyle={styles.chips}
       accessibilityRole="radiogroup"
       accessibilityLabel={label}
       testID={testID}
     >
-      {values.map((value) => {
+      {values.map((value, index) => {
         const on = value === selected;
         const text = labelOf(value);
         return (
           <Pressable
             key={value}
+            {...option(index)}
             accessibilityRole="radio"
             accessibilityLabel={text}
             aria-checked={on}
@@ -184,6 +190,7 @@ const ChipRow = memo(function ChipRow({
             style={({ pressed }) => [
               styles.chip,
               { backgroundColor: on ? color : CHIP_IDLE },
+              on && styles.chipOn,
               pressed && styles.pressed,
             ]}
           >
@@ -406,7 +413,10 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, color: WHITE, fontSize: 16, height: 48 },
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  chips: { gap: 8, paddingVertical: 2 },
+  // The row reaches a focus ring's width past the page's edge on each side, padded back in, so a
+  // focused chip at either end is seen whole with its ring while the chips line up as before.
+  chipRow: { marginHorizontal: -4 },
+  chips: { gap: 8, paddingVertical: 2, paddingHorizontal: 4 },
   // 44 high: a finger's size, and the web has no hit slop to make up for a smaller chip.
   chip: {
     borderRadius: 22,
@@ -416,6 +426,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
+  // Unseen over the fill; forced colours drop the fill and draw the edge, which marks the choice.
+  chipOn: { borderWidth: 2, borderColor: 'transparent', paddingHorizontal: 14 },
   chipText: { color: WHITE, fontSize: 13, fontWeight: '500', letterSpacing: 0.5 },
   chipTextOn: { fontWeight: '800' },
   groupHeader: {

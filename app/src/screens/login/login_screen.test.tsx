@@ -39,8 +39,8 @@ const signedIn = (over: { tenant?: object; client?: object } = {}): Answer =>
     },
   });
 
-async function openLogin(prefs: Record<string, string | number | boolean> = {}) {
-  const store = await loadedStore({ apiBase: server.baseUrl, prefs });
+async function openLogin(prefs: Record<string, string | number | boolean> = {}, token?: string) {
+  const store = await loadedStore({ apiBase: server.baseUrl, prefs, token });
   const app = renderApp({ ...store, initialRoute: 'Login' });
   return { ...store, ...app };
 }
@@ -220,12 +220,16 @@ test('a tenant without colours and a client without a goal keep what is stored',
     LOGIN,
     signedIn({ tenant: { brandingConfig: undefined }, client: { goalText: null } }),
   );
-  const { settings, device } = await openLogin({
-    'pt.brandingPrimary': '#00ff00',
-    'pt.brandingAccent': '#0000ff',
-    'pt.goalText': 'Old goal',
-    'pt.tourDone': true,
-  });
+  // A stored goal lasts only beside its token (without one the store forgets the client).
+  const { settings, device } = await openLogin(
+    {
+      'pt.brandingPrimary': '#00ff00',
+      'pt.brandingAccent': '#0000ff',
+      'pt.goalText': 'Old goal',
+      'pt.tourDone': true,
+    },
+    'old-token',
+  );
   fill(undefined, '07700900123', '2468');
   signIn();
   await screen.findByTestId('home-tab-bar');

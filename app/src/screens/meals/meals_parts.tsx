@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import type { JsonObject } from '../../models/workout';
 import { asText } from '../../models/workout';
+import { atLeastLongestWord, lineHeightFor } from '../../platform/text_fit';
 import {
   argbToCss,
   COLORS,
@@ -64,7 +65,7 @@ export function MacroProgress({ title, eaten, targets }: MacroProgressProps) {
   return (
     <View style={styles.card} testID="macro-card">
       <View style={styles.macroTop}>
-        <View style={styles.flex}>
+        <View style={styles.grow}>
           <Text style={styles.smallCaps}>{title}</Text>
           <Text style={[styles.kcal, { color: theme.primaryLargeText }]} testID="macro-kcal">
             {`${eaten.kcal} / ${targets.kcal} kcal`}
@@ -157,7 +158,7 @@ export function MacroBar({ label, eaten, target, color }: MacroBarProps) {
       >
         <View
           testID={`macro-bar-${label.toLowerCase()}-fill`}
-          style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]}
+          style={[styles.fill, { width: `${fraction * 100}%`, borderColor: color }]}
         />
       </View>
     </View>
@@ -204,11 +205,11 @@ export function MealCard({
           accessibilityLabel={`${[slot, time, name].filter((t) => t !== '').join(', ')}, recipe`}
           accessibilityHint="Opens the recipe"
           onPress={onOpenRecipe}
-          style={({ pressed }) => [styles.mealMiddle, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.mealMiddle, styles.grow, pressed && styles.pressed]}
           testID="meal-open-recipe"
         >
-          <View style={styles.row}>
-            <Text style={styles.smallCaps}>
+          <View style={styles.wrapRow}>
+            <Text style={[styles.smallCaps, styles.shrink]}>
               {slot.toUpperCase()}
               {APART}
             </Text>
@@ -220,9 +221,7 @@ export function MealCard({
             ) : null}
           </View>
           <View style={styles.row}>
-            <Text style={styles.mealName} numberOfLines={2}>
-              {name}
-            </Text>
+            <Text style={[styles.mealName, styles.shrink]}>{name}</Text>
             <Icon name="book" color={MEAL_COLORS.muted} size={16} />
           </View>
         </Pressable>
@@ -264,7 +263,13 @@ export function MealCard({
             color={eaten ? '#FFFFFF' : theme.onPrimary}
             size={18}
           />
-          <Text style={[styles.eatenText, { color: eaten ? '#FFFFFF' : theme.onPrimary }]}>
+          <Text
+            style={[
+              styles.eatenText,
+              styles.shrink,
+              { color: eaten ? '#FFFFFF' : theme.onPrimary },
+            ]}
+          >
             {eaten ? 'Eaten' : 'Mark eaten'}
           </Text>
         </Pressable>
@@ -303,7 +308,7 @@ export function ShoppingListCard({ items }: { items: readonly string[] }) {
     <View style={styles.card} testID="shopping-list">
       <View style={styles.row}>
         <Icon name="basket" color={theme.primary} size={20} />
-        <Text accessibilityRole="header" aria-level={2} style={styles.cardTitle}>
+        <Text accessibilityRole="header" aria-level={2} style={[styles.cardTitle, styles.shrink]}>
           {"Today's shopping list"}
         </Text>
       </View>
@@ -324,8 +329,11 @@ export function ShoppingListCard({ items }: { items: readonly string[] }) {
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Rows whose parts move onto another line when it is narrow or the text is large.
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 0, ...atLeastLongestWord },
+  shrink: { flexShrink: 1, ...atLeastLongestWord },
   card: {
     backgroundColor: MEAL_COLORS.card,
     borderRadius: 16,
@@ -336,14 +344,15 @@ const styles = StyleSheet.create({
   },
   smallCaps: { color: MEAL_COLORS.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
   pressed: { opacity: 0.7 },
-  macroTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  macroTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   kcal: { fontSize: 26, fontWeight: '900', marginTop: 6 },
-  bars: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  bar: { flex: 1 },
+  bars: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 16 },
+  bar: { flexGrow: 1, flexShrink: 1, flexBasis: 0, ...atLeastLongestWord },
   barText: { fontSize: 13, fontWeight: '700', marginTop: 4, marginBottom: 6 },
   track: { height: 5, borderRadius: 3, overflow: 'hidden' },
-  fill: { height: 5, borderRadius: 3 },
-  mealTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Drawn as an edge as thick as the bar, which forced colours keep where they drop a fill.
+  fill: { height: 5, borderRadius: 3, borderTopWidth: 5 },
+  mealTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   slotTile: {
     width: 48,
     height: 48,
@@ -353,18 +362,26 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   slotEmoji: { fontSize: 24 },
-  mealMiddle: { flex: 1, gap: 4 },
+  mealMiddle: { gap: 4 },
   time: { color: MEAL_COLORS.muted, fontSize: 12 },
   mealName: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', flexShrink: 1 },
   mealKcal: { fontSize: 15, fontWeight: '800' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, fontWeight: '700' },
-  itemLine: { color: 'rgba(255,255,255,0.8)', fontSize: 14, lineHeight: 20, marginTop: 6 },
-  mealButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  itemLine: {
+    color: 'rgba(255,255,255,0.8)',
+    fontSize: 14,
+    lineHeight: lineHeightFor(14, 20),
+    marginTop: 6,
+  },
+  mealButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 14 },
   eatenButton: {
-    flex: 1,
-    height: 44,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    ...atLeastLongestWord,
+    minHeight: 44,
     borderRadius: 12,
     flexDirection: 'row',
     alignItems: 'center',
@@ -373,7 +390,7 @@ const styles = StyleSheet.create({
   },
   eatenText: { fontSize: 14, fontWeight: '800' },
   swapButton: {
-    height: 44,
+    minHeight: 44,
     borderRadius: 12,
     borderWidth: 1,
     paddingHorizontal: 16,

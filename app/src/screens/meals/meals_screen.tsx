@@ -79,7 +79,7 @@ export function MealsScreen() {
   if (load.state === 'loading') {
     body = (
       <View style={styles.centred} testID="meals-loading">
-        <ActivityIndicator size="large" color={theme.primary} />
+        <ActivityIndicator size="large" color={theme.primary} accessibilityLabel="Loading" />
       </View>
     );
   } else if (load.state === 'failed') {

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../models/workout';
 import { asText } from '../../models/workout';
+import { lineHeightFor } from '../../platform/text_fit';
 import { usePtTheme } from '../../services/theme';
 import type { Dialogs } from '../../widgets/dialogs';
 import { DragSheet } from '../../widgets/drag_sheet';
@@ -111,5 +112,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepNumberText: { fontSize: 12, fontWeight: '800' },
-  stepText: { color: '#FFFFFF', fontSize: 15, lineHeight: 21, flex: 1 },
+  stepText: { color: '#FFFFFF', fontSize: 15, lineHeight: lineHeightFor(15, 21), flex: 1 },
 });

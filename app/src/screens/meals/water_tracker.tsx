@@ -1,6 +1,7 @@
 // The water tracker of the Meals tab: eight glasses to tap, the count and what is left to drink.
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { atLeastLongestWord, lineHeightFor } from '../../platform/text_fit';
 import { ApiFailure, ApiService, failureText, newIdempotencyKey } from '../../services/api_service';
 import { useSettings } from '../../services/settings_context';
 import { withOpacity } from '../../services/theme';
@@ -136,9 +137,9 @@ export function WaterTracker({ glasses, status, retrying, onChange, onRetry }: W
       style={[styles.card, styles.water, { borderColor: withOpacity(cyan, 0.5) }]}
       testID="water-tracker"
     >
-      <View style={styles.row}>
+      <View style={[styles.row, styles.wrap]}>
         <Icon name="water-drop" color={cyan} size={20} />
-        <Text style={[styles.smallCaps, styles.flex]}>WATER TODAY</Text>
+        <Text style={[styles.smallCaps, styles.grow]}>WATER TODAY</Text>
         {status === 'ready' ? (
           <Text style={[styles.waterCount, { color: cyan }]} testID="water-count">
             {waterHeader(glasses)}
@@ -188,7 +189,8 @@ export function WaterTracker({ glasses, status, retrying, onChange, onRetry }: W
                     style={[
                       styles.tile,
                       filled
-                        ? { backgroundColor: cyan }
+                        ? // The thick edge is what forced colours keep of a logged glass.
+                          { backgroundColor: cyan, borderColor: cyan, borderWidth: 3 }
                         : {
                             backgroundColor: 'rgba(0,0,0,0.35)',
                             borderColor: withOpacity(cyan, 0.3),
@@ -215,8 +217,10 @@ export function WaterTracker({ glasses, status, retrying, onChange, onRetry }: W
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The count moves under the title when the two do not fit side by side.
+  wrap: { flexWrap: 'wrap' },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 0, ...atLeastLongestWord },
   card: {
     backgroundColor: MEAL_COLORS.card,
     borderRadius: 16,
@@ -226,7 +230,7 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   smallCaps: { color: MEAL_COLORS.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
-  muted: { color: MEAL_COLORS.muted, fontSize: 13, lineHeight: 18 },
+  muted: { color: MEAL_COLORS.muted, fontSize: 13, lineHeight: lineHeightFor(13, 18) },
   pressed: { opacity: 0.7 },
   water: { backgroundColor: MEAL_COLORS.waterCard, borderWidth: 1 },
   waterCount: { fontSize: 14, fontWeight: '800' },

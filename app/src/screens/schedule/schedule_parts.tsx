@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { WorkoutItem } from '../../models/workout';
 import { failureText } from '../../services/api_service';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import { Icon } from '../../widgets/icons';
 import {
   BOOKING_TIME_TEXT,
@@ -130,6 +131,7 @@ interface WeekStripProps {
 /** Seven equal cells, Monday to Sunday: name, date, and a dot that is green on trained days. */
 export function WeekStrip({ days, completed, selected, today, onSelect }: WeekStripProps) {
   const theme = usePtTheme();
+  const option = useRovingFocus(days.length, selected, onSelect);
   return (
     // One of seven: a radio group, which also keeps it apart from the shell's own tabs.
     <View
@@ -144,6 +146,7 @@ export function WeekStrip({ days, completed, selected, today, onSelect }: WeekSt
         return (
           <Pressable
             key={i}
+            {...option(i)}
             accessibilityRole="radio"
             accessibilityLabel={dayCellLabel(day, completed[i])}
             aria-checked={isSelected}
@@ -152,6 +155,7 @@ export function WeekStrip({ days, completed, selected, today, onSelect }: WeekSt
             style={[
               styles.cell,
               { backgroundColor: isSelected ? theme.primaryFill : SCHEDULE_COLORS.dark },
+              isSelected && styles.cellSelected,
               isToday && { borderColor: theme.primary, borderWidth: 1.5 },
             ]}
           >
@@ -170,11 +174,18 @@ export function WeekStrip({ days, completed, selected, today, onSelect }: WeekSt
               testID={`day-${i}-dot`}
               style={[
                 styles.dot,
-                {
-                  backgroundColor: completed[i] ? SCHEDULE_COLORS.green : SCHEDULE_COLORS.faintDot,
-                },
-                // a green brand would swallow the green dot on the filled cell
-                isSelected && { borderWidth: 1, borderColor: theme.onPrimary },
+                completed[i]
+                  ? // Drawn as its edge, which forced colours keep; on the filled cell in the
+                    // cell's own text colour, which any brand fill stands apart from.
+                    [
+                      styles.dotTrained,
+                      { borderColor: isSelected ? theme.onPrimary : SCHEDULE_COLORS.green },
+                    ]
+                  : {
+                      backgroundColor: isSelected
+                        ? withOpacity(theme.argb.onPrimary, 0.25)
+                        : SCHEDULE_COLORS.faintDot,
+                    },
               ]}
             />
           </Pressable>
@@ -271,7 +282,9 @@ export function ScheduleError({ heading, error, busy, onRetry }: ScheduleErrorPr
         onPress={onRetry}
         style={({ pressed }) => [
           styles.retry,
-          { borderColor: theme.primary },
+          // Filled with the page's ground: the amber-tinted card under it is lighter than the
+          // surface the tenant's text colour was tinted for.
+          { borderColor: theme.primary, backgroundColor: theme.background },
           pressed && styles.pressed,
         ]}
       >
@@ -325,9 +338,12 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: 'transparent',
   },
+  // Forced colours drop the fill and draw every edge: the chosen day's is the thick one.
+  cellSelected: { borderWidth: 3, paddingVertical: 8.5 },
   cellName: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
   cellDate: { fontSize: 17, fontWeight: '800', marginTop: 4 },
   dot: { width: 7, height: 7, borderRadius: 3.5, marginTop: 6 },
+  dotTrained: { borderWidth: 3.5 },
   darkCard: { backgroundColor: SCHEDULE_COLORS.dark, paddingHorizontal: 16 },
   dayCardTop: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 16 },
   dayCardAlone: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14, paddingBottom: 4 },

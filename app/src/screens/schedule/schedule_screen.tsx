@@ -202,7 +202,7 @@ export function ScheduleScreen() {
       />
       {loading ? (
         <View style={styles.centred} testID="schedule-loading">
-          <ActivityIndicator size="large" color={theme.primary} />
+          <ActivityIndicator size="large" color={theme.primary} accessibilityLabel="Loading" />
         </View>
       ) : (
         <FlatList

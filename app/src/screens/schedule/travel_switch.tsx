@@ -56,7 +56,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   drawing: { width: 40, height: 20 },
-  track: { position: 'absolute', left: 0, right: 0, top: 3, height: 14, borderRadius: 7 },
+  // Unseen edges, which forced colours draw where they drop the fills: the switch keeps its shape.
+  track: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 3,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
   thumb: {
     position: 'absolute',
     left: 0,
@@ -64,6 +74,8 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
+    borderWidth: 1,
+    borderColor: 'transparent',
     boxShadow: '0px 1px 3px rgba(0,0,0,0.5)',
   },
   thumbOn: { left: 20 },

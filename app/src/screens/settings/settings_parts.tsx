@@ -9,6 +9,7 @@ import {
   usePtTheme,
   withOpacity,
 } from '../../services/theme';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import type { Close } from '../../widgets/dialogs';
 import { TextButton } from '../../widgets/dialogs';
 import { Icon } from '../../widgets/icons';
@@ -118,6 +119,11 @@ export function UnitsControl({
   onChoose: (value: UnitsValue) => void;
 }) {
   const theme = usePtTheme();
+  const option = useRovingFocus(
+    UNITS.length,
+    UNITS.findIndex((u) => u.value === value),
+    (i) => onChoose(UNITS[i].value),
+  );
   return (
     <View style={styles.segments} accessibilityRole="radiogroup" accessibilityLabel="Units">
       {UNITS.map((unit, index) => {
@@ -125,6 +131,7 @@ export function UnitsControl({
         return (
           <Pressable
             key={unit.value}
+            {...option(index)}
             accessibilityRole="radio"
             accessibilityLabel={unit.label}
             accessibilityState={{ checked: chosen }}
@@ -136,7 +143,10 @@ export function UnitsControl({
               index === 0 && styles.segmentFirst,
               index === UNITS.length - 1 && styles.segmentLast,
               { borderColor: withOpacity(theme.argb.primary, 0.6) },
-              chosen && { backgroundColor: withOpacity(theme.argb.primary, 0.3) },
+              chosen && [
+                styles.segmentPicked,
+                { backgroundColor: withOpacity(theme.argb.primary, 0.3) },
+              ],
             ]}
           >
             <Text style={[styles.segmentLabel, chosen && styles.segmentChosen]}>{unit.label}</Text>
@@ -366,6 +376,8 @@ const styles = StyleSheet.create({
     minWidth: 44,
     justifyContent: 'center',
   },
+  // The thicker edge marks the choice where forced colours drop its fill.
+  segmentPicked: { borderWidth: 3, paddingHorizontal: 10 },
   segmentFirst: { borderTopLeftRadius: 18, borderBottomLeftRadius: 18 },
   segmentLast: { borderTopRightRadius: 18, borderBottomRightRadius: 18, borderLeftWidth: 0 },
   segmentLabel: { color: SETTINGS_COLORS.muted, fontSize: 13, fontWeight: '600' },

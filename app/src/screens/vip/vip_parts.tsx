@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { atLeastLongestWord, lineHeightFor } from '../../platform/text_fit';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
 import type { PtTheme } from '../../services/theme';
 import { layerContentProps } from '../../widgets/dialogs';
@@ -88,7 +89,7 @@ export function DailyVideoTile({ watched, avatar, coach, onPress }: VideoTilePro
           </Text>
           {watched ? <Tag text="WATCHED" color="#FFFFFF" background="rgba(0,0,0,0.3)" /> : null}
         </View>
-        <View style={[styles.row, styles.videoRow]}>
+        <View style={[styles.wrapRow, styles.videoRow]}>
           <View style={styles.avatar} testID="vip-avatar">
             <Text style={styles.avatarText}>
               {APART}
@@ -96,9 +97,7 @@ export function DailyVideoTile({ watched, avatar, coach, onPress }: VideoTilePro
               {APART}
             </Text>
           </View>
-          <Text style={[styles.coachName, styles.flex]} numberOfLines={1}>
-            {coach}
-          </Text>
+          <Text style={[styles.coachName, styles.grow]}>{coach}</Text>
           <Icon name="play" color="#FFFFFF" size={44} filled />
         </View>
         <Text style={styles.videoText}>
@@ -128,11 +127,11 @@ export function BiometricsCard({ readings }: { readings: readonly Biometric[] })
   const narrow = useWindowDimensions().width < 360;
   return (
     <Card testID="vip-biometrics">
-      <View style={styles.row}>
+      {/* "via WHOOP" keeps to the right; where the row has no room left it moves under. */}
+      <View style={styles.wrapRow}>
         <Icon name="heart" color={theme.primary} size={20} />
-        <Text style={[styles.caps, { color: '#FFFFFF' }]}>LIVE BIOMETRICS</Text>
+        <Text style={[styles.caps, styles.shrink, { color: '#FFFFFF' }]}>LIVE BIOMETRICS</Text>
         <DemoTag />
-        <View style={styles.flex} />
         <Text style={[styles.via, { color: theme.primaryText }]}>via WHOOP</Text>
       </View>
       <View style={styles.metrics}>
@@ -189,8 +188,8 @@ export function PhotoTile({ sent, onPress }: { sent: boolean; onPress: () => voi
         <View style={styles.row}>
           <IconDisc icon="restaurant" second="note" />
           <View style={styles.flex}>
-            <View style={styles.row}>
-              <Text style={styles.tileTitle}>Meal photo approval{APART}</Text>
+            <View style={styles.wrapRow}>
+              <Text style={[styles.tileTitle, styles.shrink]}>Meal photo approval{APART}</Text>
               {sent ? (
                 <View testID="vip-photo-sent">
                   <Icon name="check-circle" color={VIP_COLORS.greenAccent} size={18} />
@@ -328,6 +327,10 @@ export function PhotoSheet({ close }: { close: Close<boolean> }) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // A row whose texts wrap onto more lines when it is narrow or the text is large.
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 0, ...atLeastLongestWord },
+  shrink: { flexShrink: 1, ...atLeastLongestWord },
   pressed: { opacity: 0.8 },
   caps: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
   eliteTag: { marginRight: 12 },
@@ -344,7 +347,7 @@ const styles = StyleSheet.create({
   },
   avatarText: { color: '#FFFFFF', fontSize: 22, fontWeight: '800' },
   coachName: { color: '#FFFFFF', fontSize: 17, fontWeight: '800' },
-  videoText: { color: 'rgba(255,255,255,0.9)', fontSize: 14, lineHeight: 20 },
+  videoText: { color: 'rgba(255,255,255,0.9)', fontSize: 14, lineHeight: lineHeightFor(14, 20) },
   card: {
     backgroundColor: VIP_COLORS.tile,
     borderRadius: 16,
@@ -352,9 +355,10 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 14,
   },
-  via: { fontSize: 12, fontWeight: '700' },
-  metrics: { flexDirection: 'row', marginTop: 16, marginBottom: 12 },
-  metric: { flex: 1, minWidth: 0, alignItems: 'center' },
+  via: { fontSize: 12, fontWeight: '700', marginLeft: 'auto' },
+  // Side by side; two by two when the four do not fit.
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, marginTop: 16, marginBottom: 12 },
+  metric: { flexGrow: 1, flexShrink: 1, flexBasis: 0, alignItems: 'center', ...atLeastLongestWord },
   metricValue: { fontSize: 20, fontWeight: '900' },
   metricValueNarrow: { fontSize: 14 },
   metricLabel: {
@@ -374,7 +378,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
   },
   tileTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '800', flexShrink: 1 },
-  tileText: { color: VIP_COLORS.muted, fontSize: 13, lineHeight: 18, marginTop: 3 },
+  tileText: {
+    color: VIP_COLORS.muted,
+    fontSize: 13,
+    lineHeight: lineHeightFor(13, 18),
+    marginTop: 3,
+  },
   videoDialog: { backgroundColor: VIP_COLORS.black, borderRadius: 16, overflow: 'hidden' },
   videoFill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
   videoTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
@@ -383,7 +392,12 @@ const styles = StyleSheet.create({
   videoClose: { position: 'absolute', right: 4, top: 4 },
   sheetBody: { paddingHorizontal: 20 },
   sheetTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
-  sheetText: { color: VIP_COLORS.muted, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  sheetText: {
+    color: VIP_COLORS.muted,
+    fontSize: 14,
+    lineHeight: lineHeightFor(14, 20),
+    marginTop: 8,
+  },
   photoArea: {
     aspectRatio: 4 / 3,
     backgroundColor: VIP_COLORS.placeholder,

@@ -81,7 +81,7 @@ export function WorkoutScreen({ navigation, route }: Props) {
   if (view.phase === 'starting') {
     return (
       <View testID="workout-starting" style={[styles.center, { backgroundColor: theme.scaffold }]}>
-        <ActivityIndicator size="large" color={theme.primary} />
+        <ActivityIndicator size="large" color={theme.primary} accessibilityLabel="Loading" />
       </View>
     );
   }

@@ -70,13 +70,20 @@ function readTexts(schema: Schema, input: unknown): unknown {
   const result: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(input)) {
     const types = [schema.properties?.[key]?.type ?? []].flat();
-    if (typeof value === 'string' && types.includes('integer') && INTEGER_TEXT.test(value)) {
-      result[key] = Number(value);
-    } else if (typeof value === 'string' && types.includes('number') && NUMBER_TEXT.test(value)) {
-      result[key] = Number(value);
-    } else {
-      result[key] = value;
-    }
+    const read =
+      typeof value === 'string' &&
+      ((types.includes('integer') && INTEGER_TEXT.test(value)) ||
+        (types.includes('number') && NUMBER_TEXT.test(value)))
+        ? Number(value)
+        : value;
+    // Defined rather than assigned: a key named __proto__ stays a key (assigned, it would set
+    // the prototype and vanish), so it is refused like any other key the schema does not list.
+    Object.defineProperty(result, key, {
+      value: read,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return result;
 }
@@ -102,7 +109,8 @@ export function compileValidator(schema: Schema, httpPart: string | undefined): 
     [schema.type ?? []].flat().includes('object') && (schema.required ?? []).length === 0;
   const texts = httpPart === 'querystring' || httpPart === 'params';
   return (data) => {
-    // A body-less request to a route whose keys are all optional reads as {}.
+    // A body-less request to a route whose keys are all optional reads as {} (Fastify hands an
+    // absent body over as null; a JSON null sent as the body is refused before this).
     const absent = (data === null || data === undefined) && acceptsAbsent ? {} : data;
     const input = texts ? readTexts(schema, absent) : absent;
     if (!validate(input)) return { error: new ValidationError(issuesOf(validate.errors)) };

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
-import { clearAccountAttempts, normalisePhone, revokeTokens } from './db/auth_repo.ts';
-import { insertMessage, markRead } from './db/chat_repo.ts';
-import type { DB } from './db/types.ts';
-import { touchClient } from './db/versions.ts';
+import { clearAccountAttempts, normalisePhone, revokeTokens } from '../db/auth_repo.ts';
+import { insertMessage, markRead } from '../db/chat_repo.ts';
+import { replyToCheckIn } from '../db/coach_progress_repo.ts';
+import { listCheckIns } from '../db/progress_repo.ts';
+import type { DB } from '../db/types.ts';
 
 // What a coach does from the coaching side of the platform, for demos of the client app.
 
@@ -66,21 +67,9 @@ export async function replyToLatestCheckIn(
 ) {
   if (!text.trim()) throw new CoachError('the reply is empty');
   const { client } = await requireClient(db, slug, phone);
-  const latest = await db
-    .selectFrom('checkins')
-    .select('id')
-    .where('client_id', '=', client.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const [latest] = await listCheckIns(db, client.id, 1);
   if (!latest) throw new CoachError('the client has no check-in yet');
-  await db
-    .updateTable('checkins')
-    .set({ trainer_reply: text.trim(), replied_at: now.toISOString() })
-    .where('id', '=', latest.id)
-    .execute();
-  await touchClient(db, client.id);
+  await replyToCheckIn(db, client.id, latest.id, text.trim(), now);
   return latest.id;
 }
 

@@ -2,12 +2,22 @@
 // the same Idempotency-Key: the first request stored the write and its answer in one
 // transaction, so the retry gets that answer back and stores nothing. The same key with
 // another request means the client mixed two writes up, and is refused.
+//
+// Not a hook: a route that honours a key (config.idempotent, which the document reads) calls
+// `once` around its write, since the answer is kept inside the write's own transaction.
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import { findKept, keepAnswer, type KeptAnswer } from './db/idempotency_repo.ts';
-import type { DB } from './db/types.ts';
-import { ApiError } from './http.ts';
+import { findKept, keepAnswer, type KeptAnswer } from '../../db/idempotency_repo.ts';
+import type { DB } from '../../db/types.ts';
+import { ApiError } from '../../schemas/envelope.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The write honours an Idempotency-Key (and the document says so). */
+    idempotent?: boolean;
+  }
+}
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 // Visible ASCII: a UUID or any random text of the client's, short enough to index.

@@ -7,10 +7,11 @@ import {
   signOutEverywhere,
   unlockAccount,
 } from './coach_actions.ts';
-import { openDatabase } from './db/connection.ts';
-import { migrate } from './db/migrations.ts';
-import { DEMO_PHONE } from './seed/index.ts';
-import { readSettings } from './settings.ts';
+import { addCoach } from './coach_accounts.ts';
+import { openDatabase } from '../db/connection.ts';
+import { migrate } from '../db/migrations.ts';
+import { DEMO_PHONE } from '../seed/index.ts';
+import { readSettings } from '../config/settings.ts';
 
 const usage = `usage: npm run coach -w server -- <command> [--tenant CODE] [--phone PHONE] [--text TEXT]
 
@@ -20,6 +21,7 @@ commands:
   reply     reply to the client's latest check-in (--text)
   unlock    clear the failed sign-ins of the phone (unlocks a locked account)
   signout   sign the client out on every device
+  add-coach create a coach of the tenant (--email, optional --name); prints a one-time password
 
 --tenant defaults to demo-coach and --phone to the demo phone. The database is the server's:
 DATA_DIR (SQLite) or DATABASE_URL (PostgreSQL), as for npm start.`;
@@ -32,6 +34,8 @@ async function run(argv: string[]): Promise<string> {
       tenant: { type: 'string', default: 'demo-coach' },
       phone: { type: 'string', default: DEMO_PHONE },
       text: { type: 'string' },
+      email: { type: 'string' },
+      name: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -41,6 +45,9 @@ async function run(argv: string[]): Promise<string> {
   const database = await openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
+    statementTimeoutMs: settings.statementTimeoutMs,
+    lockTimeoutMs: settings.lockTimeoutMs,
+    connectionsPerClient: settings.connectionsPerClient,
   });
   try {
     await migrate(database);
@@ -64,6 +71,14 @@ async function run(argv: string[]): Promise<string> {
         return cleared > 0
           ? `cleared ${cleared} failed sign-in(s); the account is unlocked`
           : 'no failed sign-ins to clear';
+      }
+      case 'add-coach': {
+        if (!values.email) throw new CoachError(`add-coach needs --email\n\n${usage}`);
+        const coach = await addCoach(db, tenant, values.email, values.name, now);
+        return (
+          `added coach ${coach.email} to ${tenant}; one-time password (shown only now): ` +
+          `${coach.password}\nthe console asks for a new password at the first sign-in`
+        );
       }
       case 'signout':
         return `signed out of ${await signOutEverywhere(db, tenant, phone)} session(s)`;

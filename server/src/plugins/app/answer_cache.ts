@@ -6,6 +6,11 @@
 // a fixed number of entries, so no client can fill it with answers of its own. Answers are
 // kept as UTF-8 bytes, so a hit is written out without encoding it again.
 
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { localDay } from '../../domain/time.ts';
+import { JSON_TYPE } from '../../schemas/envelope.ts';
+
 interface Entry {
   owner: number;
   version: string;
@@ -84,3 +89,62 @@ export class ResponseCache {
     return this.size;
   }
 }
+
+export interface AnswerCacheOptions {
+  /** Memory for cached read answers, in bytes; 0 turns the cache off. 32 MB by default. */
+  bytes?: number;
+}
+
+/**
+ * Every read under /me depends only on the client's data, the tenant's and the day, so its
+ * serialized answer is kept for that data version and day. A hit is sent without a promise;
+ * the handler runs only on a miss. Registered after the token check and before the routes.
+ */
+async function answerCache(app: FastifyInstance, options: AnswerCacheOptions) {
+  const bytes = options.bytes ?? 32 * 1024 * 1024;
+  if (bytes <= 0) return;
+  const cache = new ResponseCache(bytes);
+  app.addHook('onRoute', (route) => {
+    if (route.method !== 'GET') return;
+    const handler = route.handler;
+    const fill = async (
+      server: FastifyInstance,
+      request: FastifyRequest,
+      reply: FastifyReply,
+      key: string,
+      day: string,
+    ) => {
+      const result = await handler.call(server, request, reply);
+      // A handler that writes its JSON itself answers the text or its bytes.
+      const body = Buffer.isBuffer(result)
+        ? result
+        : Buffer.from(typeof result === 'string' ? result : (reply.serialize(result) as string));
+      if (reply.statusCode === 200) {
+        cache.set(key, request.auth.clientId, request.auth.dataVersion, day, body);
+      }
+      // Returning the reply tells Fastify the answer is sent here, so a later hook (the
+      // compression of large answers) works on this body rather than the handler's result.
+      return reply.type(JSON_TYPE).send(body);
+    };
+    // The key is the route and its validated input only, never what else the client
+    // typed: a route without a query schema reads no query, so none goes in its key.
+    const readsParams = route.schema?.params !== undefined;
+    const readsQuery = route.schema?.querystring !== undefined;
+    const prefix = `|${route.url}|`;
+    route.handler = function cachedRead(request, reply) {
+      const { auth } = request;
+      const params = readsParams ? JSON.stringify(request.params) : '';
+      const query = readsQuery ? JSON.stringify(request.query) : '';
+      const key = `${auth.clientId}${prefix}${params}|${query}`;
+      const day = localDay(app.kivo.now(), auth.timeZone);
+      const body = cache.get(key, auth.dataVersion, day);
+      if (body === undefined) return fill(this, request, reply, key, day);
+      reply.type(JSON_TYPE).send(body);
+    };
+  });
+}
+
+export default fp(answerCache, {
+  name: 'kivo-answer-cache',
+  dependencies: ['kivo-authentication'],
+});

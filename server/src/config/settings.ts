@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { POSTGRES_DEFAULTS } from '../db/connection.ts';
 
-export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
 
 export interface Settings {
@@ -14,10 +15,14 @@ export interface Settings {
   logLevel: string;
   responseCacheBytes: number;
   tokenIdleDays: number;
+  coachSessionIdleHours: number;
   writesPerMinute: number;
   readsPerMinute: number;
   maxConnectionsPerAddress: number;
   maxConnections: number;
+  statementTimeoutMs: number;
+  lockTimeoutMs: number;
+  connectionsPerClient: number;
 }
 
 /**
@@ -81,9 +86,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'warn',
     responseCacheBytes: Math.max(0, Number(env.RESPONSE_CACHE_MB ?? 32) || 0) * 1024 * 1024,
     tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', 60, 1),
+    coachSessionIdleHours: wholeNumber(env, 'COACH_SESSION_IDLE_HOURS', 12, 1),
     writesPerMinute: wholeNumber(env, 'WRITES_PER_MINUTE', 120, 1),
     readsPerMinute: wholeNumber(env, 'READS_PER_MINUTE', 600, 1),
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 4096, 1),
+    statementTimeoutMs: wholeNumber(
+      env,
+      'PG_STATEMENT_TIMEOUT_MS',
+      POSTGRES_DEFAULTS.statementTimeoutMs,
+      100,
+    ),
+    lockTimeoutMs: wholeNumber(env, 'PG_LOCK_TIMEOUT_MS', POSTGRES_DEFAULTS.lockTimeoutMs, 1),
+    connectionsPerClient: wholeNumber(
+      env,
+      'PG_CONNECTIONS_PER_CLIENT',
+      POSTGRES_DEFAULTS.connectionsPerClient,
+      1,
+    ),
   };
 }
