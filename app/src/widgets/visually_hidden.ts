@@ -1,10 +1,6 @@
-import type { TextStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-/** Read by screen readers, not drawn: for words a sighted client gets from the layout. */
-export const VISUALLY_HIDDEN: TextStyle = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  opacity: 0,
-};
+/** Out of sight but read by a screen reader: the style of a live region that only speaks. */
+export const VISUALLY_HIDDEN = StyleSheet.create({
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+}).hidden;

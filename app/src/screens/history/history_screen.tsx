@@ -143,7 +143,7 @@ function WeekBlock({ block }: { block: HistoryBlock }) {
   return (
     <View>
       {block.heading !== undefined ? (
-        <Text accessibilityRole="header" aria-level={2} style={styles.visuallyHidden}>
+        <Text accessibilityRole="header" aria-level={2} style={VISUALLY_HIDDEN}>
           {block.heading}
         </Text>
       ) : null}
@@ -219,7 +219,6 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32 },
   gap: { height: 10 },
   week: { gap: 10 },
-  visuallyHidden: VISUALLY_HIDDEN,
   card: { backgroundColor: HISTORY_COLORS.card, borderRadius: 14, padding: 16 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   started: { flex: 1, color: '#FFFFFF', fontSize: 15, fontWeight: '700' },

@@ -15,10 +15,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
 import { TAB_WRAP } from '../../widgets/tab_wrap';
-import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 import { REST_OVER_TEXT, formatTime, restSetLine, restStartedText } from './workout_rules';
 import type { ItemTargets } from './workout_rules';
 import type { ViewNode } from './web_focus';
+import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 
 const WHITE = '#FFFFFF';
 const MUTED = 'rgba(255,255,255,0.6)';
@@ -172,7 +172,7 @@ export function RestAnnouncer({ resting, restLeft }: { resting: boolean; restLef
   }, [said]);
   // Outside both views: a live region inside the view being hidden would never be heard.
   return (
-    <Text testID="rest-announcement" accessibilityLiveRegion="polite" style={styles.visuallyHidden}>
+    <Text testID="rest-announcement" accessibilityLiveRegion="polite" style={VISUALLY_HIDDEN}>
       {said.text}
     </Text>
   );
@@ -182,7 +182,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   restScreen: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
   rest: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
-  visuallyHidden: VISUALLY_HIDDEN,
   restLabel: { color: MUTED, fontSize: 14, fontWeight: '900', letterSpacing: 3 },
   restClock: { flexGrow: 1, justifyContent: 'center', minHeight: 120 },
   restTime: { fontSize: 96, fontWeight: '900', fontVariant: ['tabular-nums'] },
