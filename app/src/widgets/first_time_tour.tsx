@@ -99,6 +99,8 @@ export function FirstTimeTour() {
   const drag = useRef<Drag | null>(null);
   const finishing = useRef(false);
   const reduceMotion = useReduceMotion();
+  // The page the pager is sliding to, while it slides.
+  const heading = useRef<number | undefined>(undefined);
   // The browser's forward brings back a tour already finished or skipped: it leaves at once,
   // before it is drawn, as a signed-in page does without a session.
   const [doneBefore] = useState(() => settings.tourDone);
@@ -132,12 +134,17 @@ export function FirstTimeTour() {
         position.setValue(target);
         return;
       }
+      // A second press while the pager is already on its way there lets it arrive.
+      if (heading.current === target) return;
+      heading.current = target;
       Animated.timing(position, {
         toValue: target,
         duration: PAGE_ANIMATION_MS,
         easing: EASE_OUT,
         useNativeDriver: false,
-      }).start();
+      }).start(() => {
+        if (heading.current === target) heading.current = undefined;
+      });
     },
     [position, reduceMotion],
   );
@@ -172,6 +179,7 @@ export function FirstTimeTour() {
     onResponderTerminationRequest: () => false,
     onResponderGrant: (e: GestureResponderEvent) => {
       position.stopAnimation();
+      heading.current = undefined;
       const x = e.nativeEvent.pageX;
       drag.current = {
         startX: x,
