@@ -1,6 +1,6 @@
 // The rest view: drawn ahead while hidden, so coming up after a save is a style change.
-import { memo, useEffect, useState } from 'react';
-import type { Ref } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ComponentRef, Ref } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -14,6 +14,7 @@ import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
+import { TAB_WRAP } from '../../widgets/tab_wrap';
 import { REST_OVER_TEXT, formatTime, restSetLine, restStartedText } from './workout_rules';
 import type { ItemTargets } from './workout_rules';
 import type { ViewNode } from './web_focus';
@@ -50,9 +51,20 @@ export const RestView = memo(function RestView({
   viewRef,
   ...body
 }: RestViewProps & { viewRef: Ref<ViewNode> }) {
+  // Kept mounted, the view would come back where the last rest was scrolled to.
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
+  useLayoutEffect(() => {
+    if (!hidden) scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [hidden]);
   return (
-    <View ref={viewRef} testID="rest-view" style={[styles.restScreen, hidden && hiddenLayer]}>
-      <RestBody {...body} />
+    <View
+      ref={viewRef}
+      testID="rest-view"
+      style={[styles.restScreen, hidden && hiddenLayer]}
+      // Alone on the page while it lasts, the rest keeps the keyboard in it.
+      {...TAB_WRAP}
+    >
+      <RestBody {...body} scrollRef={scroller} />
     </View>
   );
 });
@@ -64,10 +76,12 @@ const RestBody = memo(function RestBody({
   onAddTime,
   onReady,
   readyRef,
-}: Omit<RestViewProps, 'hidden'>) {
+  scrollRef,
+}: Omit<RestViewProps, 'hidden'> & { scrollRef: Ref<ComponentRef<typeof ScrollView>> }) {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
+      ref={scrollRef}
       style={styles.fill}
       contentContainerStyle={[
         styles.rest,
