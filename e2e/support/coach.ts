@@ -69,12 +69,10 @@ export async function addCoach(
   email: string,
   tenant: string = DEMO_COACH.tenant,
 ): Promise<string> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: backend.dataDir };
-  delete env.DATABASE_URL;
   const { stdout } = await exec(
     'npm',
     ['run', '--silent', 'coach', '--', 'add-coach', '--tenant', tenant, '--email', email],
-    { cwd: REPO_ROOT, env, timeout: 60_000 },
+    { cwd: REPO_ROOT, env: backend.commandEnv(), timeout: 60_000 },
   );
   const password = /one-time password \(shown only now\): (\S+)/.exec(stdout)?.[1];
   if (!password) throw new Error(`add-coach printed no password: ${stdout}`);

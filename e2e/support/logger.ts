@@ -14,7 +14,11 @@ export async function recordDue(page: Page, celebratedThisVisit = false): Promis
   const beat = page.getByText(/^Beat \d+(\.\d+)? kg for a new PR/);
   if ((await beat.count()) === 0) return false;
   const best = Number(/\d+(\.\d+)?/.exec(await beat.innerText())![0]);
-  const weight = Number((await page.getByLabel('Weight (kg)').inputValue()).replace(',', '.'));
+  // With a best to beat, the logger fills an empty weight with its suggestion in the same step;
+  // the field draws its value on its own, so it is awaited rather than read at once.
+  const field = page.getByLabel('Weight (kg)');
+  await expect(field).not.toHaveValue('');
+  const weight = Number((await field.inputValue()).replace(',', '.'));
   return weight > best;
 }
 

@@ -1,6 +1,6 @@
 import { addCoach, coachSignIn, DEMO_COACH, openConsole } from '../support/coach.js';
 import { seriousFindings } from '../support/axe.js';
-import { expect, test } from '../support/fixtures.js';
+import { apiSignIn, expect, test } from '../support/fixtures.js';
 
 test('the clients table sorts, searches, and each action asks first and says what it did', async ({
   browser,
@@ -71,13 +71,22 @@ test('the clients table sorts, searches, and each action asks first and says wha
 test("a client's messages are read when shown, answered and reacted to", async ({
   browser,
   backend,
+  request,
 }) => {
+  // A message of the client's own, as other tests on this backend send theirs to the same coach.
+  const client = await apiSignIn(request, backend.url, 'demo-coach');
+  const question = `Legs are sore today ${Date.now()}`;
+  const sent = await request.post(`${backend.url}/api/v1/pt/me/messages`, {
+    headers: { Authorization: `Bearer ${client.token}` },
+    data: { body: question },
+  });
+  expect(sent.ok()).toBe(true);
   const { context, page } = await openConsole(browser, backend);
   await coachSignIn(page);
-  await page.getByRole('link', { name: '1 unread from Sam Patel' }).click();
+  await page.getByRole('link', { name: /^\d+ unread from Sam Patel$/ }).click();
   await expect(page).toHaveTitle('Messages · Sam Patel · Kivo Coach');
   const messages = page.getByRole('list', { name: 'Messages' });
-  const theirs = messages.getByRole('listitem').filter({ hasText: 'Legs are sore today' });
+  const theirs = messages.getByRole('listitem').filter({ hasText: question });
   await theirs.getByRole('button', { name: 'React with 💪' }).click();
   await expect(theirs.getByLabel('Reactions')).toContainText('💪');
   const answer = `Stretch and walk it off ${Date.now()}`;

@@ -43,6 +43,9 @@ export interface CustomOptions {
   dim?: number;
   /** The layer's accessible name: its title. */
   label?: string;
+  /** A confirm is an alert dialog, whose text `describedBy` (a `nativeID`) is read with it. */
+  role?: 'dialog' | 'alertdialog';
+  describedBy?: string;
   testID?: string;
 }
 
@@ -124,12 +127,20 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const dialogs = useMemo<Dialogs>(
     () => ({
       custom,
-      confirm: async (o) =>
-        (await custom<boolean>((done) => <ConfirmDialog options={o} close={done} />, {
-          kind: 'dialog',
-          label: o.title,
-          testID: 'confirm-dialog',
-        })) === true,
+      confirm: async (o) => {
+        const textId = o.message ? nextTextId() : undefined;
+        const answer = await custom<boolean>(
+          (done) => <ConfirmDialog options={o} textId={textId} close={done} />,
+          {
+            kind: 'dialog',
+            role: 'alertdialog',
+            label: o.title,
+            describedBy: textId,
+            testID: 'confirm-dialog',
+          },
+        );
+        return answer === true;
+      },
       sheet: <T,>(o: SheetOptions<T>) =>
         custom<T>((done) => <ListSheet options={o} close={done} />, {
           kind: 'sheet',
@@ -150,6 +161,22 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 }
 
+let textIds = 0;
+/** An id for the text that describes a layer; unique in the page. */
+export function nextTextId(): string {
+  textIds += 1;
+  return `layer-text-${textIds}`;
+}
+
+/**
+ * What a layer's own content says of itself. On the web the layer's modal element is already
+ * the dialog, named by the layer's label: a second one inside would be read twice. Phones'
+ * modals carry no role, so there the content is the modal view, with that name.
+ */
+export function layerContentProps(label: string): object {
+  return Platform.OS === 'web' ? {} : { accessibilityViewIsModal: true, accessibilityLabel: label };
+}
+
 const BACKDROP_HIDDEN =
   Platform.OS === 'web'
     ? ({ tabIndex: -1, 'aria-hidden': true } as object)
@@ -167,8 +194,12 @@ function LayerView({ layer, close }: { layer: Layer; close: Close<unknown> }) {
       animationType={kind === 'sheet' ? 'slide' : 'fade'}
       onRequestClose={() => close(undefined)}
       statusBarTranslucent
+      role={layer.options.role}
       // the web's Modal is the element with the dialog role: its name is the layer's title
-      {...({ 'aria-label': layer.options.label } as object)}
+      {...({
+        'aria-label': layer.options.label,
+        'aria-describedby': layer.options.describedBy,
+      } as object)}
     >
       <View style={[styles.fill, kind === 'sheet' ? styles.bottom : styles.center]}>
         <Pressable
@@ -187,15 +218,28 @@ function LayerView({ layer, close }: { layer: Layer; close: Close<unknown> }) {
   );
 }
 
-function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Close<boolean> }) {
+function ConfirmDialog({
+  options,
+  textId,
+  close,
+}: {
+  options: ConfirmOptions;
+  textId?: string;
+  close: Close<boolean>;
+}) {
   const styles = sheet();
   const theme = usePtTheme();
+  // The layer is the alert dialog, named by the title and described by the text.
   return (
-    <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: theme.surface }]}>
+    <View style={[styles.dialog, { backgroundColor: theme.surface }]}>
       <Text accessibilityRole="header" aria-level={2} style={styles.dialogTitle}>
         {options.title}
       </Text>
-      {options.message ? <Text style={styles.dialogText}>{options.message}</Text> : null}
+      {options.message ? (
+        <Text nativeID={textId} style={styles.dialogText}>
+          {options.message}
+        </Text>
+      ) : null}
       <View style={styles.actions}>
         <TextButton
           label={options.cancelLabel}
