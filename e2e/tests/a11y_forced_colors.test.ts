@@ -163,3 +163,16 @@ test('buttons and fields keep an edge; a focused one keeps its focus ring', asyn
   await expect(focused).toHaveCount(1);
   expect(await focused.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('solid');
 });
+
+test("a library card's star stays on its own dark disc", async ({ page }) => {
+  await signIn(page, 'demo-coach');
+  await page.getByRole('tab', { name: 'Library' }).click();
+  const star = page.getByRole('checkbox', { name: /^Favorite / }).first();
+  await expect(star).toBeVisible();
+  // Drawn as a picture, the star can only be seen if its disc keeps the dark it was drawn on.
+  const kept = await star.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return s.backgroundImage === 'none' || s.forcedColorAdjust === 'none';
+  });
+  expect(kept).toBe(true);
+});

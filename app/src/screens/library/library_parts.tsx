@@ -516,8 +516,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  starOff: { ...({ backgroundImage: STAR_OFF } as object), ...STAR_IMAGE },
-  starOn: { ...({ backgroundImage: STAR_ON } as object), ...STAR_IMAGE },
+  // The star is a picture on its own dark disc: forced colours would paint the disc in the
+  // system's ground and leave a white star on white, so the button keeps its own colours.
+  starOff: {
+    ...({ backgroundImage: STAR_OFF, forcedColorAdjust: 'none' } as object),
+    ...STAR_IMAGE,
+  },
+  starOn: { ...({ backgroundImage: STAR_ON, forcedColorAdjust: 'none' } as object), ...STAR_IMAGE },
 });
 // One array each, so a card's star keeps its style from one redraw to the next.
 const starOn = [styles.star, styles.starOn];
