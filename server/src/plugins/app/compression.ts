@@ -14,7 +14,7 @@ export const COMPRESS_THRESHOLD = 1024;
 // Preferred first where a client accepts both. Measured on the history and the chat answers
 // (bench/server_floor_bench.mjs).
 const PREFERENCE: readonly Encoding[] = ['br', 'gzip'];
-const BROTLI_QUALITY = 2;
+const BROTLI_QUALITY = 0;
 const GZIP_LEVEL = 1;
 
 /** The encoding to answer with, from the client's Accept-Encoding; undefined for none. */
