@@ -5,13 +5,15 @@
 //
 //   node --import tsx bench/server_floor_bench.mjs
 //   settings: BENCH_PAIRS (5), BENCH_SECONDS (2, per turn), BENCH_SETS (20000),
-//   BENCH_ONLY (history, messages), BENCH_DATABASE_URL (PostgreSQL), BENCH_FLOOR_TOKEN (1 on PostgreSQL, 0 on SQLite: whether
-//   the floor reads the token first), BENCH_PG_SHARE (the connections one client may hold;
-//   the backend's default, 3, unless set)
+//   BENCH_ONLY (history, messages), BENCH_DATABASE_URL (PostgreSQL; `embedded` starts a throwaway one), BENCH_FLOOR_TOKEN (1 on PostgreSQL, 0 on SQLite: whether
+//   the floor reads the token first), BENCH_PG_SHARE (the connections one client may hold:
+//   the whole pool, 10, unless set; the backend's default is 3, but here one client stands for
+//   the many that share the pool in use, as the read limit is lifted for it)
 import { fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/src/app.ts';
+import { startEmbeddedPostgres } from '../server/test/postgres.ts';
 import { startServerFloor } from './floor/server_floor.mjs';
 import { benchDatabase, seedClient, SETS } from './server_seed.mjs';
 
@@ -22,9 +24,11 @@ const PHONE_ACCEPT = 'gzip, br';
 const GOALS = { compressed: 0.8, floor: { sqlite: 0.9, postgres: 0.8 } };
 
 async function serve() {
-  const url = process.env.BENCH_DATABASE_URL;
-  const share = Number(process.env.BENCH_PG_SHARE) || undefined;
-  const store = await benchDatabase(url, share ? { connectionsPerClient: share } : {});
+  const setting = process.env.BENCH_DATABASE_URL;
+  const embedded = setting === 'embedded' ? await startEmbeddedPostgres() : undefined;
+  const url = embedded?.url ?? setting;
+  const share = Number(process.env.BENCH_PG_SHARE) || 10;
+  const store = await benchDatabase(url, { connectionsPerClient: share });
   const { database } = store;
   const { clientId, token } = await seedClient(database);
   const tokenRead = (process.env.BENCH_FLOOR_TOKEN ?? (url ? '1' : '0')) === '1';
@@ -42,12 +46,13 @@ async function serve() {
     token,
     engine: database.engine,
     tokenRead,
-    share: share ?? 3,
+    share,
   });
   process.on('message', async () => {
     await api.close();
     await floor.close();
     await store.drop();
+    await embedded?.stop();
     process.exit(0);
   });
 }
