@@ -4,7 +4,7 @@
 // 127.0.0.1, for a bounded time; the figures are ratios of the medians over the pairs.
 //
 //   node --import tsx bench/server_floor_bench.mjs
-//   settings: BENCH_PAIRS (5), BENCH_SECONDS (2, per turn), BENCH_SETS (20000),
+//   settings: BENCH_PAIRS (7), BENCH_SECONDS (2, per turn), BENCH_SETS (20000),
 //   BENCH_ONLY (history, messages), BENCH_DATABASE_URL (PostgreSQL; `embedded` starts a throwaway one), BENCH_FLOOR_TOKEN (1 on PostgreSQL, 0 on SQLite: whether
 //   the floor reads the token first), BENCH_PG_SHARE (the connections one client may hold:
 //   the whole pool, 10, unless set; the backend's default is 3, but here one client stands for
@@ -17,7 +17,7 @@ import { startEmbeddedPostgres } from '../server/test/postgres.ts';
 import { startServerFloor } from './floor/server_floor.mjs';
 import { benchDatabase, seedClient, SETS } from './server_seed.mjs';
 
-const PAIRS = Math.min(15, Math.max(1, Number(process.env.BENCH_PAIRS) || 5));
+const PAIRS = Math.min(15, Math.max(1, Number(process.env.BENCH_PAIRS) || 7));
 const SECONDS = Math.min(10, Math.max(1, Number(process.env.BENCH_SECONDS) || 2));
 const CONNECTIONS = 20;
 const PHONE_ACCEPT = 'gzip, br';

@@ -72,8 +72,10 @@ async function serve(settings: Settings, seeded: boolean | undefined) {
     await app.close();
     process.exit(0);
   };
-  process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // A terminal's Ctrl-C reaches every process of the group: a worker waits for the primary's
+  // SIGTERM, so the primary does not take its end for a crash and start another.
+  process.on('SIGINT', cluster.isWorker ? () => {} : stop);
 }
 
 /**
