@@ -37,6 +37,11 @@ const CONTRACT: [string, string, string][] = [
   ['addWater', 'post', '/api/v1/pt/me/water'],
 ];
 
+const decode: Record<string, (b: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+};
+
 describe('service routes', () => {
   let h: Harness;
   let webDir: string;
@@ -124,10 +129,6 @@ describe('service routes', () => {
 
   test('the bundle is sent compressed as stored, and kept by the browser for a year', async () => {
     const url = '/_expo/static/js/web/index-0a1b2c.js';
-    const decode: Record<string, (b: Buffer) => Buffer> = {
-      br: zlib.brotliDecompressSync,
-      gzip: zlib.gunzipSync,
-    };
     for (const [accept, encoding] of [
       ['gzip, deflate, br', 'br'],
       ['gzip', 'gzip'],
@@ -156,10 +157,6 @@ describe('service routes', () => {
     const plain = await h.app.inject({ url });
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.ok(plain.body.length > 1024);
-    const decode: Record<string, (b: Buffer) => Buffer> = {
-      br: zlib.brotliDecompressSync,
-      gzip: zlib.gunzipSync,
-    };
     for (const [accept, encoding] of [
       ['gzip, br', 'br'],
       ['gzip, deflate, br, zstd', 'br'],
