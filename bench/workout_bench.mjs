@@ -39,7 +39,6 @@ const SETS = Math.min(MAX_SETS, Math.max(1, Number(process.env.BENCH_SETS) || 30
 const STEP_TIMEOUT_MS = 15_000;
 // A finger rests on the glass for about this long in a tap.
 const TAP_HOLD_MS = 80;
-const RECORD_WAIT_MS = 400;
 const WHOLE_RUN_TIMEOUT_MS = 8 * 60_000;
 
 /**
@@ -206,9 +205,8 @@ async function run() {
           () => page.mouse.up(),
         ),
       );
-      // A new record's overlay comes up a moment after the rest view and sits over it.
+      // A new record's overlay comes up in the same frame as the rest view and sits over it.
       const record = page.getByRole('button', { name: 'Send it' });
-      await record.waitFor({ timeout: RECORD_WAIT_MS }).catch(() => undefined);
       if (await record.isVisible()) await record.click();
       await page.getByRole('button', { name: "I'm ready" }).click();
       await page.getByTestId('workout-logger').waitFor();

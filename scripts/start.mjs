@@ -1,11 +1,13 @@
 // npm start: installs the dependencies when they are missing or stale, builds the web app when
-// its export is missing, compiles the backend when its build is missing or older than its
-// sources, then starts it serving the web app, with the demo data seeded on the first start.
+// its export is missing and the coach console when it is missing or stale, compiles the backend
+// when its build is missing or older than its sources, then starts it serving both, with the
+// demo data seeded on the first start.
 // PORT, HOST, DATA_DIR and DATABASE_URL pass through to the server.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildCoach, coachBuildIsStale, CONSOLE_DIR } from './build_coach.mjs';
 import { buildWeb, WEB_DIR } from './build_web.mjs';
 import { installIfStale } from './install_if_stale.mjs';
 
@@ -54,9 +56,24 @@ if (!web) {
   }
 }
 
+// The coach console is quick to build, so it is rebuilt whenever a source of it changed.
+let coachConsole = !coachBuildIsStale();
+if (!coachConsole) {
+  console.log('coach console build missing or stale: running vite build in coach/ ...');
+  const failure = buildCoach();
+  if (failure) {
+    console.error(`\nThe coach console could not be built: ${failure}.`);
+    console.error('Starting without it: /coach/ answers 404.\n');
+  } else {
+    coachConsole = true;
+  }
+}
+
 const env = { ...process.env };
 if (web) env.WEB_DIR = webDir;
 else delete env.WEB_DIR;
+if (coachConsole) env.COACH_DIR = CONSOLE_DIR;
+else delete env.COACH_DIR;
 
 // The backend runs as compiled JavaScript: measured here it starts in about a third of the time
 // and with about 35 MB less memory than compiling its TypeScript at run time.

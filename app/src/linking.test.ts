@@ -49,3 +49,14 @@ test.each([
 ])('the browser tab of the page %s reads %s', (route, title) => {
   expect(documentTitleFor(route)).toBe(title);
 });
+
+test.each([
+  [{ item: { name: 'Bench Press' } }, 'Bench Press · Kivo PT'],
+  [{ exercise: { name: 'Plank' } }, 'Plank · Kivo PT'],
+  // Without a usable name the page keeps its general title.
+  [{ exercise: { name: ' ' } }, 'Exercise · Kivo PT'],
+  [{ item: { name: 42 } }, 'Exercise · Kivo PT'],
+  [undefined, 'Exercise · Kivo PT'],
+])('an exercise page opened with %j is titled %s', (params, title) => {
+  expect(documentTitleFor({ name: 'ExerciseDetail', params })).toBe(title);
+});

@@ -48,11 +48,27 @@ const PAGE_TITLES: Readonly<Record<string, string>> = {
   Tour: 'Welcome',
 };
 
+/** A page of the stack as the navigator has it: its name, and its parameters where it has some. */
+export type TitledRoute = string | { name: string; params?: object } | undefined;
+
+// An exercise page is named by its exercise, which either caller passes as `item` or `exercise`.
+function exerciseName(params: object | undefined): string | undefined {
+  const { item, exercise } = (params ?? {}) as Record<string, { name?: unknown } | undefined>;
+  const name = item?.name ?? exercise?.name;
+  return typeof name === 'string' && name.trim() !== '' ? name : undefined;
+}
+
 /**
  * The browser tab's title for the focused page: a root page or one of the home shell's tabs
- * ("Progress · Kivo PT"); the splash, an unknown page and the home shell itself are the app alone.
+ * ("Progress · Kivo PT"), an exercise page by its exercise ("Bench Press · Kivo PT"); the splash,
+ * an unknown page and the home shell itself are the app alone.
  */
-export function documentTitleFor(routeName: string | undefined, app = APP_TITLE): string {
+export function documentTitleFor(route: TitledRoute, app = APP_TITLE): string {
+  const routeName = typeof route === 'string' ? route : route?.name;
   if (!routeName || routeName === 'Splash' || routeName === 'Home') return app;
-  return `${PAGE_TITLES[routeName] ?? routeName} · ${app}`;
+  const own =
+    routeName === 'ExerciseDetail' && typeof route === 'object'
+      ? exerciseName(route.params)
+      : undefined;
+  return `${own ?? PAGE_TITLES[routeName] ?? routeName} · ${app}`;
 }

@@ -77,7 +77,7 @@ export function RootNavigator({
   const onStateChange = useCallback(() => {
     // A tab change emits no options event, so the container alone would keep the old title.
     if (typeof document !== 'undefined') {
-      document.title = documentTitleFor(nav.getCurrentRoute()?.name);
+      document.title = documentTitleFor(nav.getCurrentRoute());
     }
   }, [nav]);
   const navigationTheme = useMemo<NavigationTheme>(
@@ -100,7 +100,7 @@ export function RootNavigator({
       onStateChange={onStateChange}
       theme={navigationTheme}
       linking={linking}
-      documentTitle={{ formatter: (_, route) => documentTitleFor(route?.name) }}
+      documentTitle={{ formatter: (_, route) => documentTitleFor(route) }}
     >
       <Stack.Navigator
         initialRouteName={initialRoute}

@@ -4,18 +4,35 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { REPO_ROOT, WEB_DIR } from './paths.js';
+import { choosePostgres, scratchDatabase } from '../../server/test/postgres.js';
+import type { ScratchDatabase } from '../../server/test/postgres.js';
+import { CONSOLE_DIR, REPO_ROOT, WEB_DIR } from './paths.js';
 
 const READY_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 5_000;
+
+/** The backend's engine, as its health check names it. */
+export type Engine = 'sqlite' | 'postgres';
+
+/** The first line of the run names the databases; a server's address may hold a password. */
+export function describeDatabases(postgresFiles: readonly string[]): string {
+  const server =
+    choosePostgres().kind === 'embedded'
+      ? 'an embedded PostgreSQL'
+      : 'the PostgreSQL at TEST_DATABASE_URL';
+  return `databases: SQLite, and ${server} for ${postgresFiles.join(', ')}`;
+}
 
 /** The reference backend on a fresh database, serving the web build from the same origin. */
 export interface Backend {
   /** "http://127.0.0.1:<port>", no trailing slash. */
   readonly url: string;
   readonly port: number;
-  /** Its SQLite database's folder, for the coach's command line (`npm run coach`). */
+  readonly engine: Engine;
+  /** Its data folder (the SQLite database's, on SQLite). */
   readonly dataDir: string;
+  /** The environment for the coach's command line (`npm run coach`) to reach its database. */
+  commandEnv(): NodeJS.ProcessEnv;
   readonly running: boolean;
   /** Stops the process; the port and the database stay for `start`. */
   stop(): Promise<void>;
@@ -42,21 +59,47 @@ export async function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function healthy(url: string): Promise<boolean> {
+/** The engine the backend answers its health check on; undefined while it does not answer. */
+async function healthyOn(url: string): Promise<string | undefined> {
   try {
     const response = await fetch(`${url}/api/v1/pt/health`, { signal: AbortSignal.timeout(1000) });
-    return response.ok;
+    if (!response.ok) return undefined;
+    const body = (await response.json()) as { data?: { database?: string } };
+    return body.data?.database ?? '';
   } catch {
-    return false;
+    return undefined;
   }
 }
 
-export async function startBackend(): Promise<Backend> {
+/**
+ * A database of its own on the PostgreSQL the global setup named in TEST_DATABASE_URL, so that
+ * workers stay apart.
+ */
+async function postgresDatabase(): Promise<ScratchDatabase> {
+  const server = process.env.TEST_DATABASE_URL;
+  if (!server || server === 'embedded') {
+    throw new Error(
+      'no PostgreSQL for the backend: the global setup names it in TEST_DATABASE_URL',
+    );
+  }
+  return scratchDatabase(server, 'kivo_e2e');
+}
+
+export async function startBackend(engine: Engine = 'sqlite'): Promise<Backend> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  const database = engine === 'postgres' ? await postgresDatabase() : undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
   let child: ChildProcess | undefined;
   let log = '';
+
+  // Whatever the shell points at: a fresh SQLite database in dataDir, or this worker's own.
+  const commandEnv = (): NodeJS.ProcessEnv => {
+    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir };
+    delete env.DATABASE_URL;
+    if (database) env.DATABASE_URL = database.url;
+    return env;
+  };
 
   const killOnExit = () => child?.kill('SIGKILL');
   process.on('exit', killOnExit);
@@ -64,14 +107,12 @@ export async function startBackend(): Promise<Backend> {
   async function start(): Promise<void> {
     if (child) return;
     const env: NodeJS.ProcessEnv = {
-      ...process.env,
+      ...commandEnv(),
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
       WEB_DIR,
+      COACH_DIR: CONSOLE_DIR,
     };
-    // A fresh SQLite database every time, whatever the shell points at.
-    delete env.DATABASE_URL;
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: REPO_ROOT,
       env,
@@ -91,7 +132,12 @@ export async function startBackend(): Promise<Backend> {
       if (exited !== undefined) {
         throw new Error(`the backend exited (${exited}) before it was ready:\n${log}`);
       }
-      if (await healthy(url)) return;
+      const answered = await healthyOn(url);
+      if (answered === engine) return;
+      if (answered !== undefined) {
+        proc.kill('SIGKILL');
+        throw new Error(`the backend runs on ${answered || 'an unnamed engine'}, not ${engine}`);
+      }
       await sleep(100);
     }
     proc.kill('SIGKILL');
@@ -113,11 +159,20 @@ export async function startBackend(): Promise<Backend> {
     child = undefined;
   }
 
-  await start();
+  try {
+    await start();
+  } catch (error) {
+    process.off('exit', killOnExit);
+    rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop().catch(() => {});
+    throw error;
+  }
   return {
     url,
     port,
+    engine,
     dataDir,
+    commandEnv,
     get running() {
       return child !== undefined;
     },
@@ -131,6 +186,7 @@ export async function startBackend(): Promise<Backend> {
       await stop();
       process.off('exit', killOnExit);
       rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
     output: () => log,
   };

@@ -11,12 +11,12 @@
  *
  * A test that stops the backend need not start it again: the harness does after the test.
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, extname, join, normalize, sep } from 'node:path';
 import { expect, test as base } from '@playwright/test';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { startBackend } from './backend.js';
-import type { Backend } from './backend.js';
+import type { Backend, Engine } from './backend.js';
 import { ARTIFACTS_DIR, WEB_DIR } from './paths.js';
 
 export { expect };
@@ -31,11 +31,12 @@ export const DEMO = {
 
 export type DemoTenant = (typeof DEMO.tenants)[number];
 
-export const test = base.extend<{ keepBackendUp: void }, { backend: Backend }>({
+export const test = base.extend<{ keepBackendUp: void }, { engine: Engine; backend: Backend }>({
+  // A project's `use` picks the database its workers' backends run on.
+  engine: ['sqlite', { scope: 'worker', option: true }],
   backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const backend = await startBackend();
+    async ({ engine }, use) => {
+      const backend = await startBackend(engine);
       await use(backend);
       await backend.dispose();
     },
@@ -55,7 +56,10 @@ export const test = base.extend<{ keepBackendUp: void }, { backend: Backend }>({
 
 /** A screenshot of the page under e2e/artifacts/<name>.png, also attached to the report. */
 export async function saveShot(page: Page, name: string): Promise<void> {
-  const path = join(ARTIFACTS_DIR, `${name}.png`);
+  // A second project's pictures go beside the first's instead of over them.
+  const project = test.info().project.name;
+  const path = join(ARTIFACTS_DIR, project === 'sqlite' ? '' : project, `${name}.png`);
+  mkdirSync(dirname(path), { recursive: true });
   // Let fades and slides (dialogs, overlays, the theme blend) finish, so the picture shows the state.
   await page.waitForTimeout(400);
   await page.screenshot({ path, fullPage: false });

@@ -39,6 +39,14 @@ const GROUPS: Group[] = [
     },
   },
   {
+    name: 'the effort chips',
+    role: 'radio',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Start workout' }).click();
+      return radios('How did it feel?')(page);
+    },
+  },
+  {
     name: 'the units',
     role: 'radio',
     open: async (page) => {
@@ -74,7 +82,8 @@ for (const group of GROUPS) {
     );
     expect(stops).toBe(1);
 
-    const start = await chosen();
+    // Nothing chosen yet (the effort), the first option is the Tab stop.
+    const start = Math.max(0, await chosen());
     await options.nth(start).focus();
     for (const [key, expected] of [
       ['End', count - 1],

@@ -33,6 +33,23 @@ const scrollOf = (page: Page) =>
     .getByTestId('chat-list')
     .evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
 
+/**
+ * The chat list's offset once it has come to rest: the same over three frames in a row. A wheel
+ * scrolls smoothly, over frames that a loaded machine draws late, so a fixed wait may read it
+ * on the way.
+ */
+const restingOffset = (page: Page) =>
+  page.getByTestId('chat-list').evaluate(async (el) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    let top = el.scrollTop;
+    for (let same = 0; same < 3;) {
+      await frame();
+      same = el.scrollTop === top ? same + 1 : 0;
+      top = el.scrollTop;
+    }
+    return top;
+  });
+
 /** Level-1 headings a screen reader finds (hidden tabs and pages are not among them). */
 const levelOneHeadings = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -111,8 +128,7 @@ test('Coach opens at its newest message, follows new ones there, and leaves a sc
   await expect
     .poll(async () => (await scrollOf(page)).top)
     .toBeLessThan((await scrollOf(page)).max - 600);
-  await page.waitForTimeout(300);
-  const before = (await scrollOf(page)).top;
+  const before = await restingOffset(page);
   const unseen = `While you read back ${stamp}`;
   const poll = page.waitForResponse((r) => r.url().includes(MESSAGES), POLL_WAIT);
   await sendFromElsewhere(request, backend.url, api.token, [unseen]);

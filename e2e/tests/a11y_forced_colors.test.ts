@@ -137,8 +137,9 @@ test('the travel switch, the macro bars and logged glasses keep their shapes', a
     .locator('[data-testid^="water-tile-"]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
   const tileEdges = await edges(tiles);
-  const logged = tileEdges.filter((_, i) => names[i].endsWith(', logged'));
-  const empty = tileEdges.filter((_, i) => names[i].endsWith(', empty'));
+  // A logged glass is one a tap removes.
+  const logged = tileEdges.filter((_, i) => names[i].startsWith('Remove glass'));
+  const empty = tileEdges.filter((_, i) => names[i].startsWith('Log glass'));
   expect(logged.length).toBeGreaterThan(0);
   expect(empty.length).toBeGreaterThan(0);
   expect(Math.min(...logged)).toBeGreaterThan(Math.max(...empty));

@@ -35,10 +35,10 @@ test('sign in, the tour, a set, finish, a message and sign-out, by keyboard alon
   // The tour, page by page, then into the app.
   const tour = page.getByTestId('first-time-tour');
   await expect(tour).toBeVisible();
-  for (let i = 0; i < 8; i += 1) {
-    const go = tour.getByRole('button', { name: "Let's go" });
-    if ((await go.count()) > 0) break;
+  for (let shown = 1; shown < 4; shown += 1) {
     await use(page, tour.getByRole('button', { name: 'Next' }));
+    // The page has turned before the next press: mid-slide the button may still say "Next".
+    await expect(tour.getByTestId('tour-dots')).toHaveAccessibleName(`Page ${shown + 1} of 4`);
   }
   await use(page, tour.getByRole('button', { name: "Let's go" }));
   await expect(tour).toHaveCount(0);

@@ -180,7 +180,7 @@ test('targets a finger can hit: library chips, the favourite star and the water 
   expect(await box(star)).toMatchObject({ width: 44, height: 44 });
 
   await openTab(page, 'Meals');
-  const glasses = page.getByRole('button', { name: /^Glass \d of 8/ });
+  const glasses = page.getByRole('button', { name: /^(Log|Remove) glass \d+$/ });
   await expect(glasses).toHaveCount(8);
   const boxes = await Promise.all((await glasses.all()).map(box));
   for (const b of boxes) {

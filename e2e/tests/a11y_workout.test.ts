@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { seriousFindings } from '../support/axe.js';
 import { expect, signIn, test } from '../support/fixtures.js';
+import { recordDue } from '../support/logger.js';
 
 /** Axe's critical and serious findings inside one layer, leaving out the host's backdrop. */
 async function layerFindings(page: Page, testId: string): Promise<string[]> {
@@ -127,8 +128,8 @@ for (const tier of ['demo-coach', 'demo-elite'] as const) {
     await expect(chip('Max')).toHaveAttribute('aria-checked', 'false');
 
     // A weight above any last best: where there is a last best, the record comes up too.
-    const record = (await page.getByText(/for a new PR/).count()) > 0;
     await page.getByLabel('Weight (kg)').fill('400');
+    const record = await recordDue(page);
     await save.focus();
     await page.keyboard.press('Enter');
     const ready = page.getByRole('button', { name: "I'm ready" });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { seriousFindings } from '../support/axe.js';
 import type { Finding } from '../support/axe.js';
 import { DEMO, expect, signIn, test } from '../support/fixtures.js';
+import { passRecord, recordDue } from '../support/logger.js';
 
 type Tier = 'demo-coach' | 'demo-elite';
 
@@ -152,20 +153,16 @@ const STATES: State[] = [
     name: 'rest view',
     tiers: BOTH,
     open: async (page, check) => {
+      // A set past the best of last time brings the record's celebration over the rest view,
+      // in the same step.
+      const record = await recordDue(page);
       await page.getByRole('button', { name: 'Save set' }).click();
       await expect(page.getByTestId('rest-view')).toBeVisible();
-      // A set past the best of last time brings the record's celebration over the rest view.
-      // It opens a frame or two after the rest view; isVisible() would not wait for it.
-      const record = page.getByRole('button', { name: 'Send it' });
-      const celebrated = await record.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      );
-      if (celebrated) {
+      if (record) {
+        await expect(page.getByText('NEW PERSONAL RECORD')).toBeVisible();
         await check('record celebration');
-        await record.click();
-        await expect(record).toHaveCount(0);
       }
+      await passRecord(page, record);
     },
     close: async (page) => {
       await page.getByRole('button', { name: "I'm ready" }).click();

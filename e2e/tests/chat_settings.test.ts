@@ -9,12 +9,10 @@ const run = promisify(execFile);
 
 /** What the coach does from the coaching side, through the backend's own command line. */
 async function coach(backend: Backend, ...args: string[]): Promise<string> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: backend.dataDir };
-  delete env.DATABASE_URL;
   const { stdout } = await run(
     'npm',
     ['run', '--silent', 'coach', '--', ...args, '--tenant', 'demo-coach'],
-    { cwd: REPO_ROOT, env, timeout: 60_000 },
+    { cwd: REPO_ROOT, env: backend.commandEnv(), timeout: 60_000 },
   );
   return stdout;
 }

@@ -81,6 +81,7 @@ test("the fields' limits are the ones the backend's document gives", async ({
   const login = body('/api/v1/pt/login');
   const checkIn = body('/api/v1/pt/me/checkins');
   const set = body('/api/v1/pt/me/sessions/{sessionId}/sets');
+  const message = body('/api/v1/pt/me/messages');
   expect({
     trainerCodeLength: login.tenant.maxLength,
     phoneLength: login.phone.maxLength,
@@ -88,6 +89,7 @@ test("the fields' limits are the ones the backend's document gives", async ({
     checkInNotesLength: checkIn.notes.maxLength,
     setReps: range(set.reps),
     setWeightKg: range(set.weightKg),
+    messageLength: message.body.maxLength,
   }).toEqual(LIMITS);
 });
 

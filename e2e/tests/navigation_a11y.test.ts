@@ -77,7 +77,7 @@ test('a confirm dialog is named by its title, and closing it gives the focus bac
   const signOut = page.getByRole('button', { name: 'Sign out' });
   await signOut.focus();
   await page.keyboard.press('Enter');
-  const dialog = page.getByRole('dialog', { name: 'Sign out?' });
+  const dialog = page.getByRole('alertdialog', { name: 'Sign out?' });
   await expect(dialog).toBeVisible();
   // The first focus is inside the dialog, on a control, not on the dimmed backdrop.
   await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, saveShot, signIn, test } from '../support/fixtures.js';
+import { passRecord, recordDue } from '../support/logger.js';
 
 const TENANT = 'demo-coach';
 
@@ -17,18 +18,20 @@ async function setEffort(page: Page, value: number) {
   await expect(page.getByTestId('effort-value')).toHaveText(`${value} / 10`);
 }
 
-/** Saves the set as the logger fills it in; returns how it reads in the history. */
-async function saveSet(page: Page): Promise<string> {
-  await expect(page.getByTestId('last-time-loading')).toHaveCount(0);
+/**
+ * Saves the set as the logger fills it in, and sends off its record celebration when it brings
+ * one; returns how the set reads in the history, and whether the exercise visit has had its record.
+ */
+async function saveSet(page: Page, celebrated: boolean): Promise<[string, boolean]> {
+  const record = await recordDue(page, celebrated);
   const reps = await page.getByLabel('Reps').inputValue();
   const weight = await page.getByLabel('Weight (kg)').inputValue();
   await page.getByRole('button', { name: 'Save set' }).click();
   await expect(page.getByTestId('rest-view')).toBeVisible();
-  const record = page.getByRole('button', { name: 'Send it' });
-  if (await record.isVisible()) await record.click();
+  await passRecord(page, record);
   await page.getByRole('button', { name: "I'm ready" }).click();
   const kg = Number(weight.replace(',', '.'));
-  return weight.trim() === '' ? reps : `${reps}×${Math.round(kg)}`;
+  return [weight.trim() === '' ? reps : `${reps}×${Math.round(kg)}`, celebrated || record];
 }
 
 test('a logged workout marks today in the week and tops the history', async ({ page }) => {
@@ -67,7 +70,9 @@ test('a logged workout marks today in the week and tops the history', async ({ p
   await page.getByRole('tab', { name: 'Today' }).click();
   await page.getByRole('button', { name: 'Start workout' }).click();
   const exercise = (await page.getByTestId('item-name').innerText()).trim();
-  const sets = [await saveSet(page), await saveSet(page)];
+  const [first, celebrated] = await saveSet(page, false);
+  const [second] = await saveSet(page, celebrated);
+  const sets = [first, second];
   await page.getByRole('button', { name: 'Workout menu' }).click();
   await page.getByRole('menuitem', { name: 'Finish workout' }).click();
   await setEffort(page, 8);

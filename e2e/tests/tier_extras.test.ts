@@ -70,7 +70,10 @@ test('Meals on the elite tier: eat, drink, reload, read a recipe', async ({
   const logged = page.waitForResponse(
     (r) => r.url().endsWith('/api/v1/pt/me/water') && r.request().method() === 'POST',
   );
-  await page.getByRole('button', { name: `Glass ${water.glasses + 1} of 8, empty` }).click();
+  await page
+    .getByRole('button', { name: `Log glass ${water.glasses + 1}` })
+    .first()
+    .click();
   await expect(count).toHaveText(`${water.glasses + 1} / 8 glasses`);
   expect((await logged).ok()).toBe(true);
   await saveShot(page, 'meals-tab');

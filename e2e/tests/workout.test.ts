@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiGet, apiSignIn, expect, saveShot, signIn, test } from '../support/fixtures.js';
+import { passRecord, recordDue } from '../support/logger.js';
 
 interface Item {
   exerciseId: string;
@@ -42,6 +43,21 @@ async function lastBest(
     sets?: { weightKg?: number | null }[];
   } | null;
   return Math.max(0, ...(last?.sets ?? []).map((s) => s.weightKg ?? 0));
+}
+
+/** The client's newest session, as the history gives it. */
+async function latestSession(
+  request: Parameters<typeof apiGet>[0],
+  baseURL: string,
+  token: string,
+): Promise<HistorySession> {
+  const [latest] = (await apiGet(
+    request,
+    baseURL,
+    token,
+    '/api/v1/pt/me/sessions/history?limit=1',
+  )) as HistorySession[];
+  return latest;
 }
 
 async function setEffort(page: Page, value: number) {
@@ -147,12 +163,7 @@ test('logs the whole demo workout set by set and finishes it with an effort', as
   await expect(page.getByText('Workout logged. Nice work.')).toBeVisible();
   await expect(page.getByRole('tablist')).toBeVisible();
 
-  const [latest] = (await apiGet(
-    request,
-    baseURL!,
-    session.token,
-    '/api/v1/pt/me/sessions/history?limit=1',
-  )) as HistorySession[];
+  const latest = await latestSession(request, baseURL!, session.token);
   expect(latest.finishedAt).toBeTruthy();
   expect(latest.perceivedExertion).toBe(9);
   const logged = latest.sets.map((s) => ({
@@ -163,4 +174,44 @@ test('logs the whole demo workout set by set and finishes it with an effort', as
     rpe: s.rpe,
   }));
   expect(logged).toEqual(expected);
+});
+
+test('a set still on its way when the workout is finished is stored first, then the finish', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await signIn(page, TENANT);
+  const session = await apiSignIn(request, baseURL!, TENANT);
+  // The set's request waits here until the test lets it go on to the backend.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let arrived!: () => void;
+  const setSent = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route(/\/me\/sessions\/[^/]+\/sets$/, async (route) => {
+    arrived();
+    await held;
+    await route.continue();
+  });
+
+  await page.getByRole('button', { name: 'Start workout' }).click();
+  const record = await recordDue(page);
+  await page.getByRole('button', { name: 'Save set' }).click();
+  await setSent;
+  await page.getByRole('button', { name: 'Workout menu' }).click();
+  await page.getByRole('menuitem', { name: 'Finish workout' }).click();
+  // Asked now, the effort would send the finish ahead of the set, which the backend then refuses.
+  const effort = page.getByRole('slider', { name: 'Session effort' });
+  await expect(effort).toHaveCount(0);
+
+  release();
+  await expect(effort).toBeVisible();
+  // A record comes up over the effort dialog.
+  await passRecord(page, record);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByText('Workout logged. Nice work.')).toBeVisible();
+
+  const latest = await latestSession(request, baseURL!, session.token);
+  expect(latest.finishedAt).toBeTruthy();
+  expect(latest.sets).toHaveLength(1);
 });

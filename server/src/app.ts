@@ -16,6 +16,7 @@ import limits from './plugins/app/limits.ts';
 import validation from './plugins/app/validation.ts';
 
 import helmet from './plugins/external/helmet.ts';
+import coachConsole, { hasCoachConsole } from './plugins/external/coach_console.ts';
 import webBuild from './plugins/external/static.ts';
 import swagger from './plugins/external/swagger.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   database: Database;
   /** Folder of the web build, served at / with index.html for client routes. */
   webDir?: string;
+  /** Folder of the coach console's build, served at /coach/ the same way. */
+  coachDir?: string;
   /** The clock; tests move it. */
   now?: () => Date;
   logger?: boolean;
@@ -134,9 +137,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     { prefix: COACH_PREFIX },
   );
 
-  // The web build and every answer for an unknown address, with the security headers.
+  // The web build, the coach console at /coach/, and every answer for an unknown address, with
+  // the security headers.
   app.register(async (web) => {
     await web.register(helmet);
+    if (hasCoachConsole(options.coachDir)) {
+      await web.register(coachConsole, { prefix: '/coach', root: options.coachDir });
+    }
     await web.register(webBuild, { webDir: options.webDir });
   });
 

@@ -40,6 +40,7 @@ function announce(settings: Settings, port: number, seeded: boolean, workers: nu
   }
   console.log(demoSignInText());
   if (!settings.webDir) console.log('no WEB_DIR set: serving the API only');
+  if (settings.coachDir) console.log(`coach console: http://${host}:${port}/coach/`);
 }
 
 /** Serves the port from this process; in a cluster, one of its workers. */
@@ -48,6 +49,7 @@ async function serve(settings: Settings, seeded: boolean | undefined) {
   const app = buildServer({
     database,
     webDir: settings.webDir,
+    coachDir: settings.coachDir,
     logger: true,
     logLevel: settings.logLevel,
     closeDatabase: true,

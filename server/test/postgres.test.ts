@@ -20,6 +20,7 @@ import {
   importCopy,
   installedLibrary,
   reachableCopy,
+  scratchDatabase,
   startEmbeddedPostgres,
   testPostgres,
 } from './postgres.ts';
@@ -92,6 +93,34 @@ describe('which PostgreSQL the tests use', () => {
     await server.stop();
     assert.equal(existsSync(dataDir), false, 'the data folder is removed');
     await assert.rejects(query(server.url, 'select 1'), /ECONNREFUSED/);
+  });
+});
+
+describe('a scratch database of its own', () => {
+  test('is empty and apart from its siblings, and dropping it ends its open connections', async (t) => {
+    const server = await testPostgres();
+    t.after(() => server.stop());
+    const [one, two] = [
+      await scratchDatabase(server.url, 'kivo_t'),
+      await scratchDatabase(server.url, 'kivo_t'),
+    ];
+    assert.notEqual(one.url, two.url);
+    assert.match(new URL(one.url).pathname, /^\/kivo_t_[0-9a-f]{12}$/);
+
+    await query(one.url, 'create table only_here (id int)');
+    const tables = "select count(*)::int as n from pg_tables where tablename = 'only_here'";
+    assert.deepEqual([(await query(one.url, tables)).n, (await query(two.url, tables)).n], [1, 0]);
+
+    const held = new pg.Client({ connectionString: one.url });
+    await held.connect();
+    held.on('error', () => {});
+    await one.drop();
+    await one.drop();
+    await assert.rejects(held.query('select 1'));
+    await held.end().catch(() => {});
+    await assert.rejects(query(one.url, 'select 1'), /does not exist/);
+    await two.drop();
+    await assert.rejects(scratchDatabase(server.url, 'Kivo; drop'), /invalid database prefix/);
   });
 });
 

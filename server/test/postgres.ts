@@ -382,3 +382,37 @@ export async function testPostgres(env: NodeJS.ProcessEnv = process.env): Promis
   await checkReachable(choice.url);
   return { url: choice.url, embedded: false, stop: async () => {} };
 }
+
+export interface ScratchDatabase {
+  /** The address of the new database, on the same server and as the same user. */
+  url: string;
+  /** Drops it, ending whatever is still connected to it. */
+  drop(): Promise<void>;
+}
+
+/** A new, empty database of its own on the server at `url`, named `<prefix>_<random>`. */
+export async function scratchDatabase(url: string, prefix = 'kivo'): Promise<ScratchDatabase> {
+  if (!/^[a-z_][a-z0-9_]{0,40}$/.test(prefix)) throw new Error(`invalid database prefix ${prefix}`);
+  const name = `${prefix}_${crypto.randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end().catch(() => {});
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  let dropped = false;
+  return {
+    url: address.href,
+    async drop() {
+      if (dropped) return;
+      dropped = true;
+      await run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}

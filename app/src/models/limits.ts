@@ -1,6 +1,7 @@
 // What the backend accepts in the fields a client types into, so that a field can say so before
 // anything is sent. The numbers are the request schemas of the reference backend
-// (server/src/routes/: auth.ts for sign-in, progress.ts for check-ins, training.ts for sets);
+// (server/src/routes/: auth.ts for sign-in, progress.ts for check-ins, training.ts for sets,
+// chat.ts for messages);
 // the browser tests compare them with the OpenAPI document the backend serves.
 
 export interface NumberRange {
@@ -18,6 +19,8 @@ export const LIMITS = {
   checkInNotesLength: 2000,
   setReps: { min: 1, max: 1000 },
   setWeightKg: { min: 0, max: 1000 },
+  /** A chat message's `body`, in characters. */
+  messageLength: 2000,
 } as const satisfies Record<string, number | NumberRange>;
 
 export function inRange(value: number, range: NumberRange): boolean {

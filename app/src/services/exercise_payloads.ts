@@ -37,6 +37,16 @@ export function setLine(sets: readonly Payload[]): string {
     .join(SEP);
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Whole 24-hour periods from the last session's start until `now`, fractions dropped. A start
+ * ahead of the clock (the phone's clock is behind the server's) counts as 0, never negative.
+ */
+export function wholeDaysSince(then: Date, now: Date): number {
+  return Math.max(0, Math.trunc((now.getTime() - then.getTime()) / DAY_MS));
+}
+
 export interface Substitute {
   name: string;
   rationale: string;

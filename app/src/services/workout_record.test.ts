@@ -101,7 +101,7 @@ test.each([
 });
 
 describe('WorkoutRecordWriter', () => {
-  test('lands writes in order, and writes nothing after the removal', async () => {
+  test("lands writes in order, and nothing of the session after its record's removal", async () => {
     const prefs = new MemoryPreferences();
     // A store that answers slower for the first write: without the queue it would land last.
     let opens = 0;
@@ -114,7 +114,7 @@ describe('WorkoutRecordWriter', () => {
     void writer.save({ ...record, setIndex: 1 });
     expect(await readWorkoutRecord(async () => prefs)).toMatchObject({ setIndex: 1 });
 
-    void writer.remove();
+    void writer.remove(record.sessionId);
     void writer.save({ ...record, setIndex: 2 });
     expect(await readWorkoutRecord(async () => prefs)).toBeUndefined();
     expect(prefs.writes).toEqual([
@@ -122,6 +122,10 @@ describe('WorkoutRecordWriter', () => {
       `set ${WORKOUT_RECORD_KEY}`,
       `remove ${WORKOUT_RECORD_KEY}`,
     ]);
+
+    // Started again: the new session is kept.
+    void writer.save({ ...record, sessionId: 'another', setIndex: 0 });
+    expect(await readWorkoutRecord(async () => prefs)).toMatchObject({ sessionId: 'another' });
   });
 
   test('keeps going when the store fails', async () => {
@@ -129,7 +133,7 @@ describe('WorkoutRecordWriter', () => {
     prefs.failOn.add(`set ${WORKOUT_RECORD_KEY}`);
     const writer = new WorkoutRecordWriter(async () => prefs);
     await expect(writer.save(record)).resolves.toBeUndefined();
-    await expect(writer.remove()).resolves.toBeUndefined();
+    await expect(writer.remove(record.sessionId)).resolves.toBeUndefined();
     expect(prefs.writes).toEqual([`set ${WORKOUT_RECORD_KEY}`, `remove ${WORKOUT_RECORD_KEY}`]);
   });
 });

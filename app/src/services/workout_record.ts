@@ -131,25 +131,28 @@ export async function readWorkoutRecord(
 /**
  * Writes one screen's record in the order it changed. Device storage is asynchronous: without
  * the queue an older write could land after a newer one, or after the removal at the finish.
- * Once removed, the record is not written again by this writer. Storage failures are swallowed:
- * the record is a help, and the workout goes on without it.
+ * Once a session's record is removed, this writer does not write it again; a new session that the
+ * screen starts afterwards (starting again) has its own. Storage failures are swallowed: the
+ * record is a help, and the workout goes on without it.
  */
 export class WorkoutRecordWriter {
   private queue: Promise<void> = Promise.resolve();
-  private removed = false;
+  private readonly removed = new Set<string>();
 
   constructor(private readonly open: () => Promise<PreferencesStore>) {}
 
   save(record: WorkoutRecord): Promise<void> {
-    if (this.removed) return this.queue;
+    const gone = () => this.removed.has(record.sessionId);
+    if (gone()) return this.queue;
     const text = JSON.stringify(record);
     return this.enqueue(async (prefs) => {
-      if (!this.removed) await prefs.setString(WORKOUT_RECORD_KEY, text);
+      if (!gone()) await prefs.setString(WORKOUT_RECORD_KEY, text);
     });
   }
 
-  remove(): Promise<void> {
-    this.removed = true;
+  /** Removes the record; `sessionId`: the session it was kept for, when there is one. */
+  remove(sessionId: string | undefined): Promise<void> {
+    if (sessionId !== undefined) this.removed.add(sessionId);
     return this.enqueue((prefs) => prefs.remove(WORKOUT_RECORD_KEY));
   }
 

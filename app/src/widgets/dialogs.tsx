@@ -1,4 +1,11 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePtTheme } from '../services/theme';
@@ -36,6 +43,9 @@ export interface CustomOptions {
   dim?: number;
   /** The layer's accessible name: its title. */
   label?: string;
+  /** A confirm is an alert dialog, whose text `describedBy` (a `nativeID`) is read with it. */
+  role?: 'dialog' | 'alertdialog';
+  describedBy?: string;
   testID?: string;
 }
 
@@ -62,43 +72,75 @@ interface Layer {
 
 const DialogsContext = createContext<Dialogs | null>(null);
 
+/**
+ * The open layers, held outside React state: a change of an external store renders at once, so a
+ * layer opened in the same task as a page's own store update (the record over the rest view that
+ * a saved set brings) is drawn in the same frame as that update, not in a later one.
+ */
+class LayerStack {
+  private layers: Layer[] = [];
+  private nextId = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get = (): Layer[] => this.layers;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  open(render: Layer['render'], options: CustomOptions, resolve: Layer['resolve']): void {
+    this.nextId += 1;
+    this.update([...this.layers, { id: this.nextId, render, options, resolve }]);
+  }
+
+  close(id: number, value: unknown): void {
+    const layer = this.layers.find((l) => l.id === id);
+    if (!layer) return;
+    this.update(this.layers.filter((l) => l !== layer));
+    layer.resolve(value);
+  }
+
+  private update(layers: Layer[]): void {
+    this.layers = layers;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 /** Hosts modal dialogs, bottom sheets and full-screen overlays above every page. */
 export function DialogHost({ children }: { children: ReactNode }) {
-  const [layers, setLayers] = useState<Layer[]>([]);
-  const nextId = useRef(0);
-
-  const close = useCallback((id: number, value: unknown) => {
-    setLayers((current) => {
-      const layer = current.find((l) => l.id === id);
-      layer?.resolve(value);
-      return current.filter((l) => l.id !== id);
-    });
-  }, []);
+  const [stack] = useState(() => new LayerStack());
+  const layers = useSyncExternalStore(stack.subscribe, stack.get, stack.get);
 
   const custom = useCallback(
     <T,>(render: (close: Close<T>) => ReactNode, options: CustomOptions = {}) =>
       new Promise<T | undefined>((resolve) => {
-        nextId.current += 1;
-        const layer: Layer = {
-          id: nextId.current,
-          render: render as (close: Close<unknown>) => ReactNode,
+        stack.open(
+          render as (close: Close<unknown>) => ReactNode,
           options,
-          resolve: resolve as (value: unknown) => void,
-        };
-        setLayers((current) => [...current, layer]);
+          resolve as (value: unknown) => void,
+        );
       }),
-    [],
+    [stack],
   );
 
   const dialogs = useMemo<Dialogs>(
     () => ({
       custom,
-      confirm: async (o) =>
-        (await custom<boolean>((done) => <ConfirmDialog options={o} close={done} />, {
-          kind: 'dialog',
-          label: o.title,
-          testID: 'confirm-dialog',
-        })) === true,
+      confirm: async (o) => {
+        const textId = o.message ? nextTextId() : undefined;
+        const answer = await custom<boolean>(
+          (done) => <ConfirmDialog options={o} textId={textId} close={done} />,
+          {
+            kind: 'dialog',
+            role: 'alertdialog',
+            label: o.title,
+            describedBy: textId,
+            testID: 'confirm-dialog',
+          },
+        );
+        return answer === true;
+      },
       sheet: <T,>(o: SheetOptions<T>) =>
         custom<T>((done) => <ListSheet options={o} close={done} />, {
           kind: 'sheet',
@@ -113,10 +155,26 @@ export function DialogHost({ children }: { children: ReactNode }) {
     <DialogsContext.Provider value={dialogs}>
       {children}
       {layers.map((layer) => (
-        <LayerView key={layer.id} layer={layer} close={(v) => close(layer.id, v)} />
+        <LayerView key={layer.id} layer={layer} close={(v) => stack.close(layer.id, v)} />
       ))}
     </DialogsContext.Provider>
   );
+}
+
+let textIds = 0;
+/** An id for the text that describes a layer; unique in the page. */
+export function nextTextId(): string {
+  textIds += 1;
+  return `layer-text-${textIds}`;
+}
+
+/**
+ * What a layer's own content says of itself. On the web the layer's modal element is already
+ * the dialog, named by the layer's label: a second one inside would be read twice. Phones'
+ * modals carry no role, so there the content is the modal view, with that name.
+ */
+export function layerContentProps(label: string): object {
+  return Platform.OS === 'web' ? {} : { accessibilityViewIsModal: true, accessibilityLabel: label };
 }
 
 const BACKDROP_HIDDEN =
@@ -136,8 +194,12 @@ function LayerView({ layer, close }: { layer: Layer; close: Close<unknown> }) {
       animationType={kind === 'sheet' ? 'slide' : 'fade'}
       onRequestClose={() => close(undefined)}
       statusBarTranslucent
+      role={layer.options.role}
       // the web's Modal is the element with the dialog role: its name is the layer's title
-      {...({ 'aria-label': layer.options.label } as object)}
+      {...({
+        'aria-label': layer.options.label,
+        'aria-describedby': layer.options.describedBy,
+      } as object)}
     >
       <View style={[styles.fill, kind === 'sheet' ? styles.bottom : styles.center]}>
         <Pressable
@@ -156,15 +218,28 @@ function LayerView({ layer, close }: { layer: Layer; close: Close<unknown> }) {
   );
 }
 
-function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Close<boolean> }) {
+function ConfirmDialog({
+  options,
+  textId,
+  close,
+}: {
+  options: ConfirmOptions;
+  textId?: string;
+  close: Close<boolean>;
+}) {
   const styles = sheet();
   const theme = usePtTheme();
+  // The layer is the alert dialog, named by the title and described by the text.
   return (
-    <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: theme.surface }]}>
+    <View style={[styles.dialog, { backgroundColor: theme.surface }]}>
       <Text accessibilityRole="header" aria-level={2} style={styles.dialogTitle}>
         {options.title}
       </Text>
-      {options.message ? <Text style={styles.dialogText}>{options.message}</Text> : null}
+      {options.message ? (
+        <Text nativeID={textId} style={styles.dialogText}>
+          {options.message}
+        </Text>
+      ) : null}
       <View style={styles.actions}>
         <TextButton
           label={options.cancelLabel}

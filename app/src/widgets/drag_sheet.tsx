@@ -17,6 +17,7 @@ import type {
   NativeSyntheticEvent,
 } from 'react-native';
 import { usePtTheme } from '../services/theme';
+import { layerContentProps } from './dialogs';
 import { IconButton } from './top_bar';
 import { useEscapeKey } from './use_escape_key';
 
@@ -234,10 +235,7 @@ export function DragSheet({ onClose, heights, label, children, testID }: DragShe
   return (
     <Animated.View
       testID={testID}
-      role="dialog"
-      aria-modal
-      accessibilityViewIsModal
-      accessibilityLabel={label}
+      {...layerContentProps(label)}
       accessibilityActions={[{ name: 'escape' }]}
       onAccessibilityEscape={closeNow}
       onAccessibilityAction={(e) => {

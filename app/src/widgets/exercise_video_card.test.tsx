@@ -24,7 +24,7 @@ describe('picture', () => {
   test('an address shows a spinner until the image has loaded', () => {
     renderCard({ thumbnailUrl: 'https://img.example/squat.jpg' });
     expect(screen.getByTestId('thumbnail-loading', { includeHiddenElements: true })).toBeTruthy();
-    // there, but kept from screen readers: a nameless spinner; the picture under it is named
+    // there, but kept from screen readers: a nameless spinner over a still that only decorates
     expect(screen.queryByTestId('thumbnail-loading')).toBeNull();
     fireEvent(screen.getByTestId('thumbnail-image'), 'load', {
       nativeEvent: { cacheType: 'none', source: {} },
@@ -75,9 +75,11 @@ describe('texts', () => {
   });
 });
 
-test('the picture is named by the exercise', () => {
+test('the picture is decoration: the card alone is named, and by its texts', () => {
   renderCard({ thumbnailUrl: 'https://img.example/squat.jpg' });
-  expect(screen.getByTestId('thumbnail-image').props.accessibilityLabel).toBe('Back squat');
+  const still = screen.getByTestId('thumbnail-image');
+  expect(still.props).toMatchObject({ accessible: false, accessibilityLabel: '' });
+  expect(screen.getAllByRole('button', { name: 'Back squat' })).toHaveLength(1);
 });
 
 test('a tap anywhere on the card runs its action', () => {

@@ -91,7 +91,7 @@ export function ExerciseVideoCard({
       {thumbnailUrl ? (
         <View style={styles.thumbnail}>
           {/* A new address starts a new load, with its own spinner and failure. */}
-          <Thumbnail key={thumbnailUrl} url={thumbnailUrl} name={title} />
+          <Thumbnail key={thumbnailUrl} url={thumbnailUrl} />
           <PlayMark />
           {tag}
         </View>
@@ -157,13 +157,13 @@ function Gradient({ colors, diagonal = false, style, ...rest }: GradientProps) {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-function Thumbnail({ url, name }: { url: string; name: string }) {
+function Thumbnail({ url }: { url: string }) {
   const [state, setState] = useState<LoadState>('loading');
   if (state === 'failed') return <ThumbnailFallback />;
   return (
     <View style={StyleSheet.absoluteFill}>
       {state === 'loading' ? (
-        // Hidden from screen readers: the picture under it is named, a nameless spinner is noise.
+        // Hidden from screen readers, as the still under it is: a nameless spinner is noise.
         <View
           style={[StyleSheet.absoluteFill, styles.loading]}
           testID="thumbnail-loading"
@@ -178,7 +178,10 @@ function Thumbnail({ url, name }: { url: string; name: string }) {
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         accessibilityIgnoresInvertColors
-        accessibilityLabel={name}
+        // The still only decorates the card, whose name already holds the title: an empty alt
+        // keeps the browser from reading the title twice.
+        accessible={false}
+        accessibilityLabel=""
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
       />

@@ -17,6 +17,8 @@ import { useSettings } from '../services/settings_context';
 import { usePtTheme } from '../services/theme';
 import { Icon } from './icons';
 import type { IconName } from './icons';
+import { useReduceMotion } from './reduce_motion';
+import { TAB_WRAP } from './tab_wrap';
 import { useEscapeKey } from './use_escape_key';
 import { useStillShown } from './use_still_shown';
 
@@ -96,6 +98,9 @@ export function FirstTimeTour() {
   const positionNow = useRef(0);
   const drag = useRef<Drag | null>(null);
   const finishing = useRef(false);
+  const reduceMotion = useReduceMotion();
+  // The page the pager is sliding to, while it slides.
+  const heading = useRef<number | undefined>(undefined);
   // The browser's forward brings back a tour already finished or skipped: it leaves at once,
   // before it is drawn, as a signed-in page does without a session.
   const [doneBefore] = useState(() => settings.tourDone);
@@ -124,14 +129,24 @@ export function FirstTimeTour() {
 
   const animateTo = useCallback(
     (target: number) => {
+      // Asked for less motion, the pager changes page without sliding.
+      if (reduceMotion) {
+        position.setValue(target);
+        return;
+      }
+      // A second press while the pager is already on its way there lets it arrive.
+      if (heading.current === target) return;
+      heading.current = target;
       Animated.timing(position, {
         toValue: target,
         duration: PAGE_ANIMATION_MS,
         easing: EASE_OUT,
         useNativeDriver: false,
-      }).start();
+      }).start(() => {
+        if (heading.current === target) heading.current = undefined;
+      });
     },
-    [position],
+    [position, reduceMotion],
   );
 
   const finish = useCallback(async () => {
@@ -164,6 +179,7 @@ export function FirstTimeTour() {
     onResponderTerminationRequest: () => false,
     onResponderGrant: (e: GestureResponderEvent) => {
       position.stopAnimation();
+      heading.current = undefined;
       const x = e.nativeEvent.pageX;
       drag.current = {
         startX: x,
@@ -210,6 +226,7 @@ export function FirstTimeTour() {
       aria-modal
       accessibilityViewIsModal
       accessibilityLabel={TOUR_SLIDES[page].title}
+      {...TAB_WRAP}
     >
       <View style={styles.topRow}>
         <Pressable
@@ -252,7 +269,12 @@ export function FirstTimeTour() {
         testID="tour-dots"
       >
         {TOUR_SLIDES.map((slide, index) => (
-          <Dot key={slide.title} active={index === page} color={theme.primary} />
+          <Dot
+            key={slide.title}
+            active={index === page}
+            color={theme.primary}
+            instant={reduceMotion}
+          />
         ))}
       </View>
       <Pressable
@@ -300,25 +322,40 @@ function SlideBadge({ icon }: { icon: IconName }) {
   );
 }
 
-function Dot({ active, color }: { active: boolean; color: string }) {
+const DOT_OFF = 'rgba(255, 255, 255, 0.24)';
+
+function Dot({ active, color, instant }: { active: boolean; color: string; instant: boolean }) {
   const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(progress, {
-      toValue: active ? 1 : 0,
-      duration: DOT_ANIMATION_MS,
-      useNativeDriver: false,
-    }).start();
-  }, [active, progress]);
+    if (instant) progress.setValue(active ? 1 : 0);
+    else {
+      Animated.timing(progress, {
+        toValue: active ? 1 : 0,
+        duration: DOT_ANIMATION_MS,
+        useNativeDriver: false,
+      }).start();
+    }
+  }, [active, progress, instant]);
+  const testID = active ? 'tour-dot-active' : 'tour-dot';
+  // Without motion the dot is drawn as it stands, in the same frame as the page it marks.
+  if (instant) {
+    return (
+      <View
+        testID={testID}
+        style={[styles.dot, { width: active ? 24 : 8, backgroundColor: active ? color : DOT_OFF }]}
+      />
+    );
+  }
   return (
     <Animated.View
-      testID={active ? 'tour-dot-active' : 'tour-dot'}
+      testID={testID}
       style={[
         styles.dot,
         {
           width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
           backgroundColor: progress.interpolate({
             inputRange: [0, 1],
-            outputRange: ['rgba(255, 255, 255, 0.24)', color],
+            outputRange: [DOT_OFF, color],
           }),
         },
       ]}

@@ -11,6 +11,7 @@ export interface Settings {
   dataDir: string;
   databaseUrl?: string;
   webDir?: string;
+  coachDir?: string;
   trustProxy: TrustProxy;
   logLevel: string;
   responseCacheBytes: number;
@@ -84,6 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || path.join(SERVER_DIR, 'data')),
     databaseUrl: env.DATABASE_URL || undefined,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
+    coachDir: env.COACH_DIR ? path.resolve(env.COACH_DIR) : undefined,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'warn',
     responseCacheBytes: Math.max(0, Number(env.RESPONSE_CACHE_MB ?? 32) || 0) * 1024 * 1024,

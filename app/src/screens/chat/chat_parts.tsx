@@ -9,7 +9,11 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { AccessibilityActionEvent, NativeSyntheticEvent } from 'react-native';
+import type {
+  AccessibilityActionEvent,
+  NativeSyntheticEvent,
+  TextInputInstance,
+} from 'react-native';
 import type { ChatMessage } from '../../models/workout';
 import { argbToCss, COLORS, usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
@@ -25,6 +29,7 @@ import {
   bubbleLabel,
   bubbleTime,
   canReact,
+  composerCount,
   composerHasText,
   composerLines,
   durationText,
@@ -32,6 +37,7 @@ import {
   reactionChipText,
   summarizeReactions,
 } from './chat_rules';
+import type { FocusableRow } from './roving_rows';
 
 export const CHAT_COLORS = {
   coachBubble: argbToCss(COLORS.chatCoachBubble),
@@ -40,6 +46,7 @@ export const CHAT_COLORS = {
   unreadMark: 'rgba(255,255,255,0.6)',
   recordingDot: argbToCss(COLORS.failure),
   muted: 'rgba(255,255,255,0.6)',
+  warning: argbToCss(COLORS.warning),
   faint: 'rgba(255,255,255,0.3)',
   field: 'rgba(255,255,255,0.08)',
   pill: 'rgba(0,0,0,0.25)',
@@ -70,7 +77,15 @@ export function ChatEmpty() {
 
 interface BubbleProps {
   message: ChatMessage;
+  index: number;
+  /** The list's one Tab stop: the others are reached with the arrow keys. */
+  tabStop: boolean;
   onReact: (message: ChatMessage) => void;
+  /** An arrow, Home or End pressed on the bubble at `index`. */
+  onMove: (index: number, key: string) => void;
+  /** The bubble took the focus (a click, say): it is the list's stop now. */
+  onFocused: (index: number) => void;
+  register: (index: number, row: FocusableRow | null) => void;
 }
 
 // On the web the chips are read with the bubble's name; standing apart in the list, they would be
@@ -84,12 +99,21 @@ type KeyEvent = NativeSyntheticEvent<{ key: string; repeat?: boolean }> & {
 };
 
 const PICKER_KEYS = new Set(['Enter', ' ', 'ContextMenu']);
+const MOVE_KEYS = new Set(['ArrowUp', 'ArrowDown', 'Home', 'End']);
 
 /**
  * One message, a list item named by who sent it, when, what and whether it was read. A long-press
  * (or the "React" action of a screen reader) opens the picker.
  */
-export const Bubble = memo(function Bubble({ message, onReact: onLongPress }: BubbleProps) {
+export const Bubble = memo(function Bubble({
+  message,
+  index,
+  tabStop,
+  onReact: onLongPress,
+  onMove,
+  onFocused,
+  register,
+}: BubbleProps) {
   const theme = usePtTheme();
   const { width } = useWindowDimensions();
   const own = message.fromClient;
@@ -102,13 +126,22 @@ export const Bubble = memo(function Bubble({ message, onReact: onLongPress }: Bu
   // The picker opens when the key comes up, once per press: a key held down repeats, and its
   // repeats and its release would otherwise land in the sheet that has just taken the focus.
   // Only a key that went down here counts, not the release of one that brought the focus here.
+  // The list is one Tab stop: the arrows, Home and End move the focus between its bubbles.
   const armed = useRef<string | undefined>(undefined);
   const keyProps =
-    Platform.OS === 'web' && reactable
+    Platform.OS === 'web'
       ? {
+          tabIndex: tabStop ? (0 as const) : (-1 as const),
+          ref: (node: FocusableRow | null) => register(index, node),
+          onFocus: () => onFocused(index),
           onKeyDown: (e: KeyEvent) => {
             const key = e.nativeEvent?.key ?? e.key;
-            if (key === undefined || !PICKER_KEYS.has(key)) return;
+            if (key !== undefined && MOVE_KEYS.has(key)) {
+              e.preventDefault?.(); // the list would scroll instead
+              onMove(index, key);
+              return;
+            }
+            if (!reactable || key === undefined || !PICKER_KEYS.has(key)) return;
             e.preventDefault?.(); // Space would scroll the list
             if (!(e.nativeEvent?.repeat ?? e.repeat)) armed.current = key;
           },
@@ -244,54 +277,81 @@ export function Composer({
   onVideo,
 }: ComposerProps) {
   const theme = usePtTheme();
+  const field = useRef<TextInputInstance>(null);
   const [charsPerLine, setCharsPerLine] = useState(30);
   const lines = composerLines(text, charsPerLine, MAX_LINES);
   const hasText = composerHasText(text);
+  const count = composerCount(text);
   return (
-    <View style={[styles.composer, { backgroundColor: theme.surface }]} testID="chat-composer">
-      <RoundButton icon="video-camera" label={VIDEO_TOOLTIP} onPress={onVideo} />
-      <TextInput
-        accessibilityLabel={COMPOSER_HINT}
-        placeholder={COMPOSER_HINT}
-        placeholderTextColor={CHAT_COLORS.muted}
-        value={text}
-        onChangeText={onChangeText}
-        multiline
-        // Enter breaks the line; sending is the button's.
-        submitBehavior="newline"
-        // Roughly how many characters fit on a line, from the field's width less its padding.
-        onLayout={(e) => setCharsPerLine((e.nativeEvent.layout.width - 28) / CHAR_WIDTH)}
-        selectionColor={theme.cursor}
-        style={[styles.field, { height: lines * LINE_HEIGHT + 16 }]}
-        testID="chat-input"
-      />
-      {!hasText ? (
-        <RoundButton
-          icon="mic"
-          label={MIC_TOOLTIP}
-          onPress={onRecord}
-          color={theme.onPrimary}
-          background={theme.primary}
-        />
-      ) : sending ? (
-        <View
-          accessibilityRole="button"
-          accessibilityLabel="Sending"
-          accessibilityState={{ disabled: true, busy: true }}
-          style={[styles.round, { backgroundColor: theme.primary }]}
-          testID="chat-sending"
-        >
-          <ActivityIndicator size="small" color={theme.onPrimary} />
+    <View style={{ backgroundColor: theme.surface }}>
+      {count ? (
+        <View style={styles.count}>
+          {count.note ? (
+            // Said once when it appears; the count itself would be read at every key.
+            <Text style={styles.countNote} accessibilityLiveRegion="polite" role="status">
+              {count.note}
+            </Text>
+          ) : null}
+          <Text
+            style={[styles.countText, count.note !== undefined && styles.countFull]}
+            accessibilityLabel={count.label}
+            testID="chat-count"
+          >
+            {count.count}
+          </Text>
         </View>
-      ) : (
-        <RoundButton
-          icon="send"
-          label="Send"
-          onPress={onSend}
-          color={theme.onPrimary}
-          background={theme.primary}
+      ) : null}
+      <View style={styles.composer} testID="chat-composer">
+        <RoundButton icon="video-camera" label={VIDEO_TOOLTIP} onPress={onVideo} />
+        <TextInput
+          ref={field}
+          accessibilityLabel={COMPOSER_HINT}
+          placeholder={COMPOSER_HINT}
+          placeholderTextColor={CHAT_COLORS.muted}
+          value={text}
+          onChangeText={onChangeText}
+          multiline
+          // Enter breaks the line; sending is the button's.
+          submitBehavior="newline"
+          // Roughly how many characters fit on a line, from the field's width less its padding.
+          onLayout={(e) => setCharsPerLine((e.nativeEvent.layout.width - 28) / CHAR_WIDTH)}
+          selectionColor={theme.cursor}
+          style={[styles.field, { height: lines * LINE_HEIGHT + 16 }]}
+          testID="chat-input"
         />
-      )}
+        {!hasText ? (
+          <RoundButton
+            icon="mic"
+            label={MIC_TOOLTIP}
+            onPress={onRecord}
+            color={theme.onPrimary}
+            background={theme.primary}
+          />
+        ) : sending ? (
+          <View
+            accessibilityRole="button"
+            accessibilityLabel="Sending"
+            accessibilityState={{ disabled: true, busy: true }}
+            style={[styles.round, { backgroundColor: theme.primary }]}
+            testID="chat-sending"
+          >
+            <ActivityIndicator size="small" color={theme.onPrimary} />
+          </View>
+        ) : (
+          <RoundButton
+            icon="send"
+            label="Send"
+            onPress={() => {
+              // The spinner takes the button's place, and with it the focus, on the web: the
+              // field keeps it instead, for the next message or another try.
+              if (Platform.OS === 'web') field.current?.focus();
+              onSend();
+            }}
+            color={theme.onPrimary}
+            background={theme.primary}
+          />
+        )}
+      </View>
     </View>
   );
 }
@@ -475,6 +535,16 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   recording: { alignItems: 'center', minHeight: 60 },
+  count: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 6,
+  },
+  countNote: { flex: 1, color: '#FFFFFF', fontSize: 13, lineHeight: 18 },
+  countText: { marginLeft: 'auto', color: CHAT_COLORS.muted, fontSize: 12, lineHeight: 18 },
+  countFull: { color: CHAT_COLORS.warning, fontWeight: '700' },
   field: {
     flex: 1,
     color: '#FFFFFF',

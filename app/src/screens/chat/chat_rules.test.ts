@@ -5,15 +5,24 @@ import {
   REACTION_EMOJI,
   bubbleLabel,
   bubbleTime,
+  arrivalText,
+  clipMessage,
+  composerCount,
+  composerHasText,
   composerLines,
   durationText,
   elapsedText,
   localIso,
+  nearestRow,
+  newCoachMessages,
   pinnedAfterScroll,
   reactionChipText,
+  rowAfterKey,
   sameConversation,
   summarizeReactions,
+  clientReactionCount,
   withReaction,
+  withReactionsFrom,
   withoutReaction,
 } from './chat_rules';
 
@@ -135,6 +144,30 @@ describe('reactions on the list', () => {
     ]);
     expect(withoutReaction(list, 'm1', entry)).toBe(list);
   });
+
+  test("a read back puts the backend's reactions on that message alone", () => {
+    const shown = [msg('m1', { body: 'shown', reactions: [entry] }), msg('m2')];
+    const read = [msg('m1', { body: 'read', reactions: [{ emoji: '🔥', by: 'coach' }] })];
+    const next = withReactionsFrom(shown, 'm1', read);
+    expect(next[0].reactions).toEqual([{ emoji: '🔥', by: 'coach' }]);
+    expect(next[0].body).toBe('shown');
+    expect(next[1]).toBe(shown[1]);
+    expect(withReactionsFrom(shown, 'm2', read)).toBe(shown);
+    expect(withReactionsFrom(shown, 'gone', [msg('gone')])).toBe(shown);
+  });
+
+  test.each<[string, object[], number]>([
+    ['none', [], 0],
+    [
+      "the client's with that emoji",
+      [entry, { ...entry, at: 'x' }, { emoji: '👍', by: 'client' }],
+      2,
+    ],
+    ["not the coach's", [{ emoji: '🔥', by: 'coach' }], 0],
+  ])('client reactions counted: %s', (_, reactions, count) => {
+    expect(clientReactionCount([msg('m1', { reactions })], 'm1', '🔥')).toBe(count);
+    expect(clientReactionCount([msg('m1', { reactions })], 'gone', '🔥')).toBe(0);
+  });
 });
 
 test.each([
@@ -147,6 +180,43 @@ test.each([
   ['x', 0, 1],
 ])('composer text %j at %i characters a line shows %i lines', (text, perLine, lines) => {
   expect(composerLines(text, perLine)).toBe(lines);
+});
+
+describe('what the backend takes in a message', () => {
+  test.each<[string, string, boolean]>([
+    ['nothing', '', false],
+    ['spaces and line breaks', ' \n\t ', false],
+    ['no-break and ideographic spaces', '\u00A0\u3000', false],
+    ['zero-width characters', '\u200B\u200D\uFEFF\u2060', false],
+    ['direction marks and a control', '\u200E\u202E\u0007', false],
+    ['a word among them', '\u200B ok \u200B', true],
+    ['an emoji', '👍', true],
+  ])('%s: has something to send is %p', (_, text, sendable) => {
+    expect(composerHasText(text)).toBe(sendable);
+  });
+
+  test.each<[number, string | undefined, boolean]>([
+    [1799, undefined, false],
+    [1800, '1800 / 2000', false],
+    [1999, '1999 / 2000', false],
+    [2000, '2000 / 2000', true],
+  ])('%p characters: counter %p, note %p', (length, count, noted) => {
+    const shown = composerCount('x'.repeat(length));
+    expect(shown?.count).toBe(count);
+    expect(shown?.note !== undefined).toBe(noted);
+  });
+
+  test('characters are counted as the backend counts them: an emoji once', () => {
+    const emoji = '👍'.repeat(1900);
+    expect(composerCount(emoji)?.count).toBe('1900 / 2000');
+    expect(clipMessage(emoji)).toBe(emoji);
+    expect(clipMessage(`${'👍'.repeat(1999)}👏🔥`)).toBe(`${'👍'.repeat(1999)}👏`);
+    expect(composerCount('x'.repeat(2000))).toEqual({
+      count: '2000 / 2000',
+      label: '2000 of 2000 characters',
+      note: 'A message holds up to 2000 characters: send this one and go on in the next.',
+    });
+  });
 });
 
 describe('a poll that brought nothing new', () => {
@@ -246,4 +316,52 @@ describe('whether the list keeps following its newest message after a scroll', (
   ])('%s', (_, pinned, before, now, after) => {
     expect(pinnedAfterScroll(pinned, before, now)).toBe(after);
   });
+});
+
+describe('what a poll brought', () => {
+  const at = '2026-01-05T09:15:00';
+  const coach = (id: string, body = `reply ${id}`) =>
+    ChatMessage.fromJson({ id, direction: 'coach', body, createdAt: at });
+  const own = (id: string) =>
+    ChatMessage.fromJson({ id, direction: 'client', body: 'mine', createdAt: at });
+
+  test('only coach messages never seen, with an id', () => {
+    const fetched = [coach('1'), own('2'), coach('3'), coach('')];
+    expect(newCoachMessages(new Set(['1']), fetched).map((m) => m.id)).toEqual(['3']);
+    expect(newCoachMessages(new Set(['1', '3']), fetched)).toEqual([]);
+  });
+
+  test.each<[string, ChatMessage[], string]>([
+    ['nothing', [], ''],
+    ['one', [coach('1', 'Nice work')], 'New message. Coach, 09:15, Nice work'],
+    [
+      'two',
+      [coach('1', 'Nice'), coach('2', 'Rest tomorrow')],
+      '2 new messages. Coach, 09:15, Nice. Coach, 09:15, Rest tomorrow',
+    ],
+  ])('%s said as: %p', (_, messages, text) => {
+    expect(arrivalText(messages)).toBe(text);
+  });
+});
+
+test.each<[string, number, number]>([
+  ['ArrowUp', 3, 2],
+  ['ArrowUp', 0, 0],
+  ['ArrowDown', 3, 4],
+  ['ArrowDown', 9, 9],
+  ['Home', 5, 0],
+  ['End', 2, 9],
+  ['Tab', 4, 4],
+])('%s from row %p of 10 goes to %p', (key, from, to) => {
+  expect(rowAfterKey(from, key, 10)).toBe(to);
+});
+
+test.each<[number[], number, number | undefined]>([
+  [[0, 1, 2, 40, 41, 42], 99, 42],
+  [[0, 1, 2, 40, 41, 42], 20, 2],
+  [[10, 12], 11, 10],
+  [[5], 5, 5],
+  [[], 3, undefined],
+])('of the rows drawn %p, the nearest to %p is %p', (drawn, index, near) => {
+  expect(nearestRow(drawn, index)).toBe(near);
 });

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { LIMITS, clip } from '../../models/limits';
 import type { ChatMessage, JsonObject } from '../../models/workout';
 
 export const CHAT_TITLE = 'Coach';
@@ -77,9 +78,47 @@ export function composerLines(text: string, charsPerLine: number, max = 4): numb
   return Math.min(max, Math.max(1, lines));
 }
 
-/** Whether the trailing button sends (text to send) or records (nothing but blanks). */
+/** The most characters a message holds, as the backend counts them (an emoji once). */
+export const MESSAGE_MAX_CHARS = LIMITS.messageLength;
+/** How near the limit the composer starts counting. */
+export const MESSAGE_COUNT_MARGIN = 200;
+
+// The backend's rule for a message: something other than white space, format characters (zero
+// width spaces and joiners, direction marks) and control characters.
+const VISIBLE = /[^\s\p{Cf}\p{Cc}]/u;
+
+/**
+ * Whether the trailing button sends (text to send) or records: blanks and invisible characters
+ * alone say nothing, and the backend would refuse them.
+ */
 export function composerHasText(text: string): boolean {
-  return text.trim() !== '';
+  return VISIBLE.test(text);
+}
+
+/** The composer's text as the field keeps it: the first 2000 characters, no emoji cut in half. */
+export const clipMessage = (text: string): string => clip(text, MESSAGE_MAX_CHARS);
+
+export interface ComposerCount {
+  /** "1850 / 2000" */
+  count: string;
+  /** What a screen reader says for the count. */
+  label: string;
+  /** At the limit: what to do about it. */
+  note?: string;
+}
+
+/** What the composer says about the text's length: nothing until it nears the limit. */
+export function composerCount(text: string, max = MESSAGE_MAX_CHARS): ComposerCount | undefined {
+  // Units first: a text that short has no more characters.
+  if (text.length < max - MESSAGE_COUNT_MARGIN) return undefined;
+  const n = Array.from(text).length;
+  if (n < max - MESSAGE_COUNT_MARGIN) return undefined;
+  const count = { count: `${n} / ${max}`, label: `${n} of ${max} characters` };
+  if (n < max) return count;
+  return {
+    ...count,
+    note: `A message holds up to ${max} characters: send this one and go on in the next.`,
+  };
 }
 
 /** Messages without an id cannot be reacted to: the backend would not know which one. */
@@ -124,6 +163,34 @@ export function withoutReaction(
   return next;
 }
 
+/**
+ * The list with the reactions of the element with that id as `truth` (a fresh read) holds them.
+ * The list itself comes back when either lacks the message.
+ */
+export function withReactionsFrom(
+  messages: readonly ChatMessage[],
+  id: string,
+  truth: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  const index = messages.findIndex((m) => m.id === id);
+  const read = truth.find((m) => m.id === id);
+  if (index < 0 || read === undefined) return messages;
+  const next = [...messages];
+  next[index] = messages[index].copyWith({ reactions: read.reactions });
+  return next;
+}
+
+/** How many of the client's reactions with this emoji the message with that id carries. */
+export function clientReactionCount(
+  messages: readonly ChatMessage[],
+  id: string,
+  emoji: string,
+): number {
+  const message = messages.find((m) => m.id === id);
+  if (message === undefined) return 0;
+  return message.reactions.filter((r) => r.emoji === emoji && r.by === 'client').length;
+}
+
 /** A duration as a person says it: "1 second", "14 seconds"; no duration reads 0. */
 export function spokenSeconds(seconds: number | undefined): string {
   const n = seconds ?? 0;
@@ -143,6 +210,41 @@ export function bubbleLabel(message: ChatMessage): string {
   const chips = summarizeReactions(message.reactions).map(([e, n]) => reactionChipText(e, n));
   if (chips.length > 0) parts.push(`reactions ${chips.join(' ')}`);
   return parts.join(', ');
+}
+
+/** Coach messages of a fresh read never seen before: what the client is told has arrived. */
+export function newCoachMessages(
+  seen: ReadonlySet<string>,
+  fetched: readonly ChatMessage[],
+): ChatMessage[] {
+  return fetched.filter((m) => !m.fromClient && m.id !== '' && !seen.has(m.id));
+}
+
+/** What a screen reader is told of them: how many, then each as its bubble is named. */
+export function arrivalText(messages: readonly ChatMessage[]): string {
+  if (messages.length === 0) return '';
+  const lead = messages.length === 1 ? 'New message' : `${messages.length} new messages`;
+  return [lead, ...messages.map(bubbleLabel)].join('. ');
+}
+
+/** Where an arrow, Home or End takes the focus from the row at `from`, in a list of `count`. */
+export function rowAfterKey(from: number, key: string, count: number): number {
+  const last = count - 1;
+  if (key === 'ArrowUp') return Math.max(0, from - 1);
+  if (key === 'ArrowDown') return Math.min(last, from + 1);
+  if (key === 'Home') return 0;
+  if (key === 'End') return last;
+  return from;
+}
+
+/** Of the rows drawn, the one nearest to `index` (the earlier of two as near); none when none is. */
+export function nearestRow(drawn: Iterable<number>, index: number): number | undefined {
+  let best: number | undefined;
+  for (const i of drawn) {
+    const closer = best === undefined || Math.abs(i - index) < Math.abs(best - index);
+    if (closer || (Math.abs(i - index) === Math.abs(best! - index) && i < best!)) best = i;
+  }
+  return best;
 }
 
 /** How near its end (in points) a list still counts as at its end. */

@@ -288,6 +288,26 @@ describe('the poll', () => {
     expect(scrolled.mock.calls).toEqual([[{ offset: 300, animated: false }]]);
   });
 
+  it.each<[string, WireMessage[]]>([
+    ['an empty conversation', []],
+    ['a conversation', [wire('m1', { direction: 'coach', body: 'Welcome' }), wire('m2')]],
+  ])('says each coach message a poll brings to %s, and not its own', async (_, first) => {
+    await openLoaded(first);
+    const said = () => screen.getByTestId('chat-arrivals', { includeHiddenElements: true });
+    expect(said()).toHaveTextContent('');
+    conversation = [
+      ...first,
+      wire('c1', { direction: 'coach', body: 'Nice squats' }),
+      wire('own', { body: 'Thanks' }),
+    ];
+    await advance(8000);
+    await until(() => expect(shownIds()).toContain('own'));
+    expect(said()).toHaveTextContent('New message. Coach, 09:15, Nice squats');
+    conversation = [...conversation, wire('c2', { direction: 'coach', body: 'Rest well' })];
+    await advance(8000);
+    await until(() => expect(said()).toHaveTextContent('New message. Coach, 09:15, Rest well'));
+  });
+
   it('skips a tick while a load is in flight', async () => {
     await openLoaded([wire('m1')]);
     const slow = gate(ok([wire('m1'), wire('m2')]));
@@ -424,6 +444,39 @@ describe('sending a text', () => {
     expect(screen.getByLabelText('Message your coach…').props.value).toBe('Hi coach');
     expect(shownIds()).toEqual(['m1']);
     expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+  });
+});
+
+describe('the limits of a message', () => {
+  const mic = () => screen.queryByRole('button', { name: 'Hold to record voice (tap for demo)' });
+
+  it('invisible characters alone leave the microphone, and nothing is sent', async () => {
+    await openLoaded([wire('m1')]);
+    type('\u200B\u200D \uFEFF');
+    expect(mic()).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    await quiet();
+    expect(requestsTo(MESSAGES, 'POST')).toHaveLength(0);
+  });
+
+  it('the field stops at 2000 characters, counts near them, and says what to do', async () => {
+    await openLoaded([wire('m1')]);
+    const field = () => screen.getByLabelText('Message your coach…');
+    type('x'.repeat(1500));
+    expect(screen.queryByTestId('chat-count')).toBeNull();
+    type('x'.repeat(1900));
+    expect(screen.getByTestId('chat-count')).toHaveTextContent('1900 / 2000');
+    expect(screen.queryByRole('status')).toBeNull();
+    // A paste past the limit keeps what the backend takes.
+    type(`${'y'.repeat(1999)}😂 and more`);
+    expect(field().props.value).toBe(`${'y'.repeat(1999)}😂`);
+    expect(screen.getByTestId('chat-count')).toHaveTextContent('2000 / 2000');
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'A message holds up to 2000 characters: send this one and go on in the next.',
+    );
+    server.on('POST', MESSAGES, ok(wire('m2')));
+    press('Send');
+    await until(() => expect(bodies(MESSAGES)).toEqual([{ body: `${'y'.repeat(1999)}😂` }]));
   });
 });
 
@@ -641,14 +694,53 @@ describe('reactions', () => {
       { status: 404, json: { ok: false } },
       'Reaction failed: The server answered HTTP 404',
     ],
-  ])('a refusal (%s) takes the chip back and says so', async (_, answer, text) => {
-    server.on('POST', reactPath('m1'), answer);
-    await openLoaded([wire('m1', { reactions: [{ emoji: '🔥', by: 'coach' }] })]);
+  ])(
+    'a refusal (%s) shows what the backend holds, read back once, and says so',
+    async (_, answer, text) => {
+      server.on('POST', reactPath('m1'), answer);
+      await openLoaded([wire('m1', { reactions: [{ emoji: '🔥', by: 'coach' }] })]);
+      fireEvent(bubble('m1'), 'longPress');
+      pick('🔥');
+      await until(() => expect(screen.getByTestId('reactions-m1')).toHaveTextContent('🔥 2'));
+      await until(() => expect(toast()).toHaveTextContent(text));
+      expect(screen.getByTestId('reactions-m1')).toHaveTextContent(/^🔥$/);
+      expect(loads()).toBe(2);
+    },
+  );
+
+  it('stored with its answer lost: the read back shows it, once, and nothing is said', async () => {
+    const coachFire = { emoji: '🔥', by: 'coach', at: '2026-01-05T09:20:00' };
+    server.on('POST', reactPath('m1'), () => {
+      conversation = [
+        wire('m1', {
+          reactions: [coachFire, { emoji: '🔥', by: 'client', at: '2026-01-05T09:30:00' }],
+        }),
+      ];
+      return { status: 502, body: 'Bad gateway' };
+    });
+    await openLoaded([wire('m1', { reactions: [coachFire] })]);
     fireEvent(bubble('m1'), 'longPress');
     pick('🔥');
-    await until(() => expect(screen.getByTestId('reactions-m1')).toHaveTextContent('🔥 2'));
-    await until(() => expect(toast()).toHaveTextContent(text));
-    expect(screen.getByTestId('reactions-m1')).toHaveTextContent(/^🔥$/);
+    await until(() => expect(loads()).toBe(2));
+    await quiet();
+    expect(screen.getByTestId('reactions-m1')).toHaveTextContent('🔥 2');
+    expect(toast()).toBeNull();
+    expect(requestsTo(reactPath('m1'))).toHaveLength(1);
+  });
+
+  it('with the read back failing too, the chip goes back and the failure is said', async () => {
+    server.on('POST', reactPath('m1'), { status: 500, json: { ok: false } });
+    await openLoaded([wire('m1')]);
+    server.on('GET', MESSAGES, { status: 503, json: { ok: false } });
+    fireEvent(bubble('m1'), 'longPress');
+    pick('👍');
+    await until(() =>
+      expect(toast()).toHaveTextContent(
+        'Reaction failed: The server is busy. Try again in a moment.',
+      ),
+    );
+    expect(screen.queryByTestId('reactions-m1')).toBeNull();
+    expect(loads()).toBe(2);
   });
 
   it('is not offered for a message without an id; dismissing the sheet does nothing', async () => {

@@ -1,3 +1,5 @@
+// Past 400 lines: the screen's steps (load, send, media, reactions) share its refs and guards;
+// the list's following, its keyboard stop and the announcements are pieces beside it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,8 +21,10 @@ import { useMessages } from '../../widgets/message_host';
 import { TopBar } from '../../widgets/top_bar';
 import { usePageLayers } from '../../widgets/use_page_layers';
 import { useStillShown } from '../../widgets/use_still_shown';
+import { ArrivalAnnouncer } from './arrival_announcer';
 import { Bubble, ChatEmpty, Composer, ReactionPicker, RecordingComposer } from './chat_parts';
 import { usePinnedList } from './pinned_list';
+import { useRovingRows } from './roving_rows';
 import {
   CHAT_TITLE,
   POLL_MS,
@@ -32,12 +36,18 @@ import {
   VIDEO_FORM_CHECK_SEC,
   VIDEO_SEND_FAILED_PREFIX,
   VOICE_SEND_FAILED_PREFIX,
+  arrivalText,
   canReact,
+  clientReactionCount,
+  clipMessage,
+  composerHasText,
   localIso,
+  newCoachMessages,
   sameConversation,
   videoUrl,
   voiceUrl,
   withReaction,
+  withReactionsFrom,
   withoutReaction,
 } from './chat_rules';
 
@@ -85,21 +95,28 @@ export function ChatScreen() {
   const listView = useRef<FlatList<ChatMessage>>(null);
   // At its newest message whenever it is shown, and after polls while it was there.
   const follow = usePinnedList(listView);
+  // One Tab stop for the whole list; the arrows move between the bubbles.
+  const rows = useRovingRows(listView, messages.length);
+  // Ids of every message read so far: a poll's new coach messages are told once.
+  const seen = useRef(new Set<string>());
+  const readOnce = useRef(false);
+  const [arrivals, setArrivals] = useState('');
   const pendingText = useRef<Pending | undefined>(undefined);
   const pendingVideo = useRef<Pending | undefined>(undefined);
 
   const api = useCallback(() => new ApiService(settings), [settings]);
 
-  const { pin, reset: resetFollow } = follow;
+  const { pin, reset: resetFollow, changed: rowsChanged } = follow;
   const changeList = useCallback(
     (next: readonly ChatMessage[], local: boolean) => {
       if (next === list.current) return;
       list.current = next;
       if (next.length === 0) resetFollow();
+      else rowsChanged();
       if (local) localChanges.current += 1;
       setMessagesView(next);
     },
-    [resetFollow],
+    [resetFollow, rowsChanged],
   );
 
   const setSending = (on: boolean) => {
@@ -107,7 +124,8 @@ export function ChatScreen() {
     setSendingView(on);
   };
 
-  const setText = useCallback((next: string) => {
+  const setText = useCallback((typed: string) => {
+    const next = clipMessage(typed);
     composerText.current = next;
     setTextView(next);
   }, []);
@@ -152,6 +170,11 @@ export function ChatScreen() {
         if (!stillShown()) return;
         stale = localChanges.current !== changesAtStart;
         if (!stale) {
+          // The first read is the conversation as it stands: nothing in it has just arrived.
+          const fresh = readOnce.current ? newCoachMessages(seen.current, fetched) : [];
+          readOnce.current = true;
+          for (const m of fetched) seen.current.add(m.id);
+          if (fresh.length > 0) setArrivals(arrivalText(fresh));
           if (!sameConversation(list.current, fetched)) changeList(fetched, false);
           if (scrollToBottom) scrollDown(false);
         }
@@ -198,7 +221,7 @@ export function ChatScreen() {
 
   const send = async () => {
     const body = composerText.current.trim();
-    if (body === '' || sendingNow.current) return;
+    if (!composerHasText(body) || sendingNow.current) return;
     setSending(true);
     // The same text again after a failure is a retry: it carries the same key.
     const pending =
@@ -297,13 +320,28 @@ export function ChatScreen() {
 
   const addReaction = async (message: ChatMessage, emoji: string) => {
     const entry: JsonObject = { emoji, by: 'client', at: localIso(device.clock.now()) };
+    const before = clientReactionCount(list.current, message.id, emoji);
     changeList(withReaction(list.current, message.id, entry), true);
     try {
       await api().reactToMessage(message.id, emoji);
     } catch (error) {
       if (!stillShown()) return;
-      // Not stored: the chip the client saw goes again.
-      changeList(withoutReaction(list.current, message.id, entry), true);
+      // The answer may be all that was lost: the message's reactions are read back once, and
+      // the client is told only when the backend does not hold this one.
+      let truth: readonly ChatMessage[] | undefined;
+      try {
+        truth = await api().fetchMessages();
+      } catch {
+        truth = undefined;
+      }
+      if (!stillShown()) return;
+      if (truth !== undefined && truth.some((m) => m.id === message.id)) {
+        changeList(withReactionsFrom(list.current, message.id, truth), true);
+        if (clientReactionCount(truth, message.id, emoji) > before) return;
+      } else {
+        // Unread: the chip the client saw goes again, until the next poll tells.
+        changeList(withoutReaction(list.current, message.id, entry), true);
+      }
       show(REACTION_FAILED_PREFIX + failureText(error), { background: 'red' });
     }
   };
@@ -323,9 +361,20 @@ export function ChatScreen() {
   pickerFor.current = showReactionPicker;
   const onLongPress = useCallback((message: ChatMessage) => void pickerFor.current(message), []);
 
+  const { stop, move, choose, register } = rows;
   const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }) => <Bubble message={item} onReact={onLongPress} />,
-    [onLongPress],
+    ({ item, index }: { item: ChatMessage; index: number }) => (
+      <Bubble
+        message={item}
+        index={index}
+        tabStop={index === stop}
+        onReact={onLongPress}
+        onMove={move}
+        onFocused={choose}
+        register={register}
+      />
+    ),
+    [onLongPress, stop, move, choose, register],
   );
 
   let body;
@@ -340,6 +389,7 @@ export function ChatScreen() {
   } else {
     body = (
       <FlatList
+        key={follow.generation}
         ref={listView}
         data={messages}
         keyExtractor={keyOf}
@@ -348,6 +398,7 @@ export function ChatScreen() {
         initialNumToRender={20}
         windowSize={9}
         {...follow.listProps}
+        {...rows.listProps}
         role="list"
         testID="chat-list"
       />
@@ -362,6 +413,7 @@ export function ChatScreen() {
     >
       <TopBar title={CHAT_TITLE} subtitle={settings.tenantName || undefined} />
       <View style={styles.body}>{body}</View>
+      <ArrivalAnnouncer text={arrivals} />
       {recording ? (
         <RecordingComposer
           seconds={recordSeconds}

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type {
   FlatList,
@@ -14,9 +14,16 @@ import { pinnedAfterScroll } from './chat_rules';
  * showing puts it back at its end, or where the client had left it, from sizes of its own rather
  * than the list's estimates of its rows.
  *
+ * A list hidden while scrolled also measures every row at 0 and keeps the rows it drew, whatever
+ * its data becomes: a row added then (a reply brought by a poll) is not drawn when the list is
+ * shown again, until the client scrolls. So a list at its end whose rows change while hidden is
+ * made anew (its `generation` moves), and starts as the first load's list does: at its end once
+ * shown.
+ *
  *   const follow = usePinnedList(listRef);
- *   <FlatList ref={listRef} {...follow.listProps} />
+ *   <FlatList key={follow.generation} ref={listRef} {...follow.listProps} />
  *   follow.pin(true);    // after a send: to the end, animated
+ *   follow.changed();    // the rows changed
  */
 export function usePinnedList<T>(list: RefObject<FlatList<T> | null>) {
   const pinned = useRef(true);
@@ -24,7 +31,9 @@ export function usePinnedList<T>(list: RefObject<FlatList<T> | null>) {
   const listHeight = useRef(0);
   const contentHeight = useRef(0);
   const wasHidden = useRef(false);
+  const hidden = useRef(false);
   const animateNext = useRef(false);
+  const [generation, setGeneration] = useState(0);
 
   const settle = useCallback(() => {
     if (listHeight.current <= 0 || contentHeight.current <= 0) return;
@@ -43,7 +52,8 @@ export function usePinnedList<T>(list: RefObject<FlatList<T> | null>) {
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
       listHeight.current = e.nativeEvent.layout.height;
-      if (listHeight.current <= 0) wasHidden.current = true;
+      hidden.current = listHeight.current <= 0;
+      if (hidden.current) wasHidden.current = true;
       settle();
     },
     [settle],
@@ -82,9 +92,18 @@ export function usePinnedList<T>(list: RefObject<FlatList<T> | null>) {
     contentHeight.current = 0;
   }, []);
 
+  /** The rows changed; a hidden list at its end is made anew. */
+  const changed = useCallback(() => {
+    if (!hidden.current || !pinned.current) return;
+    // The new list reports its own sizes; until then the old ones mean nothing.
+    listHeight.current = 0;
+    contentHeight.current = 0;
+    setGeneration((g) => g + 1);
+  }, []);
+
   const listProps = useMemo(
     () => ({ onLayout, onContentSizeChange, onScroll, scrollEventThrottle: 50 }),
     [onLayout, onContentSizeChange, onScroll],
   );
-  return { pin, reset, listProps };
+  return { pin, reset, changed, generation, listProps };
 }

@@ -40,6 +40,9 @@ export function VideoHeader({ url, onPlay }: { url?: string; onPlay: () => void 
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessibilityIgnoresInvertColors
+          // Decoration: the header is named by what a tap does.
+          accessible={false}
+          accessibilityLabel=""
           onError={() => setFailed(true)}
         />
       ) : null}
@@ -134,9 +137,9 @@ export const MistakeList = memo(function MistakeList({
   mistakes: readonly string[];
 }) {
   return (
-    <View style={styles.list} testID="detail-mistakes">
+    <View style={styles.list} testID="detail-mistakes" role="list">
       {mistakes.map((mistake) => (
-        <View key={mistake} style={styles.row}>
+        <View key={mistake} style={styles.row} role="listitem">
           <View style={styles.cross}>
             <Icon name="close" color={RED} size={18} />
           </View>
@@ -176,15 +179,17 @@ export function Substitutes({ substitutes }: { substitutes: Substitute[] }) {
       <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
         {SWAPS_HEADING}
       </Text>
-      {substitutes.map((s, index) => (
-        <View key={`${index}-${s.name}`} style={styles.swapRow}>
-          <Icon name="swap" color={theme.primary} size={20} />
-          <View style={styles.flex}>
-            <Text style={styles.swapName}>{s.name}</Text>
-            {s.rationale !== '' ? <Text style={styles.muted}>{s.rationale}</Text> : null}
+      <View role="list">
+        {substitutes.map((s, index) => (
+          <View key={`${index}-${s.name}`} style={styles.swapRow} role="listitem">
+            <Icon name="swap" color={theme.primary} size={20} />
+            <View style={styles.flex}>
+              <Text style={styles.swapName}>{s.name}</Text>
+              {s.rationale !== '' ? <Text style={styles.muted}>{s.rationale}</Text> : null}
+            </View>
           </View>
-        </View>
-      ))}
+        ))}
+      </View>
     </View>
   );
 }

@@ -2,7 +2,12 @@
 // exercise's name, and the words of its last-time section. No React here.
 import { asDate, isJsonObject } from '../../models/workout';
 import type { JsonObject, LibraryExercise, WorkoutItem } from '../../models/workout';
-import { lastSetsOf, setLine, substituteOf } from '../../services/exercise_payloads';
+import {
+  lastSetsOf,
+  setLine,
+  substituteOf,
+  wholeDaysSince,
+} from '../../services/exercise_payloads';
 import type { Substitute } from '../../services/exercise_payloads';
 
 /** What the page shows about its exercise; fixed for the page's life. */
@@ -90,14 +95,12 @@ export function isBlank(text: string | undefined): text is undefined {
   return text === undefined || text.trim() === '';
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
  * Day words for "Logged ": whole 24-hour periods since `date`. A date ahead of the clock (the
  * phone's clock is behind the server's) reads "today", never a negative count.
  */
 export function relativeDate(date: Date, now: Date): string {
-  const days = Math.max(0, Math.trunc((now.getTime() - date.getTime()) / DAY_MS));
+  const days = wholeDaysSince(date, now);
   if (days === 0) return 'today';
   if (days === 1) return 'yesterday';
   if (days >= 7 && days <= 13) return 'last week';

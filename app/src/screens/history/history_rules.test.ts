@@ -2,12 +2,15 @@ import { parseWireDate } from '../../models/workout';
 import {
   effortLine,
   groupSets,
+  historyBlocks,
   joinSets,
   planLine,
   sessionCardModel,
   sessionMinutes,
   startedText,
+  weekHeading,
 } from './history_rules';
+import type { SessionCardModel } from './history_rules';
 
 test.each<[string, string, string | undefined]>([
   ['a local time', '2026-03-02T18:05:00', 'Mon 2 Mar · 18:05'],
@@ -128,6 +131,7 @@ describe('a whole card', () => {
       }),
     ).toEqual({
       startedText: 'Mon 2 Mar · 18:05',
+      week: 'Week of 2 Mar',
       minutes: 57,
       planLine: 'Push Pull Legs  ·  Day 3',
       groups: [{ name: 'Bench press', sets: ['8×60'] }],
@@ -142,11 +146,63 @@ describe('a whole card', () => {
   ])('an empty object with %s shows the defaults and no notes', (_, notes) => {
     expect(sessionCardModel({ notes })).toEqual({
       startedText: '—',
+      week: 'Date unknown',
       minutes: undefined,
       planLine: 'Workout',
       groups: [],
       effortLine: undefined,
       notes: undefined,
     });
+  });
+});
+
+describe('weeks', () => {
+  test.each<[string, string, string]>([
+    ['a Monday is its own week', '2026-03-02T18:05:00', 'Week of 2 Mar'],
+    ['a Sunday belongs to the Monday before', '2026-03-08T23:59:00', 'Week of 2 Mar'],
+    ['across a month', '2026-03-01T09:00:00', 'Week of 23 Feb'],
+    ['a UTC start keeps its UTC day', '2026-03-01T23:30:00Z', 'Week of 23 Feb'],
+    ['an unreadable start', 'garbage', 'Date unknown'],
+  ])('%s: %s is under %j', (_, text, heading) => {
+    expect(weekHeading(parseWireDate(text))).toBe(heading);
+  });
+
+  const card = (week: string) => ({ week }) as SessionCardModel;
+  const shape = (weeks: string[], size?: number) =>
+    historyBlocks(weeks.map(card), size).map((b) => [b.heading, b.cards.map((c) => c.index)]);
+
+  test.each<[string, string[], number | undefined, unknown[]]>([
+    [
+      'one run per week, in the order received',
+      ['A', 'A', 'B'],
+      undefined,
+      [
+        ['A', [0, 1]],
+        ['B', [2]],
+      ],
+    ],
+    // An out-of-order history keeps its order: a week that comes back is headed again.
+    [
+      'a week that comes back',
+      ['A', 'B', 'A'],
+      undefined,
+      [
+        ['A', [0]],
+        ['B', [1]],
+        ['A', [2]],
+      ],
+    ],
+    [
+      'a long week in blocks, headed once',
+      ['A', 'A', 'A'],
+      2,
+      [
+        ['A', [0, 1]],
+        [undefined, [2]],
+      ],
+    ],
+    ['nothing', [], undefined, []],
+  ])('%s', (_, weeks, size, blocks) => {
+    expect(shape(weeks, size)).toEqual(blocks);
   });
 });

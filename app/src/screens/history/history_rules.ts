@@ -1,6 +1,6 @@
 // What one card of the history shows, derived from one session object as the backend sent it.
 // The payload is read key by key and never trusted: a wrong type gives the key's "absent" look.
-import { format } from 'date-fns';
+import { format, startOfWeek } from 'date-fns';
 import { asDate, asReal, asText, isJsonObject, textForm } from '../../models/workout';
 import type { JsonObject } from '../../models/workout';
 import { roundHalfAway } from '../../services/rounding';
@@ -18,6 +18,8 @@ export interface ExerciseGroup {
 export interface SessionCardModel {
   /** "Mon 3 Mar · 18:05", or "—" without a readable start. */
   startedText: string;
+  /** The heading of the week it was started in: "Week of 3 Mar". */
+  week: string;
   minutes?: number;
   /** "Push Pull Legs  ·  Day 3", or the plan alone. */
   planLine: string;
@@ -29,6 +31,14 @@ export interface SessionCardModel {
 
 export function startedText(started: Date | undefined): string {
   return started === undefined ? '—' : format(started, 'EEE d MMM · HH:mm');
+}
+
+export const NO_DATE_WEEK = 'Date unknown';
+
+/** "Week of 3 Mar": the Monday of the start's calendar week, as the schedule names a week. */
+export function weekHeading(started: Date | undefined): string {
+  if (started === undefined) return NO_DATE_WEEK;
+  return `Week of ${format(startOfWeek(started, { weekStartsOn: 1 }), 'd MMM')}`;
 }
 
 /**
@@ -109,10 +119,39 @@ export function sessionCardModel(session: JsonObject): SessionCardModel {
     session.notes === undefined || session.notes === null ? '' : textForm(session.notes);
   return {
     startedText: startedText(started),
+    week: weekHeading(started),
     minutes: sessionMinutes(started, finished),
     planLine: planLine(session.planName, session.dayIndex),
     groups: groupSets(session.sets),
     effortLine: effortLine(session.perceivedExertion),
     notes: notes === '' ? undefined : notes,
   };
+}
+
+/** A run of cards of one week, drawn as one list; the first run of a week carries its heading. */
+export interface HistoryBlock {
+  heading?: string;
+  /** Each card with its place in the whole history. */
+  cards: { index: number; card: SessionCardModel }[];
+}
+
+/**
+ * The cards in the order received, under the heading of each run of one week. A week is cut
+ * into blocks of at most `size` cards, so a long history is still built as it scrolls.
+ */
+export function historyBlocks(cards: readonly SessionCardModel[], size = 5): HistoryBlock[] {
+  const blocks: HistoryBlock[] = [];
+  let week: string | undefined;
+  cards.forEach((card, index) => {
+    const last = blocks[blocks.length - 1];
+    if (card.week !== week) {
+      week = card.week;
+      blocks.push({ heading: week, cards: [{ index, card }] });
+    } else if (last.cards.length >= size) {
+      blocks.push({ cards: [{ index, card }] });
+    } else {
+      last.cards.push({ index, card });
+    }
+  });
+  return blocks;
 }

@@ -18,9 +18,10 @@ import { argbToCss, COLORS, usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
 import { RetryButton } from '../../widgets/retry_button';
 import { TopBar } from '../../widgets/top_bar';
+import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
-import { joinSets, NO_WORKOUTS_TEXT, sessionCardModel } from './history_rules';
-import type { ExerciseGroup, SessionCardModel } from './history_rules';
+import { historyBlocks, joinSets, NO_WORKOUTS_TEXT, sessionCardModel } from './history_rules';
+import type { ExerciseGroup, HistoryBlock, SessionCardModel } from './history_rules';
 
 type SessionsLoad =
   | { state: 'waiting' }
@@ -79,8 +80,8 @@ export function WorkoutHistoryScreen() {
 
 function HistoryBody({ sessions, onRetry }: { sessions: SessionsLoad; onRetry: () => void }) {
   const theme = usePtTheme();
-  const cards = useMemo(
-    () => (sessions.state === 'done' ? sessions.sessions.map(sessionCardModel) : []),
+  const blocks = useMemo(
+    () => historyBlocks(sessions.state === 'done' ? sessions.sessions.map(sessionCardModel) : []),
     [sessions],
   );
 
@@ -109,7 +110,7 @@ function HistoryBody({ sessions, onRetry }: { sessions: SessionsLoad; onRetry: (
     );
   }
 
-  if (cards.length === 0) {
+  if (blocks.length === 0) {
     return (
       <ScrollView contentContainerStyle={styles.centredScroll}>
         <Text style={styles.empty} testID="history-empty">
@@ -123,14 +124,35 @@ function HistoryBody({ sessions, onRetry }: { sessions: SessionsLoad; onRetry: (
     <FlatList
       testID="history-list"
       {...KEYBOARD_SCROLL}
-      data={cards}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item, index }) => <SessionCard card={item} testID={`session-${index}`} />}
+      data={blocks}
+      keyExtractor={(block) => String(block.cards[0].index)}
+      renderItem={({ item }) => <WeekBlock block={item} />}
       ItemSeparatorComponent={CardGap}
       contentContainerStyle={styles.list}
-      initialNumToRender={6}
+      initialNumToRender={4}
       windowSize={7}
     />
+  );
+}
+
+/**
+ * One week's cards (or a run of them) as a list under the week's heading. The heading is for
+ * screen readers, to move from week to week; each card already shows its date.
+ */
+function WeekBlock({ block }: { block: HistoryBlock }) {
+  return (
+    <View>
+      {block.heading !== undefined ? (
+        <Text accessibilityRole="header" aria-level={2} style={VISUALLY_HIDDEN}>
+          {block.heading}
+        </Text>
+      ) : null}
+      <View role="list" style={styles.week}>
+        {block.cards.map(({ index, card }) => (
+          <SessionCard key={index} card={card} testID={`session-${index}`} />
+        ))}
+      </View>
+    </View>
   );
 }
 
@@ -141,7 +163,7 @@ function CardGap() {
 function SessionCard({ card, testID }: { card: SessionCardModel; testID: string }) {
   const theme = usePtTheme();
   return (
-    <View style={styles.card} testID={testID}>
+    <View style={styles.card} testID={testID} role="listitem">
       <View style={styles.cardHead}>
         <Text style={styles.started}>{card.startedText}</Text>
         {card.minutes !== undefined ? (
@@ -196,6 +218,7 @@ const styles = StyleSheet.create({
   empty: { color: HISTORY_COLORS.muted, fontSize: 15, lineHeight: 22, textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32 },
   gap: { height: 10 },
+  week: { gap: 10 },
   card: { backgroundColor: HISTORY_COLORS.card, borderRadius: 14, padding: 16 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   started: { flex: 1, color: '#FFFFFF', fontSize: 15, fontWeight: '700' },

@@ -234,9 +234,17 @@ export function MealCard({
         <MacroChip text={`C ${figureOf(meal, 'carbsG')}g`} color={MEAL_COLORS.amber} />
         <MacroChip text={`F ${figureOf(meal, 'fatG')}g`} color={MEAL_COLORS.orange} />
       </View>
-      {items.map((item, index) => (
-        <Text key={index} style={styles.itemLine}>{`• ${item}`}</Text>
-      ))}
+      {items.length > 0 ? (
+        <View role="list">
+          {items.map((item, index) => (
+            <Text key={index} style={styles.itemLine} role="listitem">
+              {/* The list says it is one; the bullet is only drawn. */}
+              <Text aria-hidden>{'• '}</Text>
+              {item}
+            </Text>
+          ))}
+        </View>
+      ) : null}
       <View style={styles.mealButtons}>
         <Pressable
           accessibilityRole="checkbox"
@@ -304,12 +312,13 @@ export function ShoppingListCard({ items }: { items: readonly string[] }) {
           {"Today's shopping list"}
         </Text>
       </View>
-      <View style={styles.chips}>
+      <View style={styles.chips} role={items.length > 0 ? 'list' : undefined}>
         {items.map((item) => (
           <View
             key={item}
             style={[styles.chip, { backgroundColor: MEAL_COLORS.faint }]}
             testID="shopping-chip"
+            role="listitem"
           >
             <Text style={styles.shoppingText}>{item}</Text>
           </View>

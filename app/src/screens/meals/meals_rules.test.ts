@@ -4,6 +4,7 @@ import {
   eatenOf,
   figureOf,
   fractionOf,
+  glassAction,
   iconForSlot,
   itemTextsOf,
   macroLineOf,
@@ -216,5 +217,15 @@ describe('water', () => {
 
   test('a filled tile takes a glass away, an empty one adds one', () => {
     expect([waterDelta(true), waterDelta(false)]).toEqual([-1, 1]);
+  });
+
+  // Not the tile's own place: with 4 logged, the eighth tile logs the fifth glass.
+  test.each([
+    [0, false, 'Log glass 1'],
+    [4, false, 'Log glass 5'],
+    [4, true, 'Remove glass 4'],
+    [12, true, 'Remove glass 12'],
+  ])('with %d glasses a tile filled %s is named %s', (glasses, filled, name) => {
+    expect(glassAction(glasses, filled)).toBe(name);
   });
 });

@@ -219,6 +219,15 @@ export function waterDelta(tileFilled: boolean): 1 | -1 {
   return tileFilled ? -1 : 1;
 }
 
+/**
+ * A tile's name says what a tap does, whichever tile it is: any empty tile logs the next glass,
+ * any filled one takes the last glass away (a count past the goal included).
+ */
+export function glassAction(glasses: number, tileFilled: boolean): string {
+  const count = clampWater(glasses);
+  return tileFilled ? `Remove glass ${count}` : `Log glass ${count + 1}`;
+}
+
 /** "5 / 8 glasses", never more than the goal; the stored count may go on to 99. */
 export function waterHeader(glasses: number): string {
   return `${waterShown(glasses)} / ${WATER_GOAL} glasses`;

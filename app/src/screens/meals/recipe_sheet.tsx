@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../models/workout';
 import { asText } from '../../models/workout';
 import { lineHeightFor } from '../../platform/text_fit';
@@ -35,48 +35,48 @@ export function RecipeSheet({ meal, onClose }: { meal: JsonObject; onClose: () =
       testID="recipe-sheet"
     >
       {(content) => (
-        <FlatList
-          {...content}
-          data={items}
-          keyExtractor={(_, index) => String(index)}
-          contentContainerStyle={styles.content}
-          ListHeaderComponent={
-            <View>
-              <Text accessibilityRole="header" aria-level={2} style={styles.title}>
-                {name}
-              </Text>
-              <Text style={styles.macros} testID="recipe-macros">
-                {macroLineOf(meal)}
-              </Text>
-              <Text accessibilityRole="header" aria-level={3} style={styles.heading}>
-                INGREDIENTS
-              </Text>
-            </View>
-          }
-          renderItem={({ item }) => (
-            <View style={styles.ingredient} testID="recipe-ingredient">
-              <View style={styles.box} />
-              <Text style={styles.ingredientText}>{item}</Text>
-            </View>
-          )}
-          ListFooterComponent={
-            <View>
-              <Text accessibilityRole="header" aria-level={3} style={styles.heading}>
-                HOW TO COOK
-              </Text>
-              {steps.map((step, index) => (
-                <View key={step} style={styles.step} testID="recipe-step">
-                  <View style={[styles.stepNumber, { backgroundColor: theme.primaryFill }]}>
-                    <Text style={[styles.stepNumberText, { color: theme.onPrimary }]}>
-                      {index + 1}
-                    </Text>
-                  </View>
-                  <Text style={styles.stepText}>{step}</Text>
+        // A meal has a handful of ingredients: one scrolling column, its two lists read as lists.
+        <ScrollView {...content} contentContainerStyle={styles.content}>
+          <Text accessibilityRole="header" aria-level={2} style={styles.title}>
+            {name}
+          </Text>
+          <Text style={styles.macros} testID="recipe-macros">
+            {macroLineOf(meal)}
+          </Text>
+          <Text accessibilityRole="header" aria-level={3} style={styles.heading}>
+            INGREDIENTS
+          </Text>
+          {items.length > 0 ? (
+            <View role="list">
+              {items.map((item, index) => (
+                <View
+                  key={index}
+                  style={styles.ingredient}
+                  testID="recipe-ingredient"
+                  role="listitem"
+                >
+                  <View style={styles.box} />
+                  <Text style={styles.ingredientText}>{item}</Text>
                 </View>
               ))}
             </View>
-          }
-        />
+          ) : null}
+          <Text accessibilityRole="header" aria-level={3} style={styles.heading}>
+            HOW TO COOK
+          </Text>
+          <View role="list">
+            {steps.map((step, index) => (
+              <View key={step} style={styles.step} testID="recipe-step" role="listitem">
+                <View style={[styles.stepNumber, { backgroundColor: theme.primaryFill }]}>
+                  <Text style={[styles.stepNumberText, { color: theme.onPrimary }]}>
+                    {index + 1}
+                  </Text>
+                </View>
+                <Text style={styles.stepText}>{step}</Text>
+              </View>
+            ))}
+          </View>
+        </ScrollView>
       )}
     </DragSheet>
   );

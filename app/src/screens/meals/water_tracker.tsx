@@ -11,6 +11,7 @@ import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
 import { MEAL_COLORS } from './meals_parts';
 import {
   clampWater,
+  glassAction,
   WATER_GOAL,
   waterDelta,
   waterHeader,
@@ -174,10 +175,9 @@ export function WaterTracker({ glasses, status, retrying, onChange, onRetry }: W
                 <Pressable
                   key={i}
                   accessibilityRole="button"
-                  accessibilityLabel={`Glass ${i + 1} of ${WATER_GOAL}, ${filled ? 'logged' : 'empty'}`}
-                  accessibilityHint={filled ? 'Removes a glass' : 'Logs a glass'}
+                  accessibilityLabel={glassAction(glasses, filled)}
                   // A phone's selected trait; on the web it would be aria-selected, which a
-                  // button may not carry (the name says logged or empty there).
+                  // button may not carry (the header there says how many are logged).
                   accessibilityState={Platform.OS === 'web' ? undefined : { selected: filled }}
                   onPress={() => onChange(waterDelta(filled))}
                   testID={`water-tile-${i}`}

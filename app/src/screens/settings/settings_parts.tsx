@@ -214,7 +214,8 @@ export function SignOutButton({ onPress }: { onPress: () => void }) {
 function DialogFrame({ title, children }: { title: string; children: ReactNode }) {
   const theme = usePtTheme();
   return (
-    <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: theme.surface }]}>
+    // The layer is the dialog, named by this title.
+    <View style={[styles.dialog, { backgroundColor: theme.surface }]}>
       <Text style={styles.dialogTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>

@@ -71,6 +71,7 @@ export function SettingsScreen({ navigation }: Props) {
   const logout = async () => {
     const yes = await openLayer<boolean>((close) => <SignOutDialog close={close} />, {
       kind: 'dialog',
+      role: 'alertdialog',
       label: SIGN_OUT_TITLE,
       testID: 'sign-out-dialog',
     });

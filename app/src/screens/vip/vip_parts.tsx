@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { atLeastLongestWord, lineHeightFor } from '../../platform/text_fit';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
 import type { PtTheme } from '../../services/theme';
+import { layerContentProps } from '../../widgets/dialogs';
 import type { Close } from '../../widgets/dialogs';
 import { DragSheet } from '../../widgets/drag_sheet';
 import { Tag, tagStyles } from '../../widgets/tag';
@@ -241,10 +242,7 @@ export function VideoDialog({ close }: { close: Close<never> }) {
   const width = Math.max(0, Math.min(window.width - 32, ((window.height - 32) * 9) / 16));
   return (
     <View
-      role="dialog"
-      aria-modal
-      accessibilityViewIsModal
-      accessibilityLabel="Today's coach video"
+      {...layerContentProps("Today's coach video")}
       style={[styles.videoDialog, { width, height: (width * 16) / 9 }]}
       testID="vip-video-dialog"
     >
@@ -280,7 +278,7 @@ export function PhotoSheet({ close }: { close: Close<boolean> }) {
     <DragSheet onClose={() => close()} label="Meal photo approval" testID="vip-photo-sheet">
       <View style={styles.sheetBody}>
         <View style={styles.row}>
-          <Text accessibilityRole="header" style={styles.sheetTitle}>
+          <Text accessibilityRole="header" aria-level={2} style={styles.sheetTitle}>
             Meal photo approval
           </Text>
           <DemoTag />

@@ -167,7 +167,7 @@ export function SessionEffortDialog({ close }: { close: Close<number> }) {
   const theme = usePtTheme();
   const [value, setValue] = useState(SESSION_EFFORT_START);
   return (
-    <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: theme.surface }]}>
+    <View style={[styles.dialog, { backgroundColor: theme.surface }]}>
       <Text accessibilityRole="header" aria-level={2} style={styles.dialogTitle}>
         {SESSION_EFFORT_TITLE}
       </Text>

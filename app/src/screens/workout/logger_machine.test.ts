@@ -314,7 +314,7 @@ const table: Record<string, Row> = {
       { type: 'askEffort' },
     ],
   },
-  'set saved above last best: celebrated once, before the rest': {
+  'set saved above last best: the rest, and in the same step the celebration over it': {
     from: saving({ weightInput: '100.5', bestKg: 100 }),
     event: { type: 'setSaved', now: NOW },
     to: {
@@ -330,7 +330,6 @@ const table: Record<string, Row> = {
       restRound: 1,
     },
     effects: [
-      { type: 'celebrate', exerciseName: 'SQUAT', newKg: 100.5, previousKg: 100 },
       { type: 'startRestTimer', round: 1 },
       {
         type: 'writeRecord',
@@ -341,6 +340,17 @@ const table: Record<string, Row> = {
           weightInput: '100.5',
         }),
       },
+      { type: 'celebrate', exerciseName: 'SQUAT', newKg: 100.5, previousKg: 100 },
+    ],
+  },
+  'a record on the very last set: the effort dialog, and the celebration over it': {
+    from: saving({ itemIndex: 1, repsInput: '8', weightInput: '61', bestKg: 60 }),
+    event: { type: 'setSaved', now: NOW },
+    to: { phase: 'effort', pending: undefined, setKey: undefined, setsLogged: 1, prShown: true },
+    effects: [
+      { type: 'writeRecord', place: place({ itemIndex: 1, setIndex: 1, setsLogged: 1 }) },
+      { type: 'askEffort' },
+      { type: 'celebrate', exerciseName: 'ROW', newKg: 61, previousKg: 60 },
     ],
   },
   'set saved after a skip moved on: it moves nothing': {
@@ -524,14 +534,14 @@ const table: Record<string, Row> = {
     event: { type: 'substituteChosen', name: 'Lunge' },
     effects: [{ type: 'message', text: swappedText('Lunge'), background: 'primary' }],
   },
-  'skip asks first': {
+  'skip asks first, about the item shown': {
     from: at(),
     event: { type: 'skip' },
-    effects: [{ type: 'confirmSkip' }],
+    effects: [{ type: 'confirmSkip', itemIndex: 0 }],
   },
   'skip confirmed: the next item, no rest': {
     from: at({ setIndex: 1, weightInput: '70', selectedRpe: 4 }),
-    event: { type: 'skipConfirmed' },
+    event: { type: 'skipConfirmed', itemIndex: 0 },
     to: {
       itemIndex: 1,
       setIndex: 0,
@@ -548,15 +558,78 @@ const table: Record<string, Row> = {
   },
   'skip confirmed on the last item: the effort dialog': {
     from: at({ itemIndex: 1 }),
-    event: { type: 'skipConfirmed' },
+    event: { type: 'skipConfirmed', itemIndex: 1 },
     to: { phase: 'effort' },
     effects: [{ type: 'askEffort' }],
+  },
+  'skip confirmed once the set on its way came back and began its rest: the rest ends, the next item':
+    {
+      from: at({ phase: 'rest', setIndex: 1, restLeft: 50, restRound: 1, restEndsAt: NOW }),
+      event: { type: 'skipConfirmed', itemIndex: 0 },
+      to: {
+        phase: 'logging',
+        restEndsAt: undefined,
+        restRound: 2,
+        itemIndex: 1,
+        setIndex: 0,
+        repsInput: '8',
+        lastTimeLoading: true,
+        lastTimeTicket: 1,
+      },
+      effects: [
+        { type: 'stopRestTimer' },
+        { type: 'loadLastTime', exerciseId: 'row', ticket: 1, afterPaint: false },
+        { type: 'writeRecord', place: place({ itemIndex: 1 }) },
+      ],
+    },
+  'skip confirmed once the set that came back already moved past the item: only the rest ends': {
+    from: at({ phase: 'rest', itemIndex: 1, repsInput: '8', restLeft: 50, restRound: 1 }),
+    event: { type: 'skipConfirmed', itemIndex: 0 },
+    to: { phase: 'logging', restRound: 2 },
+    effects: [{ type: 'stopRestTimer' }, { type: 'writeRecord', place: place({ itemIndex: 1 }) }],
+  },
+  'skip confirmed with the effort dialog up (the set was the last): nothing more': {
+    from: at({ phase: 'effort', itemIndex: 1 }),
+    event: { type: 'skipConfirmed', itemIndex: 1 },
+  },
+  'skip confirmed on the last item while its set is on its way: the finish waits for the set': {
+    from: saving({ itemIndex: 1, repsInput: '8' }),
+    event: { type: 'skipConfirmed', itemIndex: 1 },
+    to: { finishQueued: true },
   },
   'finish: the effort dialog': {
     from: at(),
     event: { type: 'finish' },
     to: { phase: 'effort' },
     effects: [{ type: 'askEffort' }],
+  },
+  'finish while a set is on its way: no dialog yet, the finish waits for the set': {
+    from: saving(),
+    event: { type: 'finish' },
+    to: { finishQueued: true },
+  },
+  'the set saved with a finish waiting: no rest, the effort dialog': {
+    from: { ...saving({ weightInput: '70' }), finishQueued: true },
+    event: { type: 'setSaved', now: NOW },
+    to: {
+      phase: 'effort',
+      pending: undefined,
+      setKey: undefined,
+      finishQueued: false,
+      setIndex: 1,
+      savedWeight: '70',
+      setsLogged: 1,
+    },
+    effects: [
+      { type: 'writeRecord', place: place({ setIndex: 1, setsLogged: 1, weightInput: '70' }) },
+      { type: 'askEffort' },
+    ],
+  },
+  'the set failed with a finish waiting: told on the logger, which keeps it; no finish': {
+    from: { ...saving({ weightInput: '70' }), finishQueued: true },
+    event: { type: 'saveFailed', text: 'timeout', finished: false },
+    to: { phase: 'logging', pending: undefined, finishQueued: false },
+    effects: [red('Save failed: timeout')],
   },
   'finish once more while finishing: one dialog is enough': {
     from: at({ phase: 'effort' }),
@@ -599,6 +672,18 @@ const table: Record<string, Row> = {
     from: { ...saving(), phase: 'closed' },
     event: { type: 'saveFailed', text: 'finished', finished: true },
     effects: [{ type: 'removeRecord' }],
+  },
+  'the session is unknown to the backend: the record goes, a new start is offered': {
+    from: { ...saving(), finishQueued: true },
+    event: { type: 'sessionGone' },
+    to: { phase: 'logging', pending: undefined, finishQueued: false },
+    effects: [{ type: 'removeRecord' }, { type: 'offerRestart' }],
+  },
+  'start again: a new session from the first item, dated today': {
+    from: at({ sessionId: 's9', itemIndex: 1, setsLogged: 2, sessionDay: '2026-01-05' }),
+    event: { type: 'restartConfirmed', program: { todayIndex: 2, planName: 'Push' }, today: TODAY },
+    to: { ...initialLoggerState(ITEMS), sessionDay: TODAY },
+    effects: [{ type: 'startSession', dayIndex: 2, planName: 'Push' }],
   },
   'last time loaded: best 80 fills an empty weight with 82.0': {
     from: at({ lastTimeLoading: true, lastTimeTicket: 1 }),
@@ -697,6 +782,23 @@ describe('the logger machine over several events', () => {
     const written = effects.flatMap((e) => (e.type === 'writeRecord' ? [e.place.setKey] : []));
     expect(written[0]).toBe('k0');
     expect(written.at(-1)).toBeUndefined();
+  });
+
+  test('a finish asked while a set is on its way is sent only after the set is stored', () => {
+    const calls = (effects: LoggerEffect[]) =>
+      effects.flatMap((e) =>
+        ['logSet', 'askEffort', 'finishSession', 'closeScreen'].includes(e.type) ? [e.type] : [],
+      );
+    const effort: LoggerEvent = { type: 'effortAnswered', effort: undefined };
+    // Told to finish at once, the backend would close the session ahead of the set.
+    const sent = run(at(), [tap(), { type: 'finish' }, effort]);
+    expect(calls(sent.effects)).toEqual(['logSet']);
+    const { effects } = run(sent.state, [
+      { type: 'setSaved', now: NOW },
+      effort,
+      { type: 'sessionFinished' },
+    ]);
+    expect(calls(effects)).toEqual(['askEffort', 'finishSession', 'closeScreen']);
   });
 
   test('a record is celebrated once per exercise visit', () => {

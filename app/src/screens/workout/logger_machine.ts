@@ -72,6 +72,8 @@ export interface LoggerState {
   bestKg: number;
   prShown: boolean;
   pending: PendingSet | undefined;
+  /** A finish asked for while a set was on its way: it goes on once that set has settled. */
+  finishQueued: boolean;
   setKey: SetKey | undefined;
   /** Sets saved under the session, by this screen or before a resume. */
   setsLogged: number;
@@ -117,7 +119,9 @@ export type LoggerEffect =
   | { type: 'message'; text: string; background?: 'red' | 'green' | 'primary' }
   | { type: 'fetchSubstitutes'; exerciseId: string }
   | { type: 'offerSubstitutes'; substitutes: Substitute[] }
-  | { type: 'confirmSkip' }
+  /** `itemIndex`: the item the client is asked to skip. */
+  | { type: 'confirmSkip'; itemIndex: number }
+  | { type: 'offerRestart' }
   | { type: 'askEffort' }
   | { type: 'finishSession'; sessionId: string; effort: number | undefined }
   | { type: 'closeScreen' }
@@ -144,6 +148,13 @@ export type LoggerEvent =
   | { type: 'setAlreadySaved'; now: number }
   /** `finished`: the backend says the session takes no more sets. */
   | { type: 'saveFailed'; text: string; finished: boolean }
+  /** The backend no longer knows the session (a resumed one it has dropped). */
+  | { type: 'sessionGone' }
+  | {
+      type: 'restartConfirmed';
+      program: { todayIndex: number; planName: string } | undefined;
+      today: string;
+    }
   | { type: 'lastTimeLoaded'; ticket: number; payload: JsonObject | undefined }
   | { type: 'lastTimeFailed'; ticket: number }
   | { type: 'tick' }
@@ -154,7 +165,7 @@ export type LoggerEvent =
   | { type: 'substitutesLoaded'; substitutes: Substitute[] }
   | { type: 'substituteChosen'; name: string }
   | { type: 'skip' }
-  | { type: 'skipConfirmed' }
+  | { type: 'skipConfirmed'; itemIndex: number }
   | { type: 'finish' }
   | { type: 'effortAnswered'; effort: number | undefined }
   | { type: 'sessionFinished' }
@@ -184,6 +195,7 @@ export function initialLoggerState(items: readonly WorkoutItem[]): LoggerState {
     bestKg: 0,
     prShown: false,
     pending: undefined,
+    finishQueued: false,
     setKey: undefined,
     setsLogged: 0,
     savedWeight: '',
@@ -271,9 +283,14 @@ function leaveRest(s: LoggerState): LoggerState {
   return { ...s, phase: 'logging', restEndsAt: undefined };
 }
 
+/** The finish: the effort first, but never while a set is on its way, which it would overtake. */
 function askEffort(s: LoggerState): Step {
   if (isFinishing(s)) return { state: s, effects: [] };
-  return { state: { ...s, phase: 'effort' }, effects: [{ type: 'askEffort' }] };
+  if (s.pending) return { state: { ...s, finishQueued: true }, effects: [] };
+  return {
+    state: { ...s, phase: 'effort', finishQueued: false },
+    effects: [{ type: 'askEffort' }],
+  };
 }
 
 const same = (state: LoggerState): Step => ({ state, effects: [] });
@@ -330,6 +347,19 @@ function open(s: LoggerState, e: Extract<LoggerEvent, { type: 'open' }>): Step {
   return { state: load.state, effects: [...effects, ...load.effects] };
 }
 
+/**
+ * The set on its way was not stored. A finish waiting on it waits no more: the client is told on
+ * the logger, which still holds the set, rather than on a screen closed over its loss.
+ */
+function unsaved(s: LoggerState): LoggerState {
+  return {
+    ...s,
+    pending: undefined,
+    finishQueued: false,
+    phase: s.phase === 'saving' ? 'logging' : s.phase,
+  };
+}
+
 /** The key for a try of the current set: its own while it has one, else the fresh one. */
 function keyFor(s: LoggerState, sessionId: string, freshKey: string): SetKey {
   return keyHere(s) ?? { key: freshKey, sessionId, itemIndex: s.itemIndex, setIndex: s.setIndex };
@@ -352,14 +382,20 @@ function setSaved(s: LoggerState, now: number, already = false): Step {
   if (s.phase !== 'saving') return { state: base, effects: told };
   // A skip while the set was on its way: the saved set moves nothing.
   if (sent.itemIndex !== s.itemIndex || sent.setIndex !== s.setIndex) {
-    return { state: { ...base, phase: 'logging' }, effects: told };
+    const moved: LoggerState = { ...base, phase: 'logging' };
+    if (!s.finishQueued) return { state: moved, effects: told };
+    const finish = askEffort(moved);
+    return { state: finish.state, effects: [...told, ...keepRecord(moved), ...finish.effects] };
   }
   const item = s.items[s.itemIndex];
   const effects: LoggerEffect[] = [...told];
   let state: LoggerState = { ...base, phase: 'logging' };
+  // Opened in this same step, last, so that it lies over the view this step brings up (the rest,
+  // or the effort dialog after the last set) and comes up with it.
+  const celebrate: LoggerEffect[] = [];
   if (!already && isNewRecord(s.prShown, sent.weight, s.bestKg)) {
     state = { ...state, prShown: true };
-    effects.push({
+    celebrate.push({
       type: 'celebrate',
       exerciseName: item.name,
       newKg: sent.weight,
@@ -374,7 +410,7 @@ function setSaved(s: LoggerState, now: number, already = false): Step {
       place: placeOf(state, { setIndex: item.sets, restEndsAt: undefined }),
     });
     const finish = askEffort(state);
-    return { state: finish.state, effects: [...effects, ...finish.effects] };
+    return { state: finish.state, effects: [...effects, ...finish.effects, ...celebrate] };
   }
   if (next.kind === 'nextSet') {
     state = {
@@ -389,9 +425,20 @@ function setSaved(s: LoggerState, now: number, already = false): Step {
     state = entered.state;
     effects.push(...entered.effects);
   }
+  if (s.finishQueued) {
+    // Finish was asked for while this set was on its way: no rest, the effort now.
+    const finish = askEffort(state);
+    return {
+      state: finish.state,
+      effects: [...effects, ...keepRecord(state), ...finish.effects, ...celebrate],
+    };
+  }
   const seconds = state.items[state.itemIndex].restSec;
   const rest = startRest(state, seconds, now + seconds * 1000);
-  return { state: rest.state, effects: [...effects, ...rest.effects, ...keepRecord(rest.state)] };
+  return {
+    state: rest.state,
+    effects: [...effects, ...rest.effects, ...keepRecord(rest.state), ...celebrate],
+  };
 }
 
 function lastTimeLoaded(s: LoggerState, payload: JsonObject | undefined): Step {
@@ -485,16 +532,25 @@ export function reduceLogger(s: LoggerState, e: LoggerEvent): Step {
       return setSaved(s, e.now, true);
 
     case 'saveFailed': {
-      const state: LoggerState = {
-        ...s,
-        pending: undefined,
-        phase: s.phase === 'saving' ? 'logging' : s.phase,
-      };
+      const state = unsaved(s);
       // A finished session takes no more sets: there is nothing left to resume on it.
       const effects: LoggerEffect[] = e.finished ? [{ type: 'removeRecord' }] : [];
       effects.push({ type: 'message', text: SAVE_FAILED_PREFIX + e.text, background: 'red' });
       return { state, effects };
     }
+
+    case 'sessionGone':
+      // Nothing can be logged on it any more, and there is nothing left to resume.
+      return { state: unsaved(s), effects: [{ type: 'removeRecord' }, { type: 'offerRestart' }] };
+    case 'restartConfirmed':
+      if (!logs(s)) return same(s);
+      // A new session from the first item, as when the screen opens without a record.
+      return {
+        state: { ...initialLoggerState(s.items), sessionDay: e.today },
+        effects: [
+          { type: 'startSession', dayIndex: e.program?.todayIndex, planName: e.program?.planName },
+        ],
+      };
 
     case 'lastTimeLoaded':
       return e.ticket === s.lastTimeTicket ? lastTimeLoaded(s, e.payload) : same(s);
@@ -553,15 +609,28 @@ export function reduceLogger(s: LoggerState, e: LoggerEvent): Step {
       };
 
     case 'skip':
-      return logs(s) ? { state: s, effects: [{ type: 'confirmSkip' }] } : same(s);
+      return logs(s)
+        ? { state: s, effects: [{ type: 'confirmSkip', itemIndex: s.itemIndex }] }
+        : same(s);
     case 'skipConfirmed': {
-      if (!logs(s)) return same(s);
-      const next = s.itemIndex + 1;
-      if (next >= s.items.length) return askEffort(s);
-      const entered = enterItem(s, next, false);
+      // The set on its way may have come back while the dialog was up and started its rest:
+      // the skip ends that rest, and an item the saved set already moved past is skipped.
+      const resting = s.phase === 'rest';
+      if (!logs(s) && !resting) return same(s);
+      const from = resting ? leaveRest({ ...s, restRound: s.restRound + 1 }) : s;
+      const stop: LoggerEffect[] = resting ? [{ type: 'stopRestTimer' }] : [];
+      if (from.itemIndex !== e.itemIndex) {
+        return { state: from, effects: [...stop, ...keepRecord(from)] };
+      }
+      const next = from.itemIndex + 1;
+      if (next >= s.items.length) {
+        const finish = askEffort(from);
+        return { state: finish.state, effects: [...stop, ...finish.effects] };
+      }
+      const entered = enterItem(from, next, false);
       return {
         state: entered.state,
-        effects: [...entered.effects, ...keepRecord(entered.state)],
+        effects: [...stop, ...entered.effects, ...keepRecord(entered.state)],
       };
     }
 

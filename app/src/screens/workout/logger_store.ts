@@ -47,6 +47,7 @@ const UNDRAWN = new Set<keyof LoggerState>([
   'repsInput',
   'weightInput',
   'pending',
+  'finishQueued',
   'setKey',
   'restEndsAt',
   'restRound',

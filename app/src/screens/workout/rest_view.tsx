@@ -1,6 +1,6 @@
 // The rest view: drawn ahead while hidden, so coming up after a save is a style change.
-import { memo, useEffect, useState } from 'react';
-import type { Ref } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ComponentRef, Ref } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -14,9 +14,11 @@ import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePtTheme } from '../../services/theme';
 import { Icon } from '../../widgets/icons';
+import { TAB_WRAP } from '../../widgets/tab_wrap';
 import { REST_OVER_TEXT, formatTime, restSetLine, restStartedText } from './workout_rules';
 import type { ItemTargets } from './workout_rules';
 import type { ViewNode } from './web_focus';
+import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 
 const WHITE = '#FFFFFF';
 const MUTED = 'rgba(255,255,255,0.6)';
@@ -49,9 +51,20 @@ export const RestView = memo(function RestView({
   viewRef,
   ...body
 }: RestViewProps & { viewRef: Ref<ViewNode> }) {
+  // Kept mounted, the view would come back where the last rest was scrolled to.
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
+  useLayoutEffect(() => {
+    if (!hidden) scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [hidden]);
   return (
-    <View ref={viewRef} testID="rest-view" style={[styles.restScreen, hidden && hiddenLayer]}>
-      <RestBody {...body} />
+    <View
+      ref={viewRef}
+      testID="rest-view"
+      style={[styles.restScreen, hidden && hiddenLayer]}
+      // Alone on the page while it lasts, the rest keeps the keyboard in it.
+      {...TAB_WRAP}
+    >
+      <RestBody {...body} scrollRef={scroller} />
     </View>
   );
 });
@@ -63,10 +76,12 @@ const RestBody = memo(function RestBody({
   onAddTime,
   onReady,
   readyRef,
-}: Omit<RestViewProps, 'hidden'>) {
+  scrollRef,
+}: Omit<RestViewProps, 'hidden'> & { scrollRef: Ref<ComponentRef<typeof ScrollView>> }) {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
+      ref={scrollRef}
       style={styles.fill}
       contentContainerStyle={[
         styles.rest,
@@ -157,7 +172,7 @@ export function RestAnnouncer({ resting, restLeft }: { resting: boolean; restLef
   }, [said]);
   // Outside both views: a live region inside the view being hidden would never be heard.
   return (
-    <Text testID="rest-announcement" accessibilityLiveRegion="polite" style={styles.visuallyHidden}>
+    <Text testID="rest-announcement" accessibilityLiveRegion="polite" style={VISUALLY_HIDDEN}>
       {said.text}
     </Text>
   );
@@ -167,13 +182,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   restScreen: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
   rest: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
-  visuallyHidden: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
   restLabel: { color: MUTED, fontSize: 14, fontWeight: '900', letterSpacing: 3 },
   restClock: { flexGrow: 1, justifyContent: 'center', minHeight: 120 },
   restTime: { fontSize: 96, fontWeight: '900', fontVariant: ['tabular-nums'] },

@@ -32,6 +32,9 @@ import {
   LEAVE_TEXT,
   LEAVE_TITLE,
   PR_VIBRATION_PATTERN,
+  RESTART_LABEL,
+  RESTART_TEXT,
+  RESTART_TITLE,
   REST_END_VIBRATION_MS,
   SESSION_EFFORT_TITLE,
   SKIP_TEXT,
@@ -120,27 +123,6 @@ export function useLogger(
     [afterLayer, dialogs],
   );
 
-  // Set once the buzz is done; the overlay opens after the next frame, so it comes up over a rest
-  // view that has already been drawn instead of holding back its first frame.
-  const [celebration, setCelebration] = useState<Celebration | undefined>(undefined);
-  const celebrated = useRef<Celebration | undefined>(undefined);
-  useEffect(() => {
-    if (!celebration || celebrated.current === celebration) return;
-    return afterNextPaint(() => {
-      celebrated.current = celebration;
-      void openLayer<void>(
-        (close) => <RecordCelebration {...celebration} onClose={() => close()} />,
-        {
-          kind: 'overlay',
-          dim: 0.6,
-          dismissOnBackdrop: false,
-          label: 'NEW PERSONAL RECORD',
-          testID: 'pr-overlay',
-        },
-      );
-    });
-  }, [celebration, openLayer]);
-
   const dispatchRef = useRef<(event: LoggerEvent) => void>(() => undefined);
   const dispatch = useCallback((event: LoggerEvent) => dispatchRef.current(event), []);
 
@@ -179,11 +161,13 @@ export function useLogger(
               dispatch(
                 isIdempotencyKeyReused(error)
                   ? { type: 'setAlreadySaved', now: device.clock.now().getTime() }
-                  : {
-                      type: 'saveFailed',
-                      text: failureText(error, { conflict: WORKOUT_FINISHED_TEXT }),
-                      finished: error instanceof ApiFailure && error.status === 409,
-                    },
+                  : error instanceof ApiFailure && error.status === 404
+                    ? { type: 'sessionGone' }
+                    : {
+                        type: 'saveFailed',
+                        text: failureText(error, { conflict: WORKOUT_FINISHED_TEXT }),
+                        finished: error instanceof ApiFailure && error.status === 409,
+                      },
               ),
           );
         return;
@@ -212,7 +196,7 @@ export function useLogger(
         })();
         return;
       case 'celebrate':
-        void celebrate(effect);
+        celebrate(effect);
         return;
       case 'writeRecord': {
         const sessionId = live.current.sessionId;
@@ -226,7 +210,7 @@ export function useLogger(
         return;
       }
       case 'removeRecord':
-        return writer.remove();
+        return writer.remove(live.current.sessionId);
       case 'message':
         show(effect.text, effect.background ? { background: effect.background } : undefined);
         return;
@@ -267,7 +251,23 @@ export function useLogger(
           })
           .then((yes) => {
             afterLayer();
-            if (yes && stillShown()) dispatch({ type: 'skipConfirmed' });
+            if (yes && stillShown())
+              dispatch({ type: 'skipConfirmed', itemIndex: effect.itemIndex });
+          });
+        return;
+      case 'offerRestart':
+        void dialogs
+          .confirm({
+            title: RESTART_TITLE,
+            message: RESTART_TEXT,
+            cancelLabel: 'Cancel',
+            confirmLabel: RESTART_LABEL,
+          })
+          .then((yes) => {
+            afterLayer();
+            if (!yes || !stillShown()) return;
+            const today = localDayOf(device.clock.now());
+            dispatch({ type: 'restartConfirmed', program: workout.program, today });
           });
         return;
       case 'askEffort':
@@ -330,16 +330,27 @@ export function useLogger(
     }
   };
 
-  const celebrate = async ({ exerciseName, newKg, previousKg }: Celebration) => {
+  // The overlay opens in the step that saved the set, so it comes up in the same frame as the
+  // rest view (or over the effort dialog) rather than as a second change; the buzz goes alongside.
+  const celebrate = ({ exerciseName, newKg, previousKg }: Celebration) => {
     if (!stillShown()) return;
-    try {
-      if (await device.vibrator.hasVibrator()) {
-        await device.vibrator.vibratePattern([...PR_VIBRATION_PATTERN]);
+    void (async () => {
+      try {
+        if (await device.vibrator.hasVibrator()) {
+          await device.vibrator.vibratePattern([...PR_VIBRATION_PATTERN]);
+        }
+      } catch {
+        // the overlay is up anyway
       }
-    } catch {
-      // the overlay opens anyway
-    }
-    if (stillShown()) setCelebration({ exerciseName, newKg, previousKg });
+    })();
+    const card = { exerciseName, newKg, previousKg };
+    void openLayer<void>((close) => <RecordCelebration {...card} onClose={() => close()} />, {
+      kind: 'overlay',
+      dim: 0.6,
+      dismissOnBackdrop: false,
+      label: 'NEW PERSONAL RECORD',
+      testID: 'pr-overlay',
+    });
   };
 
   // Leaving with sets logged asks first; the record stays, so Today can offer to resume.
@@ -356,7 +367,7 @@ export function useLogger(
           // Nothing logged yet: leaving is leaving on purpose, there is nothing to come back to.
           leaveAllowed.current = true;
           // Only this screen's own session: a start that failed leaves an older record alone.
-          if (s.sessionId !== undefined) void writer.remove();
+          if (s.sessionId !== undefined) void writer.remove(s.sessionId);
           return;
         }
         e.preventDefault();

@@ -6,7 +6,7 @@ import type { View } from 'react-native';
 export type ViewNode = ComponentRef<typeof View>;
 
 interface FocusNode {
-  focus?: () => void;
+  focus?: (options?: { preventScroll?: boolean }) => void;
   contains?: (other: unknown) => boolean;
 }
 
@@ -14,11 +14,12 @@ const onWeb = () => Platform.OS === 'web' && typeof document !== 'undefined';
 
 /**
  * Moves the keyboard focus to the element on the web, where a control that is hidden or removed
- * drops the focus to the document. Phones leave it to their screen readers.
+ * drops the focus to the document. Phones leave it to their screen readers. `preventScroll`
+ * leaves the element's scroller where it is.
  */
-export function focusOnWeb(node: unknown): void {
+export function focusOnWeb(node: unknown, options?: { preventScroll?: boolean }): void {
   if (!onWeb() || node === null || typeof node !== 'object') return;
-  (node as FocusNode).focus?.();
+  (node as FocusNode).focus?.(options);
 }
 
 /** Whether the focus is on nothing (the document), or on something inside `within`. */

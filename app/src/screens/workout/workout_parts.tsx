@@ -6,6 +6,7 @@ import type { Clock } from '../../platform/clock';
 import { argbToCss, COLORS, usePtTheme, withOpacity } from '../../services/theme';
 import { lastSetsOf, setLine } from '../../services/exercise_payloads';
 import { Icon } from '../../widgets/icons';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import { useEscapeKey } from '../../widgets/use_escape_key';
 import { focusOnWeb } from './web_focus';
 import type { ViewNode } from './web_focus';
@@ -151,14 +152,23 @@ export const EffortChips = memo(function EffortChips({
   onToggle: (value: number) => void;
 }) {
   const theme = usePtTheme();
-  // One choice of four, so a radio group; tapping the chosen one again clears it.
+  // One choice of four, so a radio group; tapping the chosen one again clears it, while the
+  // arrows only ever choose.
+  const option = useRovingFocus(
+    RPE_CHIPS.length,
+    RPE_CHIPS.findIndex((c) => c.value === selected),
+    (i) => {
+      if (RPE_CHIPS[i].value !== selected) onToggle(RPE_CHIPS[i].value);
+    },
+  );
   return (
     <View style={styles.chips} role="radiogroup" aria-label="How did it feel?">
-      {RPE_CHIPS.map((chip) => {
+      {RPE_CHIPS.map((chip, index) => {
         const on = chip.value === selected;
         return (
           <Pressable
             key={chip.value}
+            {...option(index)}
             accessibilityRole="radio"
             accessibilityLabel={chip.label}
             accessibilityState={{ checked: on }}
@@ -167,7 +177,10 @@ export const EffortChips = memo(function EffortChips({
             style={[
               styles.chip,
               on
-                ? { backgroundColor: theme.primaryFill, borderColor: theme.primaryFill }
+                ? [
+                    styles.chipOn,
+                    { backgroundColor: theme.primaryFill, borderColor: theme.primaryFill },
+                  ]
                 : { backgroundColor: theme.background, borderColor: 'rgba(255,255,255,0.15)' },
             ]}
           >
@@ -328,6 +341,8 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
   },
+  // The thick edge marks the choice where forced colours drop its fill.
+  chipOn: { borderWidth: 3, paddingHorizontal: 14 },
   chipText: { fontSize: 14 },
   menu: {
     position: 'absolute',

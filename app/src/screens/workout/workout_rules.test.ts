@@ -242,6 +242,9 @@ describe('last time', () => {
       [hoursAgo(47), 'yesterday'],
       [hoursAgo(48), '2 days ago'],
       [hoursAgo(24 * 10 + 5), '10 days ago'],
+      // a phone clock behind the server's: never a negative count
+      [hoursAgo(-1), 'today'],
+      [hoursAgo(-27 * 24), 'today'],
       [undefined, 'last time'],
       [null, 'last time'],
       ['not a date', 'last time'],

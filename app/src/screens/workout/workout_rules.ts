@@ -4,7 +4,7 @@ import { asDate, parseUserDecimal } from '../../models/workout';
 import type { JsonObject } from '../../models/workout';
 import { BAR_KG, MAX_LOADABLE_KG, PlateCalculator } from '../../services/plate_calculator';
 import type { PlateLoadout } from '../../services/plate_calculator';
-import { lastSetsOf, setWeight } from '../../services/exercise_payloads';
+import { lastSetsOf, setWeight, wholeDaysSince } from '../../services/exercise_payloads';
 import { oneDecimal, roundHalfAway } from '../../services/rounding';
 
 /** The targets of an item the lines below need. */
@@ -16,7 +16,6 @@ export interface ItemTargets {
 }
 
 const SEP = '  ·  ';
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 // ---- the session ----
 
@@ -136,6 +135,12 @@ export function effortAfterKey(value: number, key: string): number | undefined {
 export const LEAVE_TITLE = 'Leave workout?';
 export const LEAVE_TEXT = 'Your sets are saved; you can resume from Today.';
 
+/** A resumed session that the backend no longer knows takes no more sets. */
+export const RESTART_TITLE = "This workout can't be continued";
+export const RESTART_TEXT =
+  'The server no longer knows this session. Start the workout again from the first exercise?';
+export const RESTART_LABEL = 'Start again';
+
 /** Spoken at the start of a rest ("Rest started, 1 minute 30 seconds") and at its end. */
 export function restStartedText(seconds: number): string {
   const whole = Math.max(0, Math.trunc(Number.isFinite(seconds) ? seconds : 0));
@@ -233,11 +238,14 @@ export function isNewRecord(
   return !prShown && weightKg !== undefined && bestKg > 0 && weightKg > bestKg;
 }
 
-/** "today", "yesterday", "N days ago" from whole 24-hour periods; "last time" without a date. */
+/**
+ * "today", "yesterday", "N days ago" from whole 24-hour periods, a date ahead of the clock
+ * reading "today" as on the exercise detail; "last time" without a date.
+ */
 export function dayWord(sessionStartedAt: unknown, now: Date): string {
   const then = asDate(sessionStartedAt);
   if (!then) return 'last time';
-  const days = Math.trunc((now.getTime() - then.getTime()) / DAY_MS);
+  const days = wholeDaysSince(then, now);
   if (days === 0) return 'today';
   if (days === 1) return 'yesterday';
   return `${days} days ago`;

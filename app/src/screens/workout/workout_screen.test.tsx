@@ -84,7 +84,7 @@ async function tick(seconds: number): Promise<void> {
   await quiet(10);
 }
 
-/** Lets a frame go by: the record overlay opens once the rest view's first frame is out. */
+/** Lets a frame go by: what waits behind the rest view's first frame then goes. */
 async function frameDrawn(): Promise<void> {
   await quiet();
   await act(async () => {
@@ -108,6 +108,17 @@ function deferred(answer: Answer = ok(null)) {
       return answer;
     },
   };
+}
+
+/** The two-item workout, its first set saved with an answer that waits; returns the release. */
+async function saveFirstSetSlowly(answer: Answer = ok()): Promise<() => void> {
+  const slow = deferred(answer);
+  server.on('POST', SETS, slow.script);
+  await openWorkout(twoItems);
+  await loggerReady();
+  press('Save set');
+  await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+  return slow.release;
 }
 
 async function openWorkout(
@@ -211,9 +222,8 @@ describe('a two-item workout from start to finish', () => {
     press('Save set');
     await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
     // the suggestion beats last time's 80 kg
-    await frameDrawn();
-    await until(() => expect(screen.getByTestId('pr-overlay')).toBeTruthy());
-    expect(device.vibrator.calls).toEqual([[0, 80, 60, 80]]);
+    expect(screen.getByTestId('pr-overlay')).toBeTruthy();
+    await until(() => expect(device.vibrator.calls).toEqual([[0, 80, 60, 80]]));
     press('Send it');
     expect(requestsTo(SETS)[0].text).toBe(
       '{"exerciseId":"bench","setNumber":1,"reps":8,"weightKg":82.0,"rpe":8}',
@@ -396,18 +406,13 @@ describe('saving a set', () => {
   });
 
   it('logs a set once however often "Save set" is tapped while the save is on its way', async () => {
-    const slow = deferred(ok());
-    server.on('POST', SETS, slow.script);
-    await openWorkout(twoItems);
-    await loggerReady();
-    press('Save set');
-    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    const release = await saveFirstSetSlowly();
     press('Save set');
     press('Save set');
     await quiet();
     expect(requestsTo(SETS)).toHaveLength(1);
 
-    slow.release();
+    release();
     await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
     expect(screen.getByText('Set 2 of 2  ·  target 8')).toBeTruthy();
     server.on('POST', SETS, ok());
@@ -609,10 +614,10 @@ describe('last time and the record', () => {
     press("I'm ready");
     type('Weight (kg)', '100,5');
     press('Save set');
-    await frameDrawn();
-    await until(() => expect(screen.getByTestId('pr-overlay')).toBeTruthy());
-    expect(screen.getByTestId('rest-view')).toBeTruthy(); // the rest runs under it
-    expect(device.vibrator.calls).toEqual([[0, 80, 60, 80]]);
+    // The overlay comes up with the rest view, in one step: never a rest view without it first.
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    expect(screen.getByTestId('pr-overlay')).toBeTruthy();
+    await until(() => expect(device.vibrator.calls).toEqual([[0, 80, 60, 80]]));
     expect(screen.getByText('NEW PERSONAL RECORD')).toBeTruthy();
     expect(screen.getByTestId('pr-card')).toHaveTextContent(
       'Previous best 100.0 kg   →   100.5 kg',
@@ -689,7 +694,6 @@ describe('last time and the record', () => {
 
     type('Weight (kg)', '60');
     press('Save set');
-    await frameDrawn();
     await until(() => expect(screen.getByTestId('pr-overlay')).toBeTruthy());
   });
 });
@@ -782,20 +786,65 @@ describe('swap and skip', () => {
   });
 
   it('lets a save that was in flight during a skip move nothing', async () => {
-    const slow = deferred(ok());
-    server.on('POST', SETS, slow.script);
-    await openWorkout(twoItems);
-    await loggerReady();
-    press('Save set');
-    await until(() => expect(requestsTo(SETS)).toHaveLength(1));
+    const release = await saveFirstSetSlowly();
     press('Workout menu');
     choose('Skip exercise');
     press('Skip');
     await until(() => expect(screen.getByText('Exercise 2 of 2')).toBeTruthy());
-    slow.release();
+    release();
     await quiet();
     expect(screen.getByTestId('workout-logger')).toBeTruthy();
     expect(screen.getByText('Set 1 of 1  ·  target 5 reps  ·  rest 45s')).toBeTruthy();
+  });
+
+  it('skips from the rest view that a set coming back started behind the skip dialog', async () => {
+    const release = await saveFirstSetSlowly();
+    press('Workout menu');
+    choose('Skip exercise');
+    release();
+    await until(() => expect(screen.getByTestId('rest-view')).toBeTruthy());
+    press('Skip');
+    await until(() => expect(screen.getByText('Exercise 2 of 2')).toBeTruthy());
+    expect(screen.queryByTestId('rest-view')).toBeNull();
+    expect(screen.getByText('Set 1 of 1  ·  target 5 reps  ·  rest 45s')).toBeTruthy();
+    await tick(60);
+    expect(device.vibrator.calls).toEqual([]); // the rest is over, not running on behind
+  });
+});
+
+describe('finishing while a set is on its way', () => {
+  const finishFromMenu = () => {
+    press('Workout menu');
+    choose('Finish workout');
+  };
+
+  it('waits for the set to be stored, then asks the effort and finishes', async () => {
+    const release = await saveFirstSetSlowly();
+    finishFromMenu();
+    await quiet();
+    expect(screen.queryByTestId('session-effort-dialog')).toBeNull();
+    release();
+    await until(() => expect(screen.getByTestId('session-effort-dialog')).toBeTruthy());
+    expect(screen.queryByTestId('rest-view')).toBeNull();
+    press('Skip');
+    await until(() => expect(screen.getByText('Workout logged. Nice work.')).toBeTruthy());
+    expect(requestsTo(FINISH)).toHaveLength(1);
+  });
+
+  it('tells of a set that failed and stays on it, finishing nothing', async () => {
+    const release = await saveFirstSetSlowly({ status: 503, json: { ok: false, error: 'busy' } });
+    finishFromMenu();
+    release();
+    await until(() =>
+      expect(
+        screen.getByText('Save failed: The server is busy. Try again in a moment.'),
+      ).toBeTruthy(),
+    );
+    await quiet();
+    expect(screen.queryByTestId('session-effort-dialog')).toBeNull();
+    expect(screen.getByText('Set 1 of 2  ·  target 8 reps  ·  rest 60s')).toBeTruthy();
+    expect(fieldValue('Reps')).toBe('8');
+    expect(requestsTo(FINISH)).toHaveLength(0);
   });
 });
 
@@ -882,20 +931,24 @@ describe('a workout in progress', () => {
     expect(requestsTo(`${ME}/sessions`)).toHaveLength(0);
   });
 
+  /** A record kept at the second exercise, after the two sets of the first. */
+  const atSecond = (changes: Partial<WorkoutRecord> = {}): WorkoutRecord => ({
+    clientId: 'c1',
+    sessionId: SESSION,
+    workoutKey: 'any',
+    itemIndex: 1,
+    setIndex: 0,
+    setsLogged: 2,
+    restEndsAt: undefined,
+    date: '2026-01-05',
+    ...changes,
+  });
+
   it('resumes straight into the logger when the rest has run out meanwhile', async () => {
     await openWorkout(
       twoItems,
       { planName: 'Push day', todayIndex: 2 },
-      {
-        clientId: 'c1',
-        sessionId: SESSION,
-        workoutKey: 'any',
-        itemIndex: 1,
-        setIndex: 0,
-        setsLogged: 2,
-        restEndsAt: at(-5),
-        date: '2026-01-05',
-      },
+      atSecond({ restEndsAt: at(-5) }),
     );
     await loggerReady();
     expect(screen.getByText('Exercise 2 of 2')).toBeTruthy();
@@ -934,6 +987,28 @@ describe('a workout in progress', () => {
     await quiet();
     expect(stored()).toMatchObject({ sessionId: SESSION, itemIndex: 0, setIndex: 1 });
     expect(requestsTo(FINISH)).toHaveLength(0);
+  });
+
+  it('offers to start again when the backend no longer knows the resumed session', async () => {
+    server.on('POST', SETS, { status: 404, json: { ok: false, error: 'session_not_found' } });
+    server.on('POST', `${ME}/sessions`, ok({ id: 's-2' }));
+    server.on('POST', `${ME}/sessions/s-2/sets`, ok());
+    const resume = atSecond({ date: '2026-01-04' });
+    await openWorkout(twoItems, { planName: 'Push day', todayIndex: 2 }, resume);
+    await loggerReady();
+    press('Save set');
+    await until(() => expect(screen.getByText("This workout can't be continued")).toBeTruthy());
+    expect(screen.queryByText(/HTTP 404/)).toBeNull();
+    await until(() => expect(device.preferences.values.has(WORKOUT_RECORD_KEY)).toBe(false));
+    press('Start again');
+    await loggerReady();
+    expect(screen.getByText('Exercise 1 of 2')).toBeTruthy();
+    expect(server.only(`${ME}/sessions`).json()).toEqual({ planName: 'Push day', dayIndex: 2 });
+    press('Save set');
+    await until(() => expect(requestsTo(`${ME}/sessions/s-2/sets`)).toHaveLength(1));
+    await until(() =>
+      expect(stored()).toMatchObject({ sessionId: 's-2', setsLogged: 1, date: '2026-01-05' }),
+    );
   });
 
   it.each<[number, string, boolean]>([

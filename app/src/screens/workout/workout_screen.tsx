@@ -72,7 +72,8 @@ export function WorkoutScreen({ navigation, route }: Props) {
     if (restingNow.current === resting) return undefined;
     restingNow.current = resting;
     return afterNextPaint(() => {
-      if (resting) focusOnWeb(readyButton.current);
+      // The rest opens at its top, "REST" in view, even where the button lies below the fold.
+      if (resting) focusOnWeb(readyButton.current, { preventScroll: true });
       else if (focusGoneOrIn(restView.current)) focusOnWeb(saveButton.current);
     });
   }, [resting]);

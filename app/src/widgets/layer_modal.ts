@@ -1,1 +1,0 @@
-export { Modal as LayerModal } from 'react-native';

@@ -1,0 +1,1 @@
+export { CheckInList } from './components/check_in_list';

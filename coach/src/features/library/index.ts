@@ -1,0 +1,1 @@
+export { LibraryTable } from './components/library_table';

@@ -1,0 +1,9 @@
+export { ProgrammeEditor } from './components/programme_editor';
+export {
+  PROGRAMME_LIMITS,
+  toDraft,
+  useCopyProgramme,
+  useExerciseChoices,
+  useProgramme,
+  useSaveProgramme,
+} from './api/programme';

@@ -1,0 +1,1 @@
+export { ProgressView } from './components/progress_view';
