@@ -1,7 +1,9 @@
 // API answers above a kilobyte travel compressed to clients that accept it (a phone on a slow
 // network). Compressed at once, in one call at a speed-first level: the streaming compressor
 // at its default level cost more than building the answer. The web build's files are
-// compressed once, at build time, and served as stored (they arrive here as streams).
+// compressed once, at build time, and served as stored; other text files (the coach console's
+// build) are compressed as they stream.
+import { pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -72,12 +74,31 @@ export function encodingFor(
   return encoding;
 }
 
+const TEXT_TYPE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/;
+
+/** A whole text file, compressed as it streams; the stream itself when it stays as it is. */
+function compressedStream(request: FastifyRequest, reply: FastifyReply, stream: Readable) {
+  const type = String(reply.getHeader('content-type') ?? '');
+  const length = Number(reply.getHeader('content-length') ?? COMPRESS_THRESHOLD);
+  if (reply.statusCode !== 200 || !TEXT_TYPE.test(type)) return stream;
+  const encoding = encodingFor(request, reply, length);
+  if (!encoding) return stream;
+  const compressor =
+    encoding === 'br'
+      ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : zlib.createGzip();
+  return pipeline(stream, compressor, () => {});
+}
+
 async function compression(app: FastifyInstance) {
   app.addHook('onSend', (request, reply, payload, done) => {
-    // Streams are the web build's files, already compressed; answers sent encoded (the answer
-    // cache keeps its compressed bytes) say so in their header.
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    // Answers sent encoded (the web build's stored copies, the answer cache's compressed
+    // bytes) say so in their header.
     if (reply.hasHeader('content-encoding')) return done(null, payload);
+    if (payload !== null && typeof (payload as Readable | undefined)?.pipe === 'function') {
+      return done(null, compressedStream(request, reply, payload as Readable));
+    }
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
     const encoding = encodingFor(request, reply, size);
     if (!encoding) return done(null, payload);
