@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { TrustProxy } from './config/settings.ts';
 import type { Database } from './db/connection.ts';
 import answerCache from './plugins/app/answer_cache.ts';
+import compression from './plugins/app/compression.ts';
 import authentication from './plugins/app/authentication.ts';
 import coachAuthentication from './plugins/app/coach_authentication.ts';
 import connections, { connectionOptions, type Timeouts } from './plugins/app/connections.ts';
@@ -13,7 +14,7 @@ import errors, {
 } from './plugins/app/errors.ts';
 import limits from './plugins/app/limits.ts';
 import validation from './plugins/app/validation.ts';
-import compress from './plugins/external/compress.ts';
+
 import helmet from './plugins/external/helmet.ts';
 import coachConsole, { hasCoachConsole } from './plugins/external/coach_console.ts';
 import webBuild from './plugins/external/static.ts';
@@ -101,7 +102,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(errors);
   app.register(validation);
-  app.register(compress);
+  app.register(compression);
   // Before every route, so the document sees them all.
   app.register(swagger, { version: VERSION, url: `${API_PREFIX}/openapi.json` });
 

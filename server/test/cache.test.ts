@@ -44,27 +44,34 @@ for (const { engine, skip } of engines) {
       // Enough messages that the answer passes the compression threshold.
       for (let i = 0; i < 20; i += 1)
         await post('messages', { body: `message number ${i} `.repeat(4) });
-      const compressed = async () =>
+      const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+      const compressed = async (accept: string) =>
         documented(
           h.app,
           'GET',
           me('messages'),
           await h.app.inject({
             url: me('messages'),
-            headers: { authorization: `Bearer ${t.a1}`, 'accept-encoding': 'gzip' },
+            headers: { authorization: `Bearer ${t.a1}`, 'accept-encoding': accept },
           }),
         );
-      const miss = await compressed();
+      const miss = await compressed('gzip, br');
       const plain = await get('messages');
-      const hit = await compressed();
       assert.ok(plain.raw.body.length > 1024);
       assert.equal(plain.raw.headers['content-encoding'], undefined);
-      for (const [round, res] of [
-        ['a miss', miss],
-        ['a hit', hit],
+      for (const [round, res, encoding] of [
+        ['a miss', miss, 'br'],
+        ['a hit', await compressed('gzip, br'), 'br'],
+        ['a hit in the other encoding', await compressed('gzip'), 'gzip'],
+        ['a hit again', await compressed('gzip'), 'gzip'],
       ] as const) {
-        assert.equal(res.headers['content-encoding'], 'gzip', round);
-        assert.deepEqual(JSON.parse(zlib.gunzipSync(res.rawPayload).toString()), plain.body, round);
+        assert.equal(res.headers['content-encoding'], encoding, round);
+        assert.match(String(res.headers.vary), /accept-encoding/, round);
+        assert.deepEqual(
+          JSON.parse(decode[encoding](res.rawPayload).toString()),
+          plain.body,
+          round,
+        );
       }
     });
 

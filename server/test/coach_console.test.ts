@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import { harness, type Harness } from './helpers.ts';
 
 describe('the coach console at /coach/', () => {
@@ -50,6 +51,32 @@ describe('the coach console at /coach/', () => {
       assert.doesNotMatch(res.body, /root:/, url);
       if (cache) assert.equal(res.headers['cache-control'], cache, url);
     }
+  });
+
+  test('its files over a kilobyte go compressed as they stream', async () => {
+    const script = `console.log(${JSON.stringify('coach '.repeat(400))});`;
+    fs.writeFileSync(path.join(coachDir, 'assets', 'big-def456.js'), script);
+    const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+    for (const [accept, encoding] of [
+      ['gzip, br', 'br'],
+      ['gzip', 'gzip'],
+      [undefined, undefined],
+    ] as const) {
+      const res = await h.app.inject({
+        url: '/coach/assets/big-def456.js',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      assert.equal(res.statusCode, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      const body = encoding ? decode[encoding](res.rawPayload) : res.rawPayload;
+      assert.equal(body.toString(), script, accept);
+    }
+    // A small one goes as it is.
+    const small = await h.app.inject({
+      url: '/coach/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    assert.equal(small.headers['content-encoding'], undefined);
   });
 
   test('sends /coach on to /coach/', async () => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { afterEach, describe, test } from 'node:test';
 import { PHONE, PIN_A1, signedIn, signIn } from './fixture.ts';
 import { call, engines, harness, me, MINUTE, type Harness } from './helpers.ts';
@@ -87,7 +88,7 @@ describe('the read cache', () => {
     for (let i = 0; i < 10; i += 1) cache.set(`1|/r|{}|{"n":${i}}`, 1, 'v', 'd', body);
     assert.equal(cache.count, 4);
     // The newest four are kept, the least recently used went first.
-    assert.equal(cache.get('1|/r|{}|{"n":9}', 'v', 'd'), body);
+    assert.equal(cache.get('1|/r|{}|{"n":9}', 'v', 'd')?.body, body);
     assert.equal(cache.get('1|/r|{}|{"n":5}', 'v', 'd'), undefined);
     // Long keys count against the budget: many clients with long keys stay within it.
     const longKey = 'k'.repeat(1000);
@@ -96,6 +97,33 @@ describe('the read cache', () => {
     }
     assert.ok(cache.bytes <= 64 * 1024, `${cache.bytes} bytes`);
     assert.ok(cache.count < 40, `${cache.count} entries`);
+  });
+
+  test('keeps each compressed copy once, counted in its budget', () => {
+    const cache = new ResponseCache(256 * 1024);
+    // Barely compressible, so the copies weigh about what the bodies do.
+    const body = (seed: number) =>
+      Buffer.from(
+        Array.from({ length: 1000 }, (_, i) => ((i * 7919 + seed) % 100003).toString(36)).join(),
+      );
+    const first = cache.set('1|/a||', 1, 'v', 'd', body(1))!;
+    const before = cache.bytes;
+    const gzip = cache.encoded(first, 'gzip');
+    assert.equal(zlib.gunzipSync(gzip).toString(), first.body.toString());
+    assert.equal(cache.bytes, before + gzip.length);
+    const br = cache.encoded(first, 'br');
+    assert.equal(zlib.brotliDecompressSync(br).toString(), first.body.toString());
+    // Asked again, the kept bytes, at no further cost.
+    assert.equal(cache.encoded(first, 'gzip'), gzip);
+    assert.equal(cache.bytes, before + gzip.length + br.length);
+    // Copies made later still keep the whole cache within its budget.
+    for (let i = 2; i < 60; i += 1) {
+      const entry = cache.set(`1|/a${i}||`, 1, 'v', 'd', body(i))!;
+      cache.encoded(entry, 'gzip');
+      cache.encoded(entry, 'br');
+      assert.ok(cache.bytes <= 256 * 1024, `${cache.bytes} bytes after ${i}`);
+    }
+    assert.equal(cache.get('1|/a||', 'v', 'd'), undefined);
   });
 
   test('the key is the route and its validated input: unknown query keys are refused', async () => {

@@ -37,6 +37,11 @@ const CONTRACT: [string, string, string][] = [
   ['addWater', 'post', '/api/v1/pt/me/water'],
 ];
 
+const decode: Record<string, (b: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+};
+
 describe('service routes', () => {
   let h: Harness;
   let webDir: string;
@@ -124,10 +129,6 @@ describe('service routes', () => {
 
   test('the bundle is sent compressed as stored, and kept by the browser for a year', async () => {
     const url = '/_expo/static/js/web/index-0a1b2c.js';
-    const decode: Record<string, (b: Buffer) => Buffer> = {
-      br: zlib.brotliDecompressSync,
-      gzip: zlib.gunzipSync,
-    };
     for (const [accept, encoding] of [
       ['gzip, deflate, br', 'br'],
       ['gzip', 'gzip'],
@@ -151,20 +152,41 @@ describe('service routes', () => {
     }
   });
 
-  test('API answers above a kilobyte are compressed for clients that accept it', async () => {
+  test('API answers above a kilobyte are compressed as the client accepts, smaller ones not', async () => {
     const url = '/api/v1/pt/openapi.json';
     const plain = await h.app.inject({ url });
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.ok(plain.body.length > 1024);
-    const gzip = await h.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
-    assert.equal(gzip.headers['content-encoding'], 'gzip');
-    assert.deepEqual(JSON.parse(zlib.gunzipSync(gzip.rawPayload).toString()), plain.json());
+    for (const [accept, encoding] of [
+      ['gzip, br', 'br'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['x-gzip', 'gzip'],
+      ['GZIP;Q=0.5', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['*', 'br'],
+      ['*;q=0, gzip', 'gzip'],
+      ['br;q=0, gzip;q=0', undefined],
+      ['deflate', undefined],
+      ['identity', undefined],
+      [undefined, undefined],
+    ] as const) {
+      const res = await h.app.inject({
+        url,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      assert.equal(res.headers['content-encoding'], encoding, String(accept));
+      assert.match(String(res.headers.vary), /accept-encoding/i, String(accept));
+      const body = encoding ? decode[encoding](res.rawPayload) : res.rawPayload;
+      assert.deepEqual(JSON.parse(body.toString()), plain.json(), String(accept));
+      assert.equal(Number(res.headers['content-length']), res.rawPayload.length, String(accept));
+    }
     // A small answer is not worth the work.
     const health = documented(
       h.app,
       'GET',
       '/api/v1/pt/health',
-      await h.app.inject({ url: '/api/v1/pt/health', headers: { 'accept-encoding': 'gzip' } }),
+      await h.app.inject({ url: '/api/v1/pt/health', headers: { 'accept-encoding': 'gzip, br' } }),
     );
     assert.equal(health.headers['content-encoding'], undefined);
   });

@@ -24,6 +24,8 @@ export interface Settings {
   statementTimeoutMs: number;
   lockTimeoutMs: number;
   connectionsPerClient: number;
+  /** Processes serving the one port (node:cluster); 1 serves from this process alone. */
+  workers: number;
 }
 
 /**
@@ -106,5 +108,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       POSTGRES_DEFAULTS.connectionsPerClient,
       1,
     ),
+    workers: Math.min(64, wholeNumber(env, 'WORKERS', 1, 1)),
   };
 }

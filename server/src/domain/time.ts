@@ -118,8 +118,30 @@ function wallClockText(ms: number): string {
   return `${prefix}${pad2[Math.floor(seconds / 3600)]}:${pad2[Math.floor(seconds / 60) % 60]}:${pad2[seconds % 60]}`;
 }
 
+// Per zone: a stored instant's text → its wall-clock text. The answers turn the same stored
+// times into the same texts on every read; a lookup costs less than the conversion.
+const localTexts = new Map<string, Map<string, string>>();
+const LOCAL_TEXT_LIMIT = 20_000;
+const ZONE_LIMIT = 64;
+
 /** The wall-clock time of an instant in the zone, e.g. 2026-12-19T18:05:00. */
 export function toLocalIso(instant: Date | string | number, timeZone: string): string {
+  if (typeof instant !== 'string') return convert(instant, timeZone);
+  let zone = localTexts.get(timeZone);
+  if (zone === undefined) {
+    if (localTexts.size >= ZONE_LIMIT) localTexts.clear();
+    localTexts.set(timeZone, (zone = new Map()));
+  }
+  let text = zone.get(instant);
+  if (text === undefined) {
+    text = convert(instant, timeZone);
+    if (zone.size >= LOCAL_TEXT_LIMIT) zone.clear();
+    zone.set(instant, text);
+  }
+  return text;
+}
+
+function convert(instant: Date | string | number, timeZone: string): string {
   const ms = toMs(instant);
   // An invalid instant fails in the zone's formatter, as it always has.
   if (!Number.isFinite(ms)) return new Date(ms + zoneOffsetMs(ms, timeZone)).toISOString();

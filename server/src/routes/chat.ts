@@ -13,8 +13,6 @@ import {
   S,
   envelope,
   idParam,
-  jsonInt,
-  jsonListAnswer,
   notFound,
   ok,
   out,
@@ -54,16 +52,14 @@ export function payload(m: StoredMessage, timeZone: string) {
   };
 }
 
-const quoted = (text: string) => JSON.stringify(text);
-const quotedOrNull = (text: string | null) => (text === null ? 'null' : JSON.stringify(text));
-
 /**
  * The messages answer's JSON text, written from the rows: the same text the response schema's
- * serializer makes of payload()'s objects, without building them.
+ * serializer makes of payload()'s objects. Plain objects in the schema's key order, written by
+ * one JSON.stringify, cost less than writing each part by hand and joining them.
  */
 export function messagesAnswer(rows: MessageRowArray[], timeZone: string): string {
-  const parts: string[] = [];
-  let reactions: string[] = [];
+  const messages: object[] = [];
+  let reactions: { emoji: string; by: string; at: string }[] = [];
   for (let i = 0; i < rows.length; i += 1) {
     const [
       id,
@@ -79,43 +75,24 @@ export function messagesAnswer(rows: MessageRowArray[], timeZone: string): strin
       reactedAt,
     ] = rows[i];
     if (emoji !== null) {
-      reactions.push(
-        '{"emoji":' +
-          quoted(emoji) +
-          ',"by":' +
-          quoted(byRole!) +
-          ',"at":' +
-          quoted(toLocalIso(reactedAt!, timeZone)) +
-          '}',
-      );
+      reactions.push({ emoji, by: byRole!, at: toLocalIso(reactedAt!, timeZone) });
     }
     // A message's reactions are the rows that follow it with the same id.
     if (rows[i + 1]?.[0] === id) continue;
-    const read = toLocalIsoOrNull(readAt, timeZone);
-    parts.push(
-      '{"id":"' +
-        id +
-        '","direction":' +
-        quoted(direction) +
-        ',"body":' +
-        quoted(body) +
-        ',"mediaUrl":' +
-        quotedOrNull(mediaUrl) +
-        ',"mediaType":' +
-        quotedOrNull(mediaType) +
-        ',"mediaDurationSec":' +
-        (duration === null ? 'null' : jsonInt(duration)) +
-        ',"reactions":[' +
-        reactions.join(',') +
-        '],"createdAt":' +
-        quoted(toLocalIso(createdAt, timeZone)) +
-        ',"readAt":' +
-        quotedOrNull(read) +
-        '}',
-    );
+    messages.push({
+      id: String(id),
+      direction,
+      body,
+      mediaUrl,
+      mediaType,
+      mediaDurationSec: duration === null ? null : Math.trunc(duration),
+      reactions,
+      createdAt: toLocalIso(createdAt, timeZone),
+      readAt: toLocalIsoOrNull(readAt, timeZone),
+    });
     reactions = [];
   }
-  return jsonListAnswer(parts);
+  return '{"ok":true,"data":' + JSON.stringify(messages) + ',"error":null}';
 }
 
 // Something to read: a text of spaces, zero-width and other invisible characters says nothing.

@@ -4,18 +4,22 @@
 // workout and water depend on the day). Least recently used answers go first when the budget
 // is spent; the budget counts the keys and the bookkeeping too, and one client holds at most
 // a fixed number of entries, so no client can fill it with answers of its own. Answers are
-// kept as UTF-8 bytes, so a hit is written out without encoding it again.
+// kept as UTF-8 bytes, so a hit is written out without encoding it again, and with each
+// compressed copy a client asked for, counted in the budget, so a hit is not compressed again.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { localDay } from '../../domain/time.ts';
 import { JSON_TYPE } from '../../schemas/envelope.ts';
+import { compressBody, encodingFor, type Encoding } from './compression.ts';
 
 interface Entry {
+  key: string;
   owner: number;
   version: string;
   day: string;
   body: Buffer;
+  encoded: Partial<Record<Encoding, Buffer>>;
   cost: number;
 }
 
@@ -36,7 +40,7 @@ export class ResponseCache {
     this.perClient = perClient;
   }
 
-  get(key: string, version: string, day: string): Buffer | undefined {
+  get(key: string, version: string, day: string): Entry | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.version !== version || entry.day !== day) {
@@ -48,12 +52,27 @@ export class ResponseCache {
     const keys = this.owners.get(entry.owner);
     keys?.delete(key);
     keys?.add(key);
-    return entry.body;
+    return entry;
   }
 
-  set(key: string, owner: number, version: string, day: string, body: Buffer): void {
+  /** The entry's body in that encoding, made once and then kept with it. */
+  encoded(entry: Entry, encoding: Encoding): Buffer {
+    let bytes = entry.encoded[encoding];
+    if (bytes === undefined) {
+      bytes = compressBody(entry.body, encoding);
+      entry.encoded[encoding] = bytes;
+      if (this.entries.get(entry.key) === entry) {
+        entry.cost += bytes.length;
+        this.size += bytes.length;
+        this.trim();
+      }
+    }
+    return bytes;
+  }
+
+  set(key: string, owner: number, version: string, day: string, body: Buffer): Entry | undefined {
     const cost = body.length + key.length * 2 + ENTRY_OVERHEAD;
-    if (cost > this.maxBytes / 16) return;
+    if (cost > this.maxBytes / 16) return undefined;
     const old = this.entries.get(key);
     if (old) this.remove(key, old);
     const keys = this.owners.get(owner) ?? new Set<string>();
@@ -62,9 +81,15 @@ export class ResponseCache {
       this.remove(oldest, this.entries.get(oldest));
     }
     this.owners.set(owner, keys);
-    this.entries.set(key, { owner, version, day, body, cost });
+    const entry: Entry = { key, owner, version, day, body, encoded: {}, cost };
+    this.entries.set(key, entry);
     keys.add(key);
     this.size += cost;
+    this.trim();
+    return entry;
+  }
+
+  private trim(): void {
     for (const [oldest, entry] of this.entries) {
       if (this.size <= this.maxBytes) break;
       this.remove(oldest, entry);
@@ -104,6 +129,10 @@ async function answerCache(app: FastifyInstance, options: AnswerCacheOptions) {
   const bytes = options.bytes ?? 32 * 1024 * 1024;
   if (bytes <= 0) return;
   const cache = new ResponseCache(bytes);
+  const send = (request: FastifyRequest, reply: FastifyReply, entry: Entry) => {
+    const encoding = encodingFor(request, reply, entry.body.length);
+    return reply.type(JSON_TYPE).send(encoding ? cache.encoded(entry, encoding) : entry.body);
+  };
   app.addHook('onRoute', (route) => {
     if (route.method !== 'GET') return;
     const handler = route.handler;
@@ -119,12 +148,14 @@ async function answerCache(app: FastifyInstance, options: AnswerCacheOptions) {
       const body = Buffer.isBuffer(result)
         ? result
         : Buffer.from(typeof result === 'string' ? result : (reply.serialize(result) as string));
-      if (reply.statusCode === 200) {
-        cache.set(key, request.auth.clientId, request.auth.dataVersion, day, body);
-      }
+      const entry =
+        reply.statusCode === 200
+          ? cache.set(key, request.auth.clientId, request.auth.dataVersion, day, body)
+          : undefined;
       // Returning the reply tells Fastify the answer is sent here, so a later hook (the
       // compression of large answers) works on this body rather than the handler's result.
-      return reply.type(JSON_TYPE).send(body);
+      if (!entry) return reply.type(JSON_TYPE).send(body);
+      return send(request, reply, entry);
     };
     // The key is the route and its validated input only, never what else the client
     // typed: a route without a query schema reads no query, so none goes in its key.
@@ -137,9 +168,9 @@ async function answerCache(app: FastifyInstance, options: AnswerCacheOptions) {
       const query = readsQuery ? JSON.stringify(request.query) : '';
       const key = `${auth.clientId}${prefix}${params}|${query}`;
       const day = localDay(app.kivo.now(), auth.timeZone);
-      const body = cache.get(key, auth.dataVersion, day);
-      if (body === undefined) return fill(this, request, reply, key, day);
-      reply.type(JSON_TYPE).send(body);
+      const entry = cache.get(key, auth.dataVersion, day);
+      if (entry === undefined) return fill(this, request, reply, key, day);
+      send(request, reply, entry);
     };
   });
 }
