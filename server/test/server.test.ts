@@ -230,3 +230,25 @@ test('without a web build, / is a 404 envelope', async () => {
     await h.close();
   }
 });
+
+test("brotli's window fits the answer, and compresses it as small as the default window", async () => {
+  const { brotliWindowBits, compressBody } = await import('../src/plugins/app/compression.ts');
+  for (const [length, bits] of [
+    [0, 10],
+    [1_000, 10],
+    [1_009, 11],
+    [82_700, 17],
+    [10_000_000, 22],
+  ] as const) {
+    assert.equal(brotliWindowBits(length), bits, String(length));
+  }
+  const rows = Array.from({ length: 3000 }, (_, i) => ({ id: i, name: `Bench Press ${i}` }));
+  const body = Buffer.from(JSON.stringify(rows));
+  const plain = zlib.brotliCompressSync(body, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 0 },
+  });
+  const fitted = compressBody(body, 'br');
+  // Only the stream's header, which names the window, differs.
+  assert.equal(fitted.length, plain.length);
+  assert.deepEqual(zlib.brotliDecompressSync(fitted), body);
+});

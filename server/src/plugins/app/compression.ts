@@ -37,12 +37,25 @@ export function chooseEncoding(header: string | undefined): Encoding | undefined
   return PREFERENCE.find((encoding) => (weights.get(encoding) ?? any) > 0);
 }
 
+/**
+ * The smallest brotli window that holds the whole answer: it compresses as small as the default
+ * 4 MB window, while each call allocates for the answer's size, not for the largest answer
+ * brotli could take (large native buffers, freed at once, are what the allocator keeps).
+ */
+export function brotliWindowBits(length: number): number {
+  const { BROTLI_MIN_WINDOW_BITS, BROTLI_DEFAULT_WINDOW } = zlib.constants;
+  // A window of 2^bits holds 2^bits - 16 bytes.
+  const bits = Math.ceil(Math.log2(length + 16));
+  return Math.min(BROTLI_DEFAULT_WINDOW, Math.max(BROTLI_MIN_WINDOW_BITS, bits));
+}
+
 export function compressBody(body: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
     ? zlib.brotliCompressSync(body, {
         params: {
           [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          [zlib.constants.BROTLI_PARAM_LGWIN]: brotliWindowBits(body.length),
         },
       })
     : zlib.gzipSync(body, { level: GZIP_LEVEL });
