@@ -9,7 +9,7 @@
 //   node --import tsx server/scripts/fuzz.ts
 //   FUZZ_COUNT=500 FUZZ_DATABASE_URL=postgres://... node --import tsx server/scripts/fuzz.ts
 //   (FUZZ_DATABASE_URL=embedded: a throwaway embedded PostgreSQL;
-//    FUZZ_MEMORY_COUNT: the reads of the memory check, 6000 unless told)
+//    FUZZ_MEMORY_COUNT: the reads of each of the memory check's two measured loads, 6000 unless told)
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -487,13 +487,19 @@ async function memoryCheck(database: Database, exerciseIds: string[]) {
     const before = process.memoryUsage();
     await load({ ...job, count: MEMORY_COUNT });
     collect();
+    const between = process.memoryUsage();
+    await load({ ...job, count: MEMORY_COUNT });
+    collect();
     const after = process.memoryUsage();
     const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
-    const grown = after.rss - before.rss;
+    // Two equal loads in a row: a leak grows the process in both, while an allocator that keeps
+    // the native buffers one load needed (compression's, say) grows it in one of them at most.
+    const grown = Math.min(between.rss - before.rss, after.rss - between.rss);
     const heapGrown = after.heapUsed + after.external - before.heapUsed - before.external;
     console.log(
-      `memory: ${MEMORY_COUNT} reads with distinct queries: RSS ${mb(before.rss)} -> ${mb(after.rss)} MB ` +
-        `(heap ${mb(before.heapUsed)} -> ${mb(after.heapUsed)} MB); cache budget ${mb(MEMORY_CACHE_BYTES)} MB`,
+      `memory: 2 × ${MEMORY_COUNT} reads with distinct queries: RSS ${mb(before.rss)} -> ` +
+        `${mb(between.rss)} -> ${mb(after.rss)} MB (heap ${mb(before.heapUsed)} -> ` +
+        `${mb(after.heapUsed)} MB); cache budget ${mb(MEMORY_CACHE_BYTES)} MB`,
     );
     // The heap is the finer measure: what the process holds, not what the allocator kept.
     if (grown > MEMORY_CACHE_BYTES + MEMORY_MARGIN_BYTES || heapGrown > 2 * MEMORY_CACHE_BYTES) {
