@@ -1,4 +1,3 @@
-import { startTransition, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createNavigatorFactory, TabRouter, useNavigationBuilder } from '@react-navigation/native';
@@ -12,7 +11,6 @@ import type {
 } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
-import { afterNextPaint } from './after_paint';
 import { StackedPages } from './stacked_pages';
 
 export type TabEventMap = {
@@ -42,9 +40,7 @@ type Props = DefaultNavigatorOptions<
  * The home shell's tabs: every page is created with the shell and kept while it lives; only the
  * chosen one is laid out and drawn, and the others are hidden from the screen reader too. The
  * library's bottom-tab navigator laid all of them out under the shown one on the web, so every
- * redraw of any tab paid for all seven. The shell's first frame holds the chosen page alone; the
- * hidden ones are created once it is on screen, one a frame, each in a transition, so they
- * neither hold back that frame nor the chosen page's answer when it comes in meanwhile.
+ * redraw of any tab paid for all seven.
  */
 function TabNavigator({ tabBar, ...options }: Props) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
@@ -55,30 +51,17 @@ function TabNavigator({ tabBar, ...options }: Props) {
     TabEventMap
   >(TabRouter, options);
   const insets = useSafeAreaInsets();
-  // How many of the hidden pages exist yet: one more after each frame, in the routes' order,
-  // so no frame waits on more than one page's creation.
-  const [created, setCreated] = useState(0);
-  const hiddenCount = state.routes.length - 1;
-  useEffect(() => {
-    if (created >= hiddenCount) return undefined;
-    return afterNextPaint(() => startTransition(() => setCreated((n) => n + 1)));
-  }, [created, hiddenCount]);
-  const shownKey = state.routes[state.index]?.key;
-  const routes = useMemo(() => {
-    if (created >= hiddenCount) return state.routes;
-    let hidden = 0;
-    return state.routes.filter((r) => r.key === shownKey || (hidden += 1) <= created);
-  }, [state.routes, shownKey, created, hiddenCount]);
-  const index = Math.max(
-    0,
-    routes.findIndex((r) => r.key === shownKey),
-  );
 
   return (
     <NavigationContent>
       <View style={styles.shell}>
         <View style={styles.pages}>
-          <StackedPages routes={routes} index={index} descriptors={descriptors} moveFocus={false} />
+          <StackedPages
+            routes={state.routes}
+            index={state.index}
+            descriptors={descriptors}
+            moveFocus={false}
+          />
         </View>
         {tabBar({ state, navigation, insets })}
       </View>
