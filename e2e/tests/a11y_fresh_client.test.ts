@@ -21,7 +21,12 @@ async function freshClient(request: APIRequestContext, baseURL: string, tenant: 
     data: { name: 'Fresh Start', phone, pin: PIN },
   });
   expect(added.ok(), `a new client for ${tenant}`).toBe(true);
-  return phone;
+  const { data } = (await added.json()) as { data: { client: { id: string } } };
+  // Archived afterwards, so the coach's own tests on this backend meet their clients alone.
+  const archive = async () => {
+    await request.post(`${baseURL}/api/v1/coach/clients/${data.client.id}/archive`, { headers });
+  };
+  return { phone, archive };
 }
 
 for (const tier of ['demo-stride', 'demo-coach', 'demo-elite'] as const) {
@@ -30,18 +35,22 @@ for (const tier of ['demo-stride', 'demo-coach', 'demo-elite'] as const) {
     request,
     baseURL,
   }) => {
-    const phone = await freshClient(request, baseURL!, tier);
-    await signIn(page, tier, { phone, pin: PIN });
-    const found: string[] = [];
-    for (const tab of await page.getByRole('tab').all()) {
-      const name = (await tab.getAttribute('aria-label')) ?? '?';
-      await tab.click();
-      // The empty state is drawn once its reads are in: no spinner left.
-      await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-      await page.waitForTimeout(400);
-      for (const f of await seriousFindings(page))
-        found.push(`${name}: ${f.rule} (${f.impact})\n    ${f.nodes.join('\n    ')}`);
+    const { phone, archive } = await freshClient(request, baseURL!, tier);
+    try {
+      await signIn(page, tier, { phone, pin: PIN });
+      const found: string[] = [];
+      for (const tab of await page.getByRole('tab').all()) {
+        const name = (await tab.getAttribute('aria-label')) ?? '?';
+        await tab.click();
+        // The empty state is drawn once its reads are in: no spinner left.
+        await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+        await page.waitForTimeout(400);
+        for (const f of await seriousFindings(page))
+          found.push(`${name}: ${f.rule} (${f.impact})\n    ${f.nodes.join('\n    ')}`);
+      }
+      expect(found, found.join('\n')).toEqual([]);
+    } finally {
+      await archive();
     }
-    expect(found, found.join('\n')).toEqual([]);
   });
 }
