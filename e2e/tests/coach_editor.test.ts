@@ -37,6 +37,9 @@ test('the programme editor reorders by dragging with the mouse and with the keyb
   await page.keyboard.press('Space');
   // Picked up: it is over its own place until it moves.
   await expect(page.getByText(`${before[1]} is over ${before[1]}.`)).toBeAttached();
+  // The sensor starts listening for arrows on a timer queued by the pick-up, and a busy Chromium
+  // runs a queued key press before timers: an arrow sent at once could land before it listens.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
   await page.keyboard.press('ArrowDown');
   await expect(page.getByText(`${before[1]} is over ${before[0]}.`)).toBeAttached();
   await page.keyboard.press('Space');
