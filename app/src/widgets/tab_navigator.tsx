@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createNavigatorFactory, TabRouter, useNavigationBuilder } from '@react-navigation/native';
@@ -46,8 +46,8 @@ type Props = DefaultNavigatorOptions<
  * redraw of any tab paid for all seven.
  *
  * A page not yet shown holds back its content until the first shown page has its own on screen,
- * then all draw in a transition: their reads still start with the shell, but their answers cost
- * no drawing while the first page's is awaited.
+ * then each draws in a transition of its own, a frame apart: their reads still start with the
+ * shell, but their answers cost no drawing while the first page's is awaited.
  */
 function TabNavigator({ tabBar, ...options }: Props) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
@@ -60,16 +60,23 @@ function TabNavigator({ tabBar, ...options }: Props) {
   const insets = useSafeAreaInsets();
 
   const shownKey = state.routes[state.index]?.key;
-  const [othersDrawn, setOthersDrawn] = useState(false);
+  // How many pages, in the bar's order, may draw: none until the first page's content is in,
+  // then one more a frame, so no frame waits on more than one page.
+  const [drawnCount, setDrawnCount] = useState(0);
   const [drawnKeys, setDrawnKeys] = useState<ReadonlySet<string>>(() => new Set());
   // A page once shown stays drawn.
-  if (!othersDrawn && shownKey !== undefined && !drawnKeys.has(shownKey)) {
+  if (shownKey !== undefined && !drawnKeys.has(shownKey)) {
     setDrawnKeys(new Set(drawnKeys).add(shownKey));
   }
   const contentShown = useCallback(
-    () => afterNextPaint(() => startTransition(() => setOthersDrawn(true))),
+    () => afterNextPaint(() => startTransition(() => setDrawnCount((n) => Math.max(n, 1)))),
     [],
   );
+  const routeCount = state.routes.length;
+  useEffect(() => {
+    if (drawnCount === 0 || drawnCount >= routeCount) return undefined;
+    return afterNextPaint(() => startTransition(() => setDrawnCount((n) => n + 1)));
+  }, [drawnCount, routeCount]);
   const drawing = useMemo(
     () => ({
       drawn: { drawn: true, contentShown },
@@ -78,10 +85,10 @@ function TabNavigator({ tabBar, ...options }: Props) {
     [contentShown],
   );
   const pages = Object.fromEntries(
-    state.routes.flatMap((route) => {
+    state.routes.flatMap((route, index) => {
       const descriptor = descriptors[route.key];
       if (!descriptor) return [];
-      const drawn = othersDrawn || route.key === shownKey || drawnKeys.has(route.key);
+      const drawn = index < drawnCount || route.key === shownKey || drawnKeys.has(route.key);
       const value = drawn ? drawing.drawn : drawing.waiting;
       const render = () => (
         <TabDrawingProvider value={value}>{descriptor.render()}</TabDrawingProvider>
