@@ -17,6 +17,7 @@ import {
 } from './workout_parts';
 import type { MenuChoice } from './workout_parts';
 import { useLoggerInput, useSetSending } from './logger_store';
+import { useTapOnLift } from './tap_on_lift';
 import type { InputKey, LoggerStore } from './logger_store';
 import {
   exerciseTitle,
@@ -190,12 +191,15 @@ const SaveButton = memo(function SaveButton({
       ),
     };
   }, [theme]);
+  // A tap by touch acts as the finger lifts, so the set's request goes before any redraw; the
+  // button looks pressed from the touch on, so the lift itself changes nothing on the page.
+  const ref = useTapOnLift(onSave, saveRef, setPressed);
   const pressIn = useCallback(() => setPressed(true), []);
   // Let go, the state follows behind the work the tap starts.
   const pressOut = useCallback(() => startTransition(() => setPressed(false)), []);
   return (
     <Pressable
-      ref={saveRef}
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel="Save set"
       testID="save-set"

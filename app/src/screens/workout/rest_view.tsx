@@ -1,5 +1,5 @@
 // The rest view: drawn ahead while hidden, so coming up after a save is a style change.
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { ComponentRef, Ref } from 'react';
 import {
   AccessibilityInfo,
@@ -13,6 +13,7 @@ import {
 import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePtTheme } from '../../services/theme';
+import { afterNextPaint } from '../../widgets/after_paint';
 import { Icon } from '../../widgets/icons';
 import { TAB_WRAP } from '../../widgets/tab_wrap';
 import { REST_OVER_TEXT, formatTime, restSetLine, restStartedText } from './workout_rules';
@@ -51,11 +52,17 @@ export const RestView = memo(function RestView({
   viewRef,
   ...body
 }: RestViewProps & { viewRef: Ref<ViewNode> }) {
-  // Kept mounted, the view would come back where the last rest was scrolled to.
+  // Kept mounted, the view would come back where the last rest was scrolled to. It goes back to
+  // its top once it is hidden, not as it comes up: a scroll then lays the page out inside the
+  // step that brings the rest up, ahead of its first frame.
   const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
-  useLayoutEffect(() => {
-    if (!hidden) scroller.current?.scrollTo({ y: 0, animated: false });
-  }, [hidden]);
+  useEffect(
+    () =>
+      hidden
+        ? afterNextPaint(() => scroller.current?.scrollTo({ y: 0, animated: false }))
+        : undefined,
+    [hidden],
+  );
   return (
     <View
       ref={viewRef}
