@@ -51,13 +51,16 @@ const WHOLE_RUN_TIMEOUT_MS = 8 * 60_000;
  * With `request`, it also splits the time at the first request whose address matches: until it
  * went out, until its answer was in, and from there to the frame.
  */
-function armInPage({ startEvent, testId, mode, request }) {
+function armInPage({ startEvent, testId, mode, request, styled }) {
   // Views may stay mounted while hidden; only a displayed one counts.
   const read = () => {
     const el = document.querySelector(`[data-testid="${testId}"]`);
     return el && el.checkVisibility({ visibilityProperty: true }) ? el.textContent : null;
   };
   const before = read();
+  // The browser keeps a bounded list of requests, which the app's pictures fill: the split
+  // looks for this one in a list of its own.
+  if (request) performance.clearResourceTimings();
   const changed = () => (mode === 'appears' ? read() !== null : read() !== before);
   window.__benchResult = new Promise((resolveResult, rejectResult) => {
     let start;
@@ -99,7 +102,14 @@ function armInPage({ startEvent, testId, mode, request }) {
       startEvent,
       (e) => {
         start = e.timeStamp;
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        // A view kept mounted is shown by its style alone: with `styled`, inline style changes
+        // are watched too, so that no other change is needed for it to be seen.
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          ...(styled && { attributes: true, attributeFilter: ['style'] }),
+        });
         queueMicrotask(() => {
           if (changed()) finish();
         });
@@ -172,6 +182,7 @@ async function floorSave(floor, request, input, into) {
       testId: 'floor-view',
       mode: 'appears',
       request: '/sets$',
+      styled: true,
     }),
   );
   await floor.page.getByTestId('floor-back').click();
@@ -248,6 +259,7 @@ async function run() {
           testId: 'rest-view',
           mode: 'appears',
           request: '/sets$',
+          styled: true,
         }),
       );
       if (!lastSet) throw new Error('the set was not sent');

@@ -22,6 +22,7 @@ import type { ViewNode } from './web_focus';
 import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 
 const WHITE = '#FFFFFF';
+const ANNOUNCED_AFTER_PAINT = Platform.OS === 'web';
 const MUTED = 'rgba(255,255,255,0.6)';
 
 interface RestViewProps {
@@ -167,12 +168,19 @@ const RestButtons = memo(function RestButtons({
  * regions, so it is told directly.
  */
 export function RestAnnouncer({ resting, restLeft }: { resting: boolean; restLeft: number }) {
-  // Worked out while drawing, not in an effect: an effect's update would cost a second redraw
-  // right behind the one that shows the rest.
   const [said, setSaid] = useState({ resting: false, text: '' });
-  if (said.resting !== resting) {
-    setSaid({ resting, text: resting ? restStartedText(restLeft) : REST_OVER_TEXT });
-  }
+  const due = said.resting !== resting;
+  const text = resting ? restStartedText(restLeft) : REST_OVER_TEXT;
+  // Worked out while drawing, not in an effect: an effect's update would cost a second redraw
+  // right behind the one that shows the rest. On the web the words follow once the rest is
+  // drawn: a changed text is laid out, and a layout makes the browser work out again what lies
+  // under the pointer, both in the frame that would bring the rest up.
+  if (due && !ANNOUNCED_AFTER_PAINT) setSaid({ resting, text });
+  const deferred = due && ANNOUNCED_AFTER_PAINT;
+  useEffect(
+    () => (deferred ? afterNextPaint(() => setSaid({ resting, text })) : undefined),
+    [deferred, resting, text],
+  );
   useEffect(() => {
     if (Platform.OS !== 'ios' || said.text === '') return;
     AccessibilityInfo.announceForAccessibility(said.text);
