@@ -18,7 +18,7 @@ import type { Substitute } from '../../services/exercise_payloads';
 import { useSettings } from '../../services/settings_context';
 import { localDayOf, WorkoutRecordWriter, workoutKeyOf } from '../../services/workout_record';
 import type { WorkoutRecord } from '../../services/workout_record';
-import { afterNextPaint } from '../../widgets/after_paint';
+import { afterNextPaint, whenIdle } from '../../widgets/after_paint';
 import { useDialogs } from '../../widgets/dialogs';
 import type { Close, CustomOptions } from '../../widgets/dialogs';
 import { useMessages } from '../../widgets/message_host';
@@ -27,7 +27,7 @@ import { initialLoggerState, isFinishing, reduceLogger } from './logger_machine'
 import type { LoggerEffect, LoggerEvent } from './logger_machine';
 import { LoggerStore, useScreenDrawn } from './logger_store';
 import type { Drawn } from './logger_store';
-import { RecordCelebration, SessionEffortDialog } from './dialog_parts';
+import { loadCelebration, RecordCelebration, SessionEffortDialog } from './dialog_parts';
 import {
   LEAVE_TEXT,
   LEAVE_TITLE,
@@ -413,6 +413,8 @@ export function useLogger(
       }),
     [afterLayer, dialogs, navigation, stillShown, writer],
   );
+
+  useEffect(() => whenIdle(loadCelebration), []);
 
   useEffect(() => {
     const now = device.clock.now();
