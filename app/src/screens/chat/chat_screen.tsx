@@ -21,6 +21,7 @@ import { useMessages } from '../../widgets/message_host';
 import { TopBar } from '../../widgets/top_bar';
 import { usePageLayers } from '../../widgets/use_page_layers';
 import { useStillShown } from '../../widgets/use_still_shown';
+import { useTabDrawn } from '../../widgets/tab_drawing';
 import { ArrivalAnnouncer } from './arrival_announcer';
 import { Bubble, ChatEmpty, Composer, ReactionPicker, RecordingComposer } from './chat_parts';
 import { usePinnedList } from './pinned_list';
@@ -75,6 +76,7 @@ export function ChatScreen() {
   const { show } = useMessages();
   const openLayer = usePageLayers(useDialogs());
   const stillShown = useStillShown();
+  const drawn = useTabDrawn();
 
   // What the async steps read lives in refs; the state is the same for drawing.
   const [messages, setMessagesView] = useState<readonly ChatMessage[]>([]);
@@ -376,6 +378,9 @@ export function ChatScreen() {
     ),
     [onLongPress, stop, move, choose, register],
   );
+
+  // Created with the shell for its first read; drawn once the shell says so.
+  if (!drawn) return null;
 
   let body;
   if (loading) {

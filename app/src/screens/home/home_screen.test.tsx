@@ -115,6 +115,53 @@ test('the real Today tab loads once, whatever tabs are visited', async () => {
   );
 });
 
+describe('tabs not shown yet', () => {
+  const held = () => {
+    let release = () => {};
+    const answer = new Promise<void>((done) => (release = done));
+    server.on('GET', '/api/v1/pt/me/today', async () => {
+      await answer;
+      return ok({ program: { todayLabel: 'Leg day' }, todayItems: [] });
+    });
+    server.on('GET', '/api/v1/pt/me/exercises', ok([]));
+    return () => act(release);
+  };
+  const libraryDrawn = () =>
+    screen.queryByTestId('library-screen', { includeHiddenElements: true }) !== null;
+
+  test("read with the shell, and draw once Today's workout is on screen", async () => {
+    const release = held();
+    await openHome({}, TAB_PAGES);
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.path === '/api/v1/pt/me/exercises')).toBe(true),
+    );
+    // Its answer is in, and still nothing of it is drawn while Today waits for its own.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(libraryDrawn()).toBe(false);
+    release();
+    await screen.findByText('Leg day');
+    await waitFor(() => expect(libraryDrawn()).toBe(true));
+  });
+
+  test('one chosen before that is drawn at once', async () => {
+    const release = held();
+    await openHome({}, TAB_PAGES);
+    fireEvent.press(screen.getByRole('tab', { name: 'Library' }));
+    expect(await screen.findByRole('header', { name: 'Exercise library' })).toBeTruthy();
+    // Back on Today, the library stays drawn and the others still wait.
+    fireEvent.press(screen.getByRole('tab', { name: 'Today' }));
+    expect(libraryDrawn()).toBe(true);
+    expect(screen.queryByTestId('progress-screen', { includeHiddenElements: true })).toBeNull();
+    release();
+    await screen.findByText('Leg day');
+    await waitFor(() =>
+      expect(
+        screen.queryByTestId('progress-screen', { includeHiddenElements: true }),
+      ).not.toBeNull(),
+    );
+  });
+});
+
 describe('a tier change', () => {
   test('that removes the chosen tab shows Today; the choice comes back with the tier', async () => {
     const { settings } = await openHome({ 'pt.tenantPtTier': 'elite' }, countingPages);

@@ -24,6 +24,7 @@ import { Icon } from '../../widgets/icons';
 import { RetryButton } from '../../widgets/retry_button';
 import { IconButton, TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
+import { useContentShown } from '../../widgets/tab_drawing';
 import { prescriptionLine, restDayHeadline, resumeProgress, todayTitle } from './home_rules';
 
 export type TodayLoad =
@@ -71,6 +72,8 @@ export function TodayScreen() {
   useEffect(() => {
     refresh();
   }, [refresh]);
+  // The other tabs draw once today's workout, or why it is missing, is on screen.
+  useContentShown(today.state !== 'loading');
 
   useEffect(() => {
     // The home page in the root stack regains focus when the workout page on top of it closes.

@@ -11,6 +11,7 @@ import { Icon } from '../../widgets/icons';
 import { RetryButton } from '../../widgets/retry_button';
 import { TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
+import { useTabDrawn } from '../../widgets/tab_drawing';
 import {
   CONTAINED_FILL,
   FavoritesOnlyButton,
@@ -44,6 +45,7 @@ export function LibraryScreen() {
   const navigation = useNavigation<RootNavigation>();
   const theme = usePtTheme();
   const stillShown = useStillShown();
+  const drawn = useTabDrawn();
   const latest = useLatestLoad();
 
   const [load, setLoad] = useState<LibraryLoad>({ state: 'loading' });
@@ -222,6 +224,9 @@ export function LibraryScreen() {
     ),
     [rows, renderRow, favorites, filters, empty],
   );
+
+  // Created with the shell for its first read; drawn once the shell says so.
+  if (!drawn) return null;
 
   // Only the indicator while loading: the title bar's favourites star would do nothing yet.
   if (load.state === 'loading') {

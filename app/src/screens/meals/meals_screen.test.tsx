@@ -273,7 +273,7 @@ describe('marking meals eaten', () => {
 describe('water taps', () => {
   /** The backend's count of today's glasses; each POST says what it does with its change. */
   function waterBackend(start: number, posts: ('store' | 'lose answer' | 'fail' | 'refuse')[]) {
-    const backend = { stored: start, reads: 0 };
+    const backend = { stored: start, reads: 0, answered: 0 };
     let n = 0;
     server.on('GET', WATER, () => {
       backend.reads += 1;
@@ -284,6 +284,7 @@ describe('water taps', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       const { glasses } = request.json() as { glasses: number };
       if (what === 'store' || what === 'lose answer') backend.stored += glasses;
+      backend.answered += 1;
       if (what === 'refuse') return notOk('invalid_body');
       return what === 'store'
         ? ok({ glasses: backend.stored })
@@ -331,7 +332,9 @@ describe('water taps', () => {
     expect(waterPosts()[0].json()).toEqual({ glasses: filled ? -1 : 1 });
     expect(waterPosts()[0].headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
 
-    // After a failure the count is read back once; a success needs no read.
+    // After a failure the count is read back once; a success needs no read. The backend takes a
+    // while with the glass, and the first read is already in: wait for the backend first.
+    await waitFor(() => expect(backend.answered).toBe(1));
     await waitFor(() => expect(backend.reads).toBe(post === 'store' ? 1 : 2));
     await waitFor(() => expect(count()).toHaveTextContent(after));
     expect(count()).toHaveTextContent(`${Math.min(backend.stored, 8)} / 8 glasses`);

@@ -11,6 +11,7 @@ import { useMessages } from '../../widgets/message_host';
 import { Tag } from '../../widgets/tag';
 import { TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
+import { useTabDrawn } from '../../widgets/tab_drawing';
 import { MacroProgress, MealCard, ShoppingListCard, useTagText } from './meals_parts';
 import { useWater, WaterTracker } from './water_tracker';
 import { openRecipeModal } from './recipe_sheet';
@@ -31,6 +32,7 @@ export function MealsScreen() {
   const dialogs = useDialogs();
   const messages = useMessages();
   const stillShown = useStillShown();
+  const drawn = useTabDrawn();
   const latest = useLatestLoad();
   const water = useWater();
   const [load, setLoad] = useState<MealsLoad>({ state: 'loading' });
@@ -74,6 +76,9 @@ export function MealsScreen() {
   const targets = useMemo(() => targetsOf(plan, meals), [plan, meals]);
   const shopping = useMemo(() => shoppingListOf(meals), [meals]);
   const eaten = eatenOf(meals, eatenIds);
+
+  // Created with the shell for its first read; drawn once the shell says so.
+  if (!drawn) return null;
 
   let body;
   if (load.state === 'loading') {

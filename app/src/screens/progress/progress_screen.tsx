@@ -18,6 +18,7 @@ import { RetryButton } from '../../widgets/retry_button';
 import { useMessages } from '../../widgets/message_host';
 import { IconButton, TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
+import { useTabDrawn } from '../../widgets/tab_drawing';
 import { useCheckInDialog } from './check_in_dialog';
 import {
   CheckInTile,
@@ -58,6 +59,7 @@ const valueOf = <T,>(p: Pending<T>): T | undefined => (p.state === 'done' ? p.va
 export function ProgressScreen() {
   const settings = useSettings();
   const stillShown = useStillShown();
+  const drawn = useTabDrawn();
   const latest = useLatestLoad();
   const { show } = useMessages();
   const checkInDialog = useCheckInDialog();
@@ -100,6 +102,9 @@ export function ProgressScreen() {
   }, [open, refresh, stillShown]);
 
   const addPhoto = useCallback(() => show('Photo upload coming in next build'), [show]);
+
+  // Created with the shell for its first read; drawn once the shell says so.
+  if (!drawn) return null;
 
   return (
     <View style={styles.screen} testID="progress-screen">

@@ -19,6 +19,7 @@ import { usePtTheme } from '../../services/theme';
 import { useMessages } from '../../widgets/message_host';
 import { TopBar } from '../../widgets/top_bar';
 import { useLatestLoad, useStillShown } from '../../widgets/use_still_shown';
+import { useTabDrawn } from '../../widgets/tab_drawing';
 import {
   BookingCard,
   DeloadBanner,
@@ -65,6 +66,7 @@ export function ScheduleScreen() {
   const navigation = useNavigation<RootNavigation>();
   const theme = usePtTheme();
   const stillShown = useStillShown();
+  const drawn = useTabDrawn();
   const latest = useLatestLoad();
 
   const [today, setToday] = useState<TodayWorkout | undefined>(undefined);
@@ -143,6 +145,9 @@ export function ScheduleScreen() {
     });
     return () => subscription.remove();
   }, []);
+
+  // Created with the shell for its first read; drawn once the shell says so.
+  if (!drawn) return null;
 
   // Recomputed at every redraw from the current time.
   const now = clock.now();

@@ -6,6 +6,7 @@ import { useDialogs } from '../../widgets/dialogs';
 import { useMessages } from '../../widgets/message_host';
 import { TopBar } from '../../widgets/top_bar';
 import { useStillShown } from '../../widgets/use_still_shown';
+import { useTabDrawn } from '../../widgets/tab_drawing';
 import {
   BiometricsCard,
   DailyVideoTile,
@@ -26,6 +27,7 @@ export function VipScreen() {
   const dialogs = useDialogs();
   const messages = useMessages();
   const stillShown = useStillShown();
+  const drawn = useTabDrawn();
   const [seed] = useState(() => demoSeed(device.clock.now()));
   const [videoWatched, setVideoWatched] = useState(false);
   const [photoSent, setPhotoSent] = useState(false);
@@ -50,6 +52,9 @@ export function VipScreen() {
     setPhotoSent(true);
     messages.show(PHOTO_SENT_MESSAGE, { background: 'primary' });
   };
+
+  // Created with the shell for its first read; drawn once the shell says so.
+  if (!drawn) return null;
 
   return (
     <View style={styles.screen} testID="vip-screen">
