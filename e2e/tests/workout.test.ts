@@ -216,7 +216,7 @@ test('a set still on its way when the workout is finished is stored first, then 
   expect(latest.sets).toHaveLength(1);
 });
 
-test.describe('"Save set" by touch', () => {
+test.describe('"Save set" acts on the release', () => {
   /** A finger put down on the button's middle, moved by `dx`, held `holdMs`, lifted. */
   async function touch(page: Page, dx: number, holdMs = 80) {
     const box = (await page.getByRole('button', { name: 'Save set' }).boundingBox())!;
@@ -235,14 +235,41 @@ test.describe('"Save set" by touch', () => {
     await cdp.detach();
   }
 
-  test('a tap logs the set once, as the finger lifts; a finger that slides away logs nothing', async ({
-    page,
-  }) => {
-    await signIn(page, TENANT);
+  /** The set requests the page sends from now on. */
+  function setsSent(page: Page): string[] {
     const sent: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && /\/sets$/.test(r.url())) sent.push(r.postData() ?? '');
     });
+    return sent;
+  }
+
+  test('by mouse: let go off the button, nothing; let go on it, the set once', async ({ page }) => {
+    await signIn(page, TENANT);
+    const sent = setsSent(page);
+    await page.getByRole('button', { name: 'Start workout' }).click();
+    const record = await recordDue(page);
+    const box = (await page.getByRole('button', { name: 'Save set' }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y - 120);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(0);
+    await expect(page.getByTestId('rest-view')).toBeHidden();
+
+    await page.getByRole('button', { name: 'Save set' }).click();
+    await passRecord(page, record);
+    await expect(page.getByTestId('rest-view')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(1);
+  });
+
+  test('by touch: a tap logs the set once, as the finger lifts; a finger that slides away, nothing', async ({
+    page,
+  }) => {
+    await signIn(page, TENANT);
+    const sent = setsSent(page);
     await page.getByRole('button', { name: 'Start workout' }).click();
     const record = await recordDue(page);
     const weight = page.getByLabel('Weight (kg)');

@@ -73,6 +73,11 @@ export function useActOnLift<T>(
       const onUp = (e: PointerEvent) => {
         const from = down;
         if (!from || e.pointerId !== from.id) return;
+        if (!element.contains(e.target as Node | null)) {
+          // Let go elsewhere: the browser clicks nothing here either.
+          leave();
+          return;
+        }
         if (from.touch) {
           const moved = Math.hypot(e.clientX - from.x, e.clientY - from.y) > TAP_SLOP_PX;
           if (moved || e.timeStamp - from.at > LONG_PRESS_MS) {
@@ -99,14 +104,16 @@ export function useActOnLift<T>(
         tapped = false;
         e.preventDefault();
       };
+      // The release is heard as it enters the page, ahead of React's own listeners for it.
+      const page = element.ownerDocument;
       element.addEventListener('pointerdown', onDown);
       element.addEventListener('pointercancel', leave);
-      element.addEventListener('pointerup', onUp);
+      page.addEventListener('pointerup', onUp, true);
       element.addEventListener('touchend', onTouchEnd, { passive: false });
       detach.current = () => {
         element.removeEventListener('pointerdown', onDown);
         element.removeEventListener('pointercancel', leave);
-        element.removeEventListener('pointerup', onUp);
+        page.removeEventListener('pointerup', onUp, true);
         element.removeEventListener('touchend', onTouchEnd);
       };
     },
