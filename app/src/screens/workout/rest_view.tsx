@@ -22,8 +22,8 @@ import type { ViewNode } from './web_focus';
 import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 
 const WHITE = '#FFFFFF';
-const ANNOUNCED_AFTER_PAINT = Platform.OS === 'web';
 const MUTED = 'rgba(255,255,255,0.6)';
+const ANNOUNCED_AFTER_PAINT = Platform.OS === 'web';
 
 interface RestViewProps {
   /**
