@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -51,10 +51,12 @@ function FirstPages() {
         setPage('Login');
         return;
       }
-      // A failed fetch hands over all the same: the stack's place then offers to try again.
+      // A failed fetch hands over all the same: the stack's place then offers to try again. The
+      // stack's first drawing (its modules run as it goes) is a transition, in slices the page
+      // stays responsive between, with this page shown until it is done.
       RootStack.load()
         .catch(noop)
-        .finally(() => setPage('Stack'));
+        .finally(() => startTransition(() => setPage('Stack')));
     };
     return { replace };
   }, []);

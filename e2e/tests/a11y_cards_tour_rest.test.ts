@@ -103,10 +103,15 @@ test.describe('the tour turns its page', () => {
   }
 });
 
-/** Starts today's workout and saves its first set without a weight (so no record comes up). */
+/**
+ * Starts today's workout and saves its first set at last time's best, which is no record. (Without
+ * a weight, it left the exercise no best at all for a later test on the same backend to beat.)
+ */
 async function saveFirstSet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Start workout' }).click();
-  await page.getByLabel('Weight (kg)').fill('');
+  await expect(page.getByTestId('last-time-loading')).toHaveCount(0);
+  const beat = await page.getByText(/^Beat \d+(\.\d+)? kg for a new PR/).innerText();
+  await page.getByLabel('Weight (kg)').fill(/\d+(\.\d+)?/.exec(beat)![0]);
   await page.getByRole('button', { name: 'Save set' }).click();
   await expect(page.getByTestId('rest-view')).toBeVisible();
 }
