@@ -73,19 +73,32 @@ function armInPage({ startEvent, testId, mode, request, styled }) {
       // after the frame (a deferred redraw of a hidden view) is not counted against it.
       const done = () => {
         const ms = performance.now() - start;
-        const sent = request
-          ? performance
-              .getEntriesByType('resource')
-              .find((e) => e.startTime >= start && new RegExp(request).test(e.name))
-          : undefined;
-        resolveResult({
-          ms,
-          split: sent && [
-            sent.startTime - start,
-            sent.responseEnd - sent.startTime,
-            start + ms - sent.responseEnd,
-          ],
-        });
+        if (!request) {
+          resolveResult({ ms });
+          return;
+        }
+        // A request is listed once its answer's body is done with, which for a page that acts
+        // on the answer's headers and drops its body may be after the frame: looked for until
+        // then, and split at the headers, which both pages act on.
+        const until = performance.now() + 2000;
+        const split = () => {
+          const sent = performance
+            .getEntriesByType('resource')
+            .find((e) => e.startTime >= start && new RegExp(request).test(e.name));
+          if (!sent && performance.now() < until) {
+            setTimeout(split, 20);
+            return;
+          }
+          resolveResult({
+            ms,
+            split: sent && [
+              sent.startTime - start,
+              sent.responseStart - sent.startTime,
+              start + ms - sent.responseStart,
+            ],
+          });
+        };
+        split();
       };
       requestAnimationFrame(() => {
         if (globalThis.scheduler?.postTask) {
@@ -290,7 +303,7 @@ async function run() {
       const splits = samples.map((r) => r.split).filter(Boolean);
       return (
         `  of which, medians over ${splits.length}: tap → request out ${median(splits.map((x) => x[0]))} ms, ` +
-        `request → answer in ${median(splits.map((x) => x[1]))} ms, answer → frame ${median(splits.map((x) => x[2]))} ms`
+        `request → answer's headers in ${median(splits.map((x) => x[1]))} ms, headers → frame ${median(splits.map((x) => x[2]))} ms`
       );
     };
     for (const input of INPUTS) {
