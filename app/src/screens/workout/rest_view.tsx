@@ -1,5 +1,5 @@
 // The rest view: drawn ahead while hidden, so coming up after a save is a style change.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentRef, Ref } from 'react';
 import {
   AccessibilityInfo,
@@ -24,6 +24,7 @@ import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 const WHITE = '#FFFFFF';
 const MUTED = 'rgba(255,255,255,0.6)';
 const ANNOUNCED_AFTER_PAINT = Platform.OS === 'web';
+const TOP_WHEN_HIDDEN = Platform.OS === 'web';
 
 interface RestViewProps {
   /**
@@ -53,13 +54,17 @@ export const RestView = memo(function RestView({
   viewRef,
   ...body
 }: RestViewProps & { viewRef: Ref<ViewNode> }) {
-  // Kept mounted, the view would come back where the last rest was scrolled to. It goes back to
-  // its top once it is hidden, not as it comes up: a scroll then lays the page out inside the
-  // step that brings the rest up, ahead of its first frame.
+  // Kept mounted, the view would come back where the last rest was scrolled to. On the web it
+  // goes back to its top once it is hidden (a hidden layer keeps its layout there), not as it
+  // comes up: a scroll then lays the page out inside the step that brings the rest up, ahead of
+  // its first frame. Native hidden layers have no layout, so there it is as it comes up.
   const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
+  useLayoutEffect(() => {
+    if (!TOP_WHEN_HIDDEN && !hidden) scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [hidden]);
   useEffect(
     () =>
-      hidden
+      TOP_WHEN_HIDDEN && hidden
         ? afterNextPaint(() => scroller.current?.scrollTo({ y: 0, animated: false }))
         : undefined,
     [hidden],
