@@ -51,13 +51,16 @@ const WHOLE_RUN_TIMEOUT_MS = 8 * 60_000;
  * With `request`, it also splits the time at the first request whose address matches: until it
  * went out, until its answer was in, and from there to the frame.
  */
-function armInPage({ startEvent, testId, mode, request }) {
+function armInPage({ startEvent, testId, mode, request, styled }) {
   // Views may stay mounted while hidden; only a displayed one counts.
   const read = () => {
     const el = document.querySelector(`[data-testid="${testId}"]`);
     return el && el.checkVisibility({ visibilityProperty: true }) ? el.textContent : null;
   };
   const before = read();
+  // The browser keeps a bounded list of requests, which the app's pictures fill: the split
+  // looks for this one in a list of its own.
+  if (request) performance.clearResourceTimings();
   const changed = () => (mode === 'appears' ? read() !== null : read() !== before);
   window.__benchResult = new Promise((resolveResult, rejectResult) => {
     let start;
@@ -70,19 +73,32 @@ function armInPage({ startEvent, testId, mode, request }) {
       // after the frame (a deferred redraw of a hidden view) is not counted against it.
       const done = () => {
         const ms = performance.now() - start;
-        const sent = request
-          ? performance
-              .getEntriesByType('resource')
-              .find((e) => e.startTime >= start && new RegExp(request).test(e.name))
-          : undefined;
-        resolveResult({
-          ms,
-          split: sent && [
-            sent.startTime - start,
-            sent.responseEnd - sent.startTime,
-            start + ms - sent.responseEnd,
-          ],
-        });
+        if (!request) {
+          resolveResult({ ms });
+          return;
+        }
+        // A request is listed once its answer's body is done with, which for a page that acts
+        // on the answer's headers and drops its body may be after the frame: looked for until
+        // then, and split at the headers, which both pages act on.
+        const until = performance.now() + 2000;
+        const split = () => {
+          const sent = performance
+            .getEntriesByType('resource')
+            .find((e) => e.startTime >= start && new RegExp(request).test(e.name));
+          if (!sent && performance.now() < until) {
+            setTimeout(split, 20);
+            return;
+          }
+          resolveResult({
+            ms,
+            split: sent && [
+              sent.startTime - start,
+              sent.responseStart - sent.startTime,
+              start + ms - sent.responseStart,
+            ],
+          });
+        };
+        split();
       };
       requestAnimationFrame(() => {
         if (globalThis.scheduler?.postTask) {
@@ -99,7 +115,14 @@ function armInPage({ startEvent, testId, mode, request }) {
       startEvent,
       (e) => {
         start = e.timeStamp;
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        // A view kept mounted is shown by its style alone: with `styled`, inline style changes
+        // are watched too, so that no other change is needed for it to be seen.
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          ...(styled && { attributes: true, attributeFilter: ['style'] }),
+        });
         queueMicrotask(() => {
           if (changed()) finish();
         });
@@ -172,6 +195,7 @@ async function floorSave(floor, request, input, into) {
       testId: 'floor-view',
       mode: 'appears',
       request: '/sets$',
+      styled: true,
     }),
   );
   await floor.page.getByTestId('floor-back').click();
@@ -248,6 +272,7 @@ async function run() {
           testId: 'rest-view',
           mode: 'appears',
           request: '/sets$',
+          styled: true,
         }),
       );
       if (!lastSet) throw new Error('the set was not sent');
@@ -278,7 +303,7 @@ async function run() {
       const splits = samples.map((r) => r.split).filter(Boolean);
       return (
         `  of which, medians over ${splits.length}: tap → request out ${median(splits.map((x) => x[0]))} ms, ` +
-        `request → answer in ${median(splits.map((x) => x[1]))} ms, answer → frame ${median(splits.map((x) => x[2]))} ms`
+        `request → answer's headers in ${median(splits.map((x) => x[1]))} ms, headers → frame ${median(splits.map((x) => x[2]))} ms`
       );
     };
     for (const input of INPUTS) {

@@ -215,3 +215,78 @@ test('a set still on its way when the workout is finished is stored first, then 
   expect(latest.finishedAt).toBeTruthy();
   expect(latest.sets).toHaveLength(1);
 });
+
+test.describe('"Save set" acts on the release', () => {
+  /** A finger put down on the button's middle, moved by `dx`, held `holdMs`, lifted. */
+  async function touch(page: Page, dx: number, holdMs = 80) {
+    const box = (await page.getByRole('button', { name: 'Save set' }).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    if (dx !== 0) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + dx, y }],
+      });
+    }
+    await page.waitForTimeout(holdMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** The set requests the page sends from now on. */
+  function setsSent(page: Page): string[] {
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/sets$/.test(r.url())) sent.push(r.postData() ?? '');
+    });
+    return sent;
+  }
+
+  test('by mouse: let go off the button, nothing; let go on it, the set once', async ({ page }) => {
+    await signIn(page, TENANT);
+    const sent = setsSent(page);
+    await page.getByRole('button', { name: 'Start workout' }).click();
+    const record = await recordDue(page);
+    const box = (await page.getByRole('button', { name: 'Save set' }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y - 120);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(0);
+    await expect(page.getByTestId('rest-view')).toBeHidden();
+
+    await page.getByRole('button', { name: 'Save set' }).click();
+    await passRecord(page, record);
+    await expect(page.getByTestId('rest-view')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(1);
+  });
+
+  test('by touch: a tap logs the set once, as the finger lifts; a finger that slides away, nothing', async ({
+    page,
+  }) => {
+    await signIn(page, TENANT);
+    const sent = setsSent(page);
+    await page.getByRole('button', { name: 'Start workout' }).click();
+    const record = await recordDue(page);
+    const weight = page.getByLabel('Weight (kg)');
+    await weight.focus();
+
+    // Moved past a tap's reach and lifted on the button: the browser clicks nothing, nor do we.
+    await touch(page, 40);
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(0);
+    await expect(page.getByTestId('rest-view')).toBeHidden();
+
+    await touch(page, 4);
+    await passRecord(page, record);
+    await expect(page.getByTestId('rest-view')).toBeVisible();
+    await expect(page.getByRole('button', { name: "I'm ready" })).toBeFocused();
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0])).toMatchObject({ setNumber: 1 });
+  });
+});

@@ -32,6 +32,14 @@ interface CelebrationProps {
   onClose: () => void;
 }
 
+/**
+ * Loads the modules and style rules the celebration draws with, ahead of the set that brings
+ * it: loaded as it comes up, they would hold back the frame of the rest view under it.
+ */
+export function loadCelebration(): void {
+  void LinearGradient;
+}
+
 export function RecordCelebration({ exerciseName, newKg, previousKg, onClose }: CelebrationProps) {
   const theme = usePtTheme();
   const line = recordLine(previousKg, newKg);

@@ -17,6 +17,7 @@ import {
 } from './workout_parts';
 import type { MenuChoice } from './workout_parts';
 import { useLoggerInput, useSetSending } from './logger_store';
+import { useActOnLift } from './act_on_lift';
 import type { InputKey, LoggerStore } from './logger_store';
 import {
   exerciseTitle,
@@ -190,16 +191,20 @@ const SaveButton = memo(function SaveButton({
       ),
     };
   }, [theme]);
+  // It acts as the mouse button or the finger lifts, so the set's request goes before the
+  // page's own handling of the release; the button looks pressed from a touch on, so the lift
+  // itself changes nothing on the page.
+  const lift = useActOnLift(onSave, saveRef, setPressed);
   const pressIn = useCallback(() => setPressed(true), []);
   // Let go, the state follows behind the work the tap starts.
   const pressOut = useCallback(() => startTransition(() => setPressed(false)), []);
   return (
     <Pressable
-      ref={saveRef}
+      ref={lift.ref}
       accessibilityRole="button"
       accessibilityLabel="Save set"
       testID="save-set"
-      onPress={onSave}
+      onPress={lift.onPress}
       onPressIn={pressIn}
       onPressOut={pressOut}
       style={pressed || sending ? look.down : look.up}

@@ -13,6 +13,7 @@ import {
 import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePtTheme } from '../../services/theme';
+import { afterNextPaint } from '../../widgets/after_paint';
 import { Icon } from '../../widgets/icons';
 import { TAB_WRAP } from '../../widgets/tab_wrap';
 import { REST_OVER_TEXT, formatTime, restSetLine, restStartedText } from './workout_rules';
@@ -22,6 +23,8 @@ import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 
 const WHITE = '#FFFFFF';
 const MUTED = 'rgba(255,255,255,0.6)';
+const ANNOUNCED_AFTER_PAINT = Platform.OS === 'web';
+const TOP_WHEN_HIDDEN = Platform.OS === 'web';
 
 interface RestViewProps {
   /**
@@ -51,11 +54,21 @@ export const RestView = memo(function RestView({
   viewRef,
   ...body
 }: RestViewProps & { viewRef: Ref<ViewNode> }) {
-  // Kept mounted, the view would come back where the last rest was scrolled to.
+  // Kept mounted, the view would come back where the last rest was scrolled to. On the web it
+  // goes back to its top once it is hidden (a hidden layer keeps its layout there), not as it
+  // comes up: a scroll then lays the page out inside the step that brings the rest up, ahead of
+  // its first frame. Native hidden layers have no layout, so there it is as it comes up.
   const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   useLayoutEffect(() => {
-    if (!hidden) scroller.current?.scrollTo({ y: 0, animated: false });
+    if (!TOP_WHEN_HIDDEN && !hidden) scroller.current?.scrollTo({ y: 0, animated: false });
   }, [hidden]);
+  useEffect(
+    () =>
+      TOP_WHEN_HIDDEN && hidden
+        ? afterNextPaint(() => scroller.current?.scrollTo({ y: 0, animated: false }))
+        : undefined,
+    [hidden],
+  );
   return (
     <View
       ref={viewRef}
@@ -160,12 +173,19 @@ const RestButtons = memo(function RestButtons({
  * regions, so it is told directly.
  */
 export function RestAnnouncer({ resting, restLeft }: { resting: boolean; restLeft: number }) {
-  // Worked out while drawing, not in an effect: an effect's update would cost a second redraw
-  // right behind the one that shows the rest.
   const [said, setSaid] = useState({ resting: false, text: '' });
-  if (said.resting !== resting) {
-    setSaid({ resting, text: resting ? restStartedText(restLeft) : REST_OVER_TEXT });
-  }
+  const due = said.resting !== resting;
+  const text = resting ? restStartedText(restLeft) : REST_OVER_TEXT;
+  // Worked out while drawing, not in an effect: an effect's update would cost a second redraw
+  // right behind the one that shows the rest. On the web the words follow once the rest is
+  // drawn: a changed text is laid out, and a layout makes the browser work out again what lies
+  // under the pointer, both in the frame that would bring the rest up.
+  if (due && !ANNOUNCED_AFTER_PAINT) setSaid({ resting, text });
+  const deferred = due && ANNOUNCED_AFTER_PAINT;
+  useEffect(
+    () => (deferred ? afterNextPaint(() => setSaid({ resting, text })) : undefined),
+    [deferred, resting, text],
+  );
   useEffect(() => {
     if (Platform.OS !== 'ios' || said.text === '') return;
     AccessibilityInfo.announceForAccessibility(said.text);

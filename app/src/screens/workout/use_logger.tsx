@@ -18,7 +18,7 @@ import type { Substitute } from '../../services/exercise_payloads';
 import { useSettings } from '../../services/settings_context';
 import { localDayOf, WorkoutRecordWriter, workoutKeyOf } from '../../services/workout_record';
 import type { WorkoutRecord } from '../../services/workout_record';
-import { afterNextPaint } from '../../widgets/after_paint';
+import { afterNextPaint, whenIdle } from '../../widgets/after_paint';
 import { useDialogs } from '../../widgets/dialogs';
 import type { Close, CustomOptions } from '../../widgets/dialogs';
 import { useMessages } from '../../widgets/message_host';
@@ -27,7 +27,7 @@ import { initialLoggerState, isFinishing, reduceLogger } from './logger_machine'
 import type { LoggerEffect, LoggerEvent } from './logger_machine';
 import { LoggerStore, useScreenDrawn } from './logger_store';
 import type { Drawn } from './logger_store';
-import { RecordCelebration, SessionEffortDialog } from './dialog_parts';
+import { loadCelebration, RecordCelebration, SessionEffortDialog } from './dialog_parts';
 import {
   LEAVE_TEXT,
   LEAVE_TITLE,
@@ -177,8 +177,9 @@ export function useLogger(
         return;
       case 'startRestTimer':
         stopRest();
-        // The fields are hidden, not unmounted, during the rest: let the keyboard go with them.
-        Keyboard.dismiss();
+        // The fields are hidden, not unmounted, during the rest: let the keyboard go with them,
+        // once the rest is drawn (a field's blur would run its handlers ahead of that frame).
+        afterNextPaint(() => stillShown() && Keyboard.dismiss());
         restTimer.current = setInterval(() => stillShown() && dispatch({ type: 'tick' }), 1000);
         return;
       case 'stopRestTimer':
@@ -304,15 +305,37 @@ export function useLogger(
     }
   };
 
+  // An answer's effects (the timer, the record, the celebration) come after the view it brings
+  // is committed: React draws a store change in a microtask queued as the store changes, so a
+  // microtask queued after it runs them once the rest view is in the page, in the same task.
+  // Effects of any event meanwhile wait behind them, in order.
+  const waiting = useRef<(readonly LoggerEffect[])[] | undefined>(undefined);
+  const carryOut = (effects: readonly LoggerEffect[], afterDrawn: boolean) => {
+    if (waiting.current) {
+      waiting.current.push(effects);
+      return;
+    }
+    if (!afterDrawn) {
+      runAll(effects);
+      return;
+    }
+    waiting.current = [effects];
+    queueMicrotask(() => {
+      const queued = waiting.current ?? [];
+      waiting.current = undefined;
+      for (const each of queued) runAll(each);
+    });
+  };
+
   dispatchRef.current = (event: LoggerEvent) => {
     const before = live.current;
     const { state, effects } = reduceLogger(before, event);
+    const saved = event.type === 'setSaved' || event.type === 'setAlreadySaved';
     if (state !== before) {
       live.current = state;
-      const saved = event.type === 'setSaved' || event.type === 'setAlreadySaved';
       store.set({ view: state, held: saved && state.phase === 'rest' ? before : store.get().held });
     }
-    runAll(effects);
+    carryOut(effects, saved && state !== before);
   };
 
   const loadLastTime = async (exerciseId: string, ticket: number, afterPaint: boolean) => {
@@ -390,6 +413,8 @@ export function useLogger(
       }),
     [afterLayer, dialogs, navigation, stillShown, writer],
   );
+
+  useEffect(() => whenIdle(loadCelebration), []);
 
   useEffect(() => {
     const now = device.clock.now();
