@@ -20,6 +20,7 @@ import {
   FAVORITES_ONLY_LABEL,
   SEARCH_HINT,
   difficultyChipLabel,
+  cssUrl,
   libraryPrescription,
   muscleChipLabel,
 } from './library_rules';
@@ -274,7 +275,7 @@ export const LibraryCard = memo(function LibraryCard({
   const toggle = useCallback(() => onToggle(exercise.id), [onToggle, exercise.id]);
   return (
     <View style={styles.cardBox} testID="library-card">
-      {WEB && !exercise.autoThumbnail ? (
+      {WEB ? (
         <StillCard exercise={exercise} onOpen={open} />
       ) : (
         <ExerciseVideoCard
@@ -332,36 +333,40 @@ const FALLBACK_END = '#212121';
 const centred = (half: number, body: string) =>
   `<svg x="50%" y="50%" overflow="visible"><g transform="translate(${-half} ${-half})">${body}</g></svg>`;
 
-/**
- * The still of a card without a picture as one image, bottom to top: the theme's tint from the
- * top left corner to the bottom right, a 96 dumbbell, the shade to the bottom, a 56 ring with a
- * 28 play mark set 1.5 right of centre, as the shared card draws them in five boxes.
- */
-const stillImage = (tint: string) =>
-  svgUrl(
-    '<defs>' +
-      `<linearGradient id="t" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="100%" y2="100%"><stop offset="0" stop-color="${tint}"/><stop offset="1" stop-color="${FALLBACK_END}"/></linearGradient>` +
-      `<linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="rgba(0,0,0,0)"/><stop offset="1" stop-color="${SHADE_END}"/></linearGradient>` +
-      '</defs>' +
-      '<rect width="100%" height="100%" fill="url(#t)"/>' +
-      centred(48, `<g transform="scale(4)">${paths(DUMBBELL, WHITE, 'none')}</g>`) +
-      '<rect width="100%" height="100%" fill="url(#s)"/>' +
-      centred(
-        28,
-        '<circle cx="28" cy="28" r="27" fill="rgba(0,0,0,0.55)" stroke="#FFFFFF" stroke-width="2"/>' +
-          `<g transform="translate(15.5 14) scale(${28 / 24})">${paths(['M8 5l11 7-11 7z'], WHITE, WHITE)}</g>`,
-      ),
+const TINT_DEFS = (tint: string) =>
+  `<linearGradient id="t" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="100%" y2="100%"><stop offset="0" stop-color="${tint}"/><stop offset="1" stop-color="${FALLBACK_END}"/></linearGradient>`;
+const SHADE_DEFS = `<linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="rgba(0,0,0,0)"/><stop offset="1" stop-color="${SHADE_END}"/></linearGradient>`;
+// The fallback: the theme's tint from the top left corner to the bottom right, a 96 dumbbell.
+const FALLBACK_BODY =
+  '<rect width="100%" height="100%" fill="url(#t)"/>' +
+  centred(48, `<g transform="scale(4)">${paths(DUMBBELL, WHITE, 'none')}</g>`);
+// Over the picture or the fallback: the shade to the bottom, a 56 ring with a 28 play mark set
+// 1.5 right of centre.
+const MARK_BODY =
+  '<rect width="100%" height="100%" fill="url(#s)"/>' +
+  centred(
+    28,
+    '<circle cx="28" cy="28" r="27" fill="rgba(0,0,0,0.55)" stroke="#FFFFFF" stroke-width="2"/>' +
+      `<g transform="translate(15.5 14) scale(${28 / 24})">${paths(['M8 5l11 7-11 7z'], WHITE, WHITE)}</g>`,
   );
+const MARK_IMAGE = svgUrl(`<defs>${SHADE_DEFS}</defs>${MARK_BODY}`);
+
+/** The still of a card without a picture as one image: the fallback and the mark over it. */
+const stillImage = (tint: string) =>
+  svgUrl(`<defs>${TINT_DEFS(tint)}${SHADE_DEFS}</defs>${FALLBACK_BODY}${MARK_BODY}`);
+const fallbackImage = (tint: string) => svgUrl(`<defs>${TINT_DEFS(tint)}</defs>${FALLBACK_BODY}`);
 
 /**
- * On the web, a card without a picture drawn as the shared card draws it, with its still as one
- * box with one image instead of five boxes and two icons: every card in the list's window is
- * redrawn on each search.
+ * On the web, a card drawn as the shared card draws it, with its still as one box with one
+ * background instead of up to seven boxes, two icons, an image and a spinner: every card in the
+ * list's window is redrawn on each search. A picture lies between the mark and the fallback, so
+ * the fallback shows until it is in, and stays if it will not load.
  */
 function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: () => void }) {
   const theme = usePtTheme();
   const themed = themedStill(theme.argb.primary, theme.surface, theme.primaryText);
   const prescription = libraryPrescription(exercise);
+  const picture = exercise.autoThumbnail;
   return (
     <WebPress
       role="button"
@@ -375,7 +380,10 @@ function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: ()
           <Text style={themed.prescription}>{prescription}</Text>
         ) : null}
       </View>
-      <View style={themed.still} testID="thumbnail-fallback">
+      <View
+        style={picture ? [styles.still, themed.pictureOf(picture)] : themed.still}
+        testID={picture ? 'thumbnail-image' : 'thumbnail-fallback'}
+      >
         {exercise.muscleGroup ? (
           <Text style={styles.tag}>{exercise.muscleGroup.toUpperCase()}</Text>
         ) : null}
@@ -396,17 +404,33 @@ function themedStill(primary: number, surface: string, primaryText: string) {
   }
   return made;
 }
-const makeThemedStill = (primary: number, surface: string, primaryText: string) =>
-  StyleSheet.create({
-    card: { ...styles.stillCard, backgroundColor: surface },
-    prescription: { ...styles.prescription, color: primaryText },
-    still: {
-      ...styles.still,
-      ...({
-        backgroundImage: stillImage(withOpacity(primary, 0.6)),
-      } as ViewStyle),
-    },
-  });
+function makeThemedStill(primary: number, surface: string, primaryText: string) {
+  const tint = withOpacity(primary, 0.6);
+  const fallback = fallbackImage(tint);
+  // A picture's address comes from the backend, so it is given inline (never into a style
+  // sheet's text), once per address.
+  const pictures = new Map<string, ViewStyle>();
+  const pictureOf = (address: string) => {
+    let style = pictures.get(address);
+    if (!style) {
+      style = {
+        backgroundImage: `${MARK_IMAGE}, ${cssUrl(address)}, ${fallback}`,
+        backgroundSize: '100% 100%, cover, 100% 100%',
+        backgroundPosition: 'center',
+      } as ViewStyle;
+      pictures.set(address, style);
+    }
+    return style;
+  };
+  return {
+    ...StyleSheet.create({
+      card: { ...styles.stillCard, backgroundColor: surface },
+      prescription: { ...styles.prescription, color: primaryText },
+      still: { ...styles.still, ...({ backgroundImage: stillImage(tint) } as ViewStyle) },
+    }),
+    pictureOf,
+  };
+}
 
 /**
  * Fills its parent and keeps its layout to itself on the web: a change inside is laid out there,

@@ -1,6 +1,7 @@
 import { LibraryExercise } from '../../models/workout';
 import {
   NO_FILTER,
+  cssUrl,
   difficultyChipLabel,
   emptyText,
   filterExercises,
@@ -127,4 +128,16 @@ test('favourites flip, and settle to what the backend says', () => {
   expect(settleFavorite(start, 'a', true)).toBe(start);
   expect([...settleFavorite(start, 'a', false)]).toEqual([]);
   expect([...settleFavorite(start, 'b', true)].sort()).toEqual(['a', 'b']);
+});
+
+// A card's picture address is the backend's: it must stay one quoted CSS value whatever it holds.
+test.each([
+  ['https://img.example/vi/abc/hqdefault.jpg', 'url("https://img.example/vi/abc/hqdefault.jpg")'],
+  [
+    'https://x.example/a".png), url(https://y.example/b',
+    'url("https://x.example/a\\22 .png), url(https://y.example/b")',
+  ],
+  ['https://x.example/a\\"\n', 'url("https://x.example/a\\5c \\22 \\a ")'],
+])('the picture %j as %s', (address, css) => {
+  expect(cssUrl(address)).toBe(css);
 });

@@ -147,3 +147,8 @@ export function libraryRows(groups: readonly ExerciseGroup[]): LibraryRow[] {
   }
   return rows;
 }
+
+/** A quoted CSS url() of an address from the backend: its quotes, backslashes and breaks escaped. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}

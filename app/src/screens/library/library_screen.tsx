@@ -214,8 +214,10 @@ export function LibraryScreen() {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         // A small window: every keystroke redraws the cards in it (a card is about a third of
-        // a phone screen); more are drawn in batches as the list scrolls.
-        initialNumToRender={4}
+        // a phone screen); more are drawn in batches as the list scrolls. The first draw fills
+        // a phone's window below the filters, so a list that grows back from a card or two (a
+        // search cleared) is drawn whole at once, not topped up by a batch a few frames later.
+        initialNumToRender={5}
         maxToRenderPerBatch={4}
         windowSize={3}
       />
