@@ -82,7 +82,7 @@ export const SearchField = memo(function SearchField({ initial, onSearch }: Sear
   return (
     <View style={styles.fieldBox}>
       <View style={styles.field}>
-        <Icon name="search" color={MUTED} size={20} />
+        {SEARCH_ICON}
         <TextInput
           accessibilityLabel="Search exercises"
           placeholder={SEARCH_HINT}
@@ -95,14 +95,24 @@ export const SearchField = memo(function SearchField({ initial, onSearch }: Sear
           testID="library-search"
           style={styles.input}
         />
-        {value !== '' ? <ClearButton onPress={clear} /> : null}
+        <ClearButton onPress={clear} shown={value !== ''} />
       </View>
     </View>
   );
 });
 
-// Kept across keystrokes: only the field's text changes as one types.
-const ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void }) {
+// The same element on every keystroke, so the field's redraw skips it.
+const SEARCH_ICON = <Icon name="search" color={MUTED} size={20} />;
+
+// Kept across keystrokes, and only hidden while the field is empty: the first key of a search
+// would otherwise build a button in the echo's frame.
+const ClearButton = memo(function ClearButton({
+  onPress,
+  shown,
+}: {
+  onPress: () => void;
+  shown: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -110,7 +120,7 @@ const ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void
       testID="library-search-clear"
       onPress={onPress}
       hitSlop={8}
-      style={clearStyle}
+      style={shown ? clearStyle : styles.gone}
     >
       <Icon name="close" color={MUTED} size={18} />
     </Pressable>
@@ -374,12 +384,8 @@ function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: ()
       style={themed.card}
       pressedStyle={styles.stillCardPressed}
     >
-      <View style={styles.texts}>
-        <Text style={styles.title}>{exercise.name}</Text>
-        {prescription !== undefined ? (
-          <Text style={themed.prescription}>{prescription}</Text>
-        ) : null}
-      </View>
+      <Text style={styles.stillTitle}>{exercise.name}</Text>
+      {prescription !== undefined ? <Text style={themed.prescription}>{prescription}</Text> : null}
       <View
         style={picture ? [styles.still, themed.pictureOf(picture)] : themed.still}
         testID={picture ? 'thumbnail-image' : 'thumbnail-fallback'}
@@ -471,6 +477,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, color: WHITE, fontSize: 16, height: 48 },
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  gone: { display: 'none' },
   // The row reaches a focus ring's width past the page's edge on each side, padded back in, so a
   // focused chip at either end is seen whole with its ring while the chips line up as before.
   chipRow: { marginHorizontal: -4 },
@@ -499,20 +506,27 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 12, fontWeight: '800' },
   cardBox: { position: 'relative' },
-  // The shared card's figures (widgets/exercise_video_card).
+  // The shared card's figures (widgets/exercise_video_card), with its texts laid out in the card
+  // itself under the still, which lies over the card's top (a width's 9/16), so that the texts
+  // still come first in the tree.
   stillCard: {
     borderRadius: 14,
     overflow: 'hidden',
     marginBottom: 14,
-    flexDirection: 'column-reverse',
+    paddingTop: '56.25%',
+    paddingHorizontal: 14,
+    paddingBottom: 14,
+    gap: 4,
   },
   stillCardPressed: { opacity: 0.85 },
-  texts: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 14, gap: 4 },
-  title: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  stillTitle: { color: WHITE, fontSize: 16, fontWeight: '700', marginTop: 12 },
   prescription: { fontSize: 14, fontWeight: '600' },
   still: {
-    aspectRatio: 16 / 9,
+    position: 'absolute',
+    top: 0,
+    left: 0,
     width: '100%',
+    aspectRatio: 16 / 9,
     ...({ backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat' } as object),
   },
   tag: {
