@@ -28,6 +28,7 @@ import {
 // The library tab's pieces. The field, cards and chip rows are memo'd: a keystroke redraws the
 // field, then the rows whose content changed, not every card.
 
+const WEB = Platform.OS === 'web';
 const WHITE = '#FFFFFF';
 const MUTED = 'rgba(255,255,255,0.6)';
 const FIELD = 'rgba(255,255,255,0.08)';
@@ -70,6 +71,18 @@ interface SearchProps {
  * in a transition, which the next keystroke may interrupt.
  */
 export const SearchField = memo(function SearchField({ initial, onSearch }: SearchProps) {
+  return (
+    <View style={styles.fieldBox}>
+      <View style={styles.field}>
+        {SEARCH_ICON}
+        <SearchInput initial={initial} onSearch={onSearch} />
+      </View>
+    </View>
+  );
+});
+
+// The text lives here, below the field's boxes, so a keystroke redraws the input and no box.
+function SearchInput({ initial, onSearch }: SearchProps) {
   const [value, setValue] = useState(() => initial.current);
   const change = useCallback(
     (text: string) => {
@@ -80,26 +93,24 @@ export const SearchField = memo(function SearchField({ initial, onSearch }: Sear
   );
   const clear = useCallback(() => change(''), [change]);
   return (
-    <View style={styles.fieldBox}>
-      <View style={styles.field}>
-        {SEARCH_ICON}
-        <TextInput
-          accessibilityLabel="Search exercises"
-          placeholder={SEARCH_HINT}
-          placeholderTextColor={MUTED}
-          value={value}
-          onChangeText={change}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          testID="library-search"
-          style={styles.input}
-        />
-        <ClearButton onPress={clear} shown={value !== ''} />
-      </View>
-    </View>
+    <>
+      <TextInput
+        accessibilityLabel="Search exercises"
+        placeholder={WEB ? undefined : SEARCH_HINT}
+        placeholderTextColor={MUTED}
+        value={value}
+        onChangeText={change}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        testID="library-search"
+        style={styles.input}
+      />
+      {WEB ? (value === '' ? HINT_SHOWN : HINT_HIDDEN) : null}
+      <ClearButton onPress={clear} shown={value !== ''} />
+    </>
   );
-});
+}
 
 // The same element on every keystroke, so the field's redraw skips it.
 const SEARCH_ICON = <Icon name="search" color={MUTED} size={20} />;
@@ -253,16 +264,17 @@ export const GroupHeader = memo(function GroupHeader({
   count: number;
 }) {
   const theme = usePtTheme();
+  const themed = themedStyles(theme.argb.primary, theme.surface, theme.primaryText);
   return (
     <View style={styles.groupHeader} testID={`group-${title}`}>
       <Text accessibilityRole="header" aria-level={2} style={styles.groupTitle}>
         {title}
       </Text>
       <View
-        style={[styles.badge, { backgroundColor: withOpacity(theme.primary, 0.15) }]}
+        style={themed.badge}
         accessibilityLabel={`${count} ${count === 1 ? 'exercise' : 'exercises'}`}
       >
-        <Text style={[styles.badgeText, { color: theme.primaryText }]}>{count}</Text>
+        <Text style={themed.badgeText}>{count}</Text>
       </View>
     </View>
   );
@@ -323,8 +335,6 @@ export const LibraryCard = memo(function LibraryCard({
   );
 });
 
-const WEB = Platform.OS === 'web';
-
 // On the web a card's icons are images, not SVG elements: the list redraws every card in its
 // window on each search. Their lines are the Icon set's.
 const svgUrl = (body: string, size?: number) =>
@@ -374,7 +384,7 @@ const fallbackImage = (tint: string) => svgUrl(`<defs>${TINT_DEFS(tint)}</defs>$
  */
 function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: () => void }) {
   const theme = usePtTheme();
-  const themed = themedStill(theme.argb.primary, theme.surface, theme.primaryText);
+  const themed = themedStyles(theme.argb.primary, theme.surface, theme.primaryText);
   const prescription = libraryPrescription(exercise);
   const picture = exercise.autoThumbnail;
   return (
@@ -387,7 +397,7 @@ function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: ()
       <Text style={styles.stillTitle}>{exercise.name}</Text>
       {prescription !== undefined ? <Text style={themed.prescription}>{prescription}</Text> : null}
       <View
-        style={picture ? [styles.still, themed.pictureOf(picture)] : themed.still}
+        style={picture ? themed.pictureOf(picture) : themed.still}
         testID={picture ? 'thumbnail-image' : 'thumbnail-fallback'}
       >
         {exercise.muscleGroup ? (
@@ -399,31 +409,40 @@ function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: ()
 }
 
 // The theme's colours as registered styles, made once per theme: styles given inline would be
-// worked out again for every card on every search, the still's long background most of all.
-const themedStills = new Map<string, ReturnType<typeof makeThemedStill>>();
-function themedStill(primary: number, surface: string, primaryText: string) {
+// worked out again for every card and header on every search, the still's long background most
+// of all.
+const themedSets = new Map<string, ReturnType<typeof makeThemedStyles>>();
+function themedStyles(primary: number, surface: string, primaryText: string) {
   const key = `${primary} ${surface} ${primaryText}`;
-  let made = themedStills.get(key);
+  let made = themedSets.get(key);
   if (!made) {
-    made = makeThemedStill(primary, surface, primaryText);
-    themedStills.set(key, made);
+    // A colour blend passes through many themes; only the last few are kept.
+    if (themedSets.size >= 16) themedSets.clear();
+    made = makeThemedStyles(primary, surface, primaryText);
+    themedSets.set(key, made);
   }
   return made;
 }
-function makeThemedStill(primary: number, surface: string, primaryText: string) {
+function makeThemedStyles(primary: number, surface: string, primaryText: string) {
   const tint = withOpacity(primary, 0.6);
   const fallback = fallbackImage(tint);
-  // A picture's address comes from the backend, so it is given inline (never into a style
-  // sheet's text), once per address.
+  // A registered style per picture, so a card that shows another exercise changes a class, not a
+  // long inline background the browser would parse again. The address is the backend's: cssUrl
+  // keeps it one quoted string in the rule.
   const pictures = new Map<string, ViewStyle>();
   const pictureOf = (address: string) => {
     let style = pictures.get(address);
     if (!style) {
-      style = {
-        backgroundImage: `${MARK_IMAGE}, ${cssUrl(address)}, ${fallback}`,
-        backgroundSize: '100% 100%, cover, 100% 100%',
-        backgroundPosition: 'center',
-      } as ViewStyle;
+      style = StyleSheet.create({
+        still: {
+          ...styles.still,
+          ...({
+            backgroundImage: `${MARK_IMAGE}, ${cssUrl(address)}, ${fallback}`,
+            backgroundSize: '100% 100%, cover, 100% 100%',
+            backgroundPosition: 'center',
+          } as ViewStyle),
+        },
+      }).still;
       pictures.set(address, style);
     }
     return style;
@@ -433,6 +452,8 @@ function makeThemedStill(primary: number, surface: string, primaryText: string) 
       card: { ...styles.stillCard, backgroundColor: surface },
       prescription: { ...styles.prescription, color: primaryText },
       still: { ...styles.still, ...({ backgroundImage: stillImage(tint) } as ViewStyle) },
+      badge: { ...styles.badge, backgroundColor: withOpacity(primary, 0.15) },
+      badgeText: { ...styles.badgeText, color: primaryText },
     }),
     pictureOf,
   };
@@ -476,6 +497,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   input: { flex: 1, color: WHITE, fontSize: 16, height: 48 },
+  // Where the field's text starts: its padding, the icon and the gap after it.
+  hint: {
+    position: 'absolute',
+    left: 40,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    pointerEvents: 'none',
+    userSelect: 'none',
+  },
+  hintText: { color: MUTED, fontSize: 16 },
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   gone: { display: 'none' },
   // The row reaches a focus ring's width past the page's edge on each side, padded back in, so a
@@ -509,9 +541,10 @@ const styles = StyleSheet.create({
   // The shared card's figures (widgets/exercise_video_card), with its texts laid out in the card
   // itself under the still, which lies over the card's top (a width's 9/16), so that the texts
   // still come first in the tree.
+  // Its corners are drawn, not clipped: a clip is one more piece for the browser to lay out in
+  // every card's every frame, so the still rounds its own top instead.
   stillCard: {
     borderRadius: 14,
-    overflow: 'hidden',
     marginBottom: 14,
     paddingTop: '56.25%',
     paddingHorizontal: 14,
@@ -527,6 +560,8 @@ const styles = StyleSheet.create({
     left: 0,
     width: '100%',
     aspectRatio: 16 / 9,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
     ...({ backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat' } as object),
   },
   tag: {
@@ -534,8 +569,8 @@ const styles = StyleSheet.create({
     top: 10,
     left: 10,
     backgroundColor: 'rgba(0,0,0,0.65)',
+    // A browser rounds a text's fill without a clip.
     borderRadius: 6,
-    overflow: 'hidden',
     paddingHorizontal: 8,
     paddingVertical: 3,
     color: WHITE,
@@ -565,3 +600,13 @@ const styles = StyleSheet.create({
 // One array each, so a card's star keeps its style from one redraw to the next.
 const starOn = [styles.star, styles.starOn];
 const starOff = [styles.star, styles.starOff];
+
+// On the web the browser restyles a field's own placeholder on every keystroke; this one changes
+// only when the field empties or fills. The field's name already says what it is for.
+const hint = (shown: boolean) => (
+  <View aria-hidden style={shown ? styles.hint : styles.gone}>
+    <Text style={styles.hintText}>{SEARCH_HINT}</Text>
+  </View>
+);
+const HINT_SHOWN = hint(true);
+const HINT_HIDDEN = hint(false);
