@@ -92,6 +92,16 @@ function SearchInput({ initial, onSearch }: SearchProps) {
     [onSearch],
   );
   const clear = useCallback(() => change(''), [change]);
+  const shown = value !== '';
+  // Its box changes when the field empties or fills; the button itself never redraws.
+  const clearBox = useMemo(
+    () => (
+      <View style={shown ? null : styles.gone}>
+        <ClearButton onPress={clear} />
+      </View>
+    ),
+    [shown, clear],
+  );
   return (
     <>
       <TextInput
@@ -107,7 +117,7 @@ function SearchInput({ initial, onSearch }: SearchProps) {
         style={styles.input}
       />
       {WEB ? (value === '' ? HINT_SHOWN : HINT_HIDDEN) : null}
-      <ClearButton onPress={clear} shown={value !== ''} />
+      {clearBox}
     </>
   );
 }
@@ -117,13 +127,7 @@ const SEARCH_ICON = <Icon name="search" color={MUTED} size={20} />;
 
 // Kept across keystrokes, and only hidden while the field is empty: the first key of a search
 // would otherwise build a button in the echo's frame.
-const ClearButton = memo(function ClearButton({
-  onPress,
-  shown,
-}: {
-  onPress: () => void;
-  shown: boolean;
-}) {
+const ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -131,7 +135,7 @@ const ClearButton = memo(function ClearButton({
       testID="library-search-clear"
       onPress={onPress}
       hitSlop={8}
-      style={shown ? clearStyle : styles.gone}
+      style={clearStyle}
     >
       <Icon name="close" color={MUTED} size={18} />
     </Pressable>
