@@ -473,7 +473,10 @@ export const CONTAINED_FILL = {
   ...StyleSheet.absoluteFill,
 };
 
+// The still and the star are drawings the browser would paint again whenever a search moves their
+// card; each on its own layer, a move only shifts it.
 const STAR_IMAGE = {
+  willChange: 'transform',
   backgroundPosition: 'center',
   backgroundSize: '22px 22px',
   backgroundRepeat: 'no-repeat',
@@ -566,7 +569,12 @@ const styles = StyleSheet.create({
     aspectRatio: 16 / 9,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
-    ...({ backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat' } as object),
+    ...({
+      backgroundSize: '100% 100%',
+      backgroundRepeat: 'no-repeat',
+      // On a layer of its own (see STAR_IMAGE).
+      willChange: 'transform',
+    } as object),
   },
   tag: {
     position: 'absolute',
