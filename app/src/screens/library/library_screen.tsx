@@ -24,8 +24,8 @@ import {
   emptyText,
   filterExercises,
   flipFavorite,
-  groupExercises,
-  libraryRows,
+  groupedRows,
+  libraryOrder,
   muscleChips,
   settleFavorite,
 } from './library_rules';
@@ -98,31 +98,25 @@ export function LibraryScreen() {
   );
 
   const exercises = load.state === 'done' ? load.exercises : EMPTY;
-  const lowerNames = useMemo(() => exercises.map((e) => e.name.toLowerCase()), [exercises]);
+  // Put in the list's order and lower-cased once per library, so a keystroke is one pass.
+  const ordered = useMemo(() => libraryOrder(exercises), [exercises]);
+  const lowerNames = useMemo(() => ordered.map((e) => e.name.toLowerCase()), [ordered]);
   const chips = useMemo(() => muscleChips(exercises), [exercises]);
   // A keystroke that lists the same exercises keeps the rows, so the list is not redrawn.
   const lastListed = useRef<{ listed: LibraryExercise[]; rows: LibraryRow[] } | null>(null);
   const rows = useMemo(() => {
     const listed = filterExercises(
-      exercises,
+      ordered,
       favorites,
       { searchInput: listedSearch, muscleFilter, difficultyFilter, favoritesOnly },
       lowerNames,
     );
     const last = lastListed.current;
     if (last && sameItems(last.listed, listed)) return last.rows;
-    const next = libraryRows(groupExercises(listed));
+    const next = groupedRows(listed);
     lastListed.current = { listed, rows: next };
     return next;
-  }, [
-    exercises,
-    lowerNames,
-    favorites,
-    listedSearch,
-    muscleFilter,
-    difficultyFilter,
-    favoritesOnly,
-  ]);
+  }, [ordered, lowerNames, favorites, listedSearch, muscleFilter, difficultyFilter, favoritesOnly]);
   // Only an empty list shows the search, so only then does the search redraw it.
   const empty = rows.length === 0 ? emptyText(listedSearch) : '';
 
