@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LibraryExercise } from '../../models/workout';
@@ -116,7 +116,7 @@ function SearchInput({ initial, onSearch }: SearchProps) {
         testID="library-search"
         style={styles.input}
       />
-      {WEB ? (value === '' ? HINT_SHOWN : HINT_HIDDEN) : null}
+      {WEB ? <Hint shown={value === ''} /> : null}
       {clearBox}
     </>
   );
@@ -613,12 +613,31 @@ const styles = StyleSheet.create({
 const starOn = [styles.star, styles.starOn];
 const starOff = [styles.star, styles.starOff];
 
-// On the web the browser restyles a field's own placeholder on every keystroke; this one changes
-// only when the field empties or fills. The field's name already says what it is for.
-const hint = (shown: boolean) => (
-  <View aria-hidden style={shown ? styles.hint : styles.gone}>
-    <Text style={styles.hintText}>{SEARCH_HINT}</Text>
-  </View>
-);
-const HINT_SHOWN = hint(true);
-const HINT_HIDDEN = hint(false);
+const FORCED_COLORS = '(forced-colors: active)';
+const forcedColors = () =>
+  typeof window !== 'undefined' && window.matchMedia ? window.matchMedia(FORCED_COLORS) : undefined;
+
+/**
+ * On the web the browser restyles a field's own placeholder on every keystroke; this hint changes
+ * only when the field empties or fills. The field's name already says what it is for. Forced
+ * colours draw it in the system's colour for a placeholder, as the browser's own.
+ */
+const Hint = memo(function Hint({ shown }: { shown: boolean }) {
+  const [forced, setForced] = useState(() => forcedColors()?.matches ?? false);
+  useEffect(() => {
+    const query = forcedColors();
+    if (!query) return undefined;
+    const onChange = (e: MediaQueryListEvent) => setForced(e.matches);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+  return (
+    <View aria-hidden style={shown ? styles.hint : styles.gone}>
+      <Text style={forced ? forcedHintText : styles.hintText}>{SEARCH_HINT}</Text>
+    </View>
+  );
+});
+const forcedHintText = [
+  styles.hintText,
+  { color: 'GrayText', ...({ forcedColorAdjust: 'none' } as object) },
+];
