@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LibraryExercise } from '../../models/workout';
@@ -20,6 +20,7 @@ import {
   FAVORITES_ONLY_LABEL,
   SEARCH_HINT,
   difficultyChipLabel,
+  cssUrl,
   libraryPrescription,
   muscleChipLabel,
 } from './library_rules';
@@ -27,6 +28,7 @@ import {
 // The library tab's pieces. The field, cards and chip rows are memo'd: a keystroke redraws the
 // field, then the rows whose content changed, not every card.
 
+const WEB = Platform.OS === 'web';
 const WHITE = '#FFFFFF';
 const MUTED = 'rgba(255,255,255,0.6)';
 const FIELD = 'rgba(255,255,255,0.08)';
@@ -69,6 +71,18 @@ interface SearchProps {
  * in a transition, which the next keystroke may interrupt.
  */
 export const SearchField = memo(function SearchField({ initial, onSearch }: SearchProps) {
+  return (
+    <View style={styles.fieldBox}>
+      <View style={styles.field}>
+        {SEARCH_ICON}
+        <SearchInput initial={initial} onSearch={onSearch} />
+      </View>
+    </View>
+  );
+});
+
+// The text lives here, below the field's boxes, so a keystroke redraws the input and no box.
+function SearchInput({ initial, onSearch }: SearchProps) {
   const [value, setValue] = useState(() => initial.current);
   const change = useCallback(
     (text: string) => {
@@ -78,29 +92,41 @@ export const SearchField = memo(function SearchField({ initial, onSearch }: Sear
     [onSearch],
   );
   const clear = useCallback(() => change(''), [change]);
-  return (
-    <View style={styles.fieldBox}>
-      <View style={styles.field}>
-        <Icon name="search" color={MUTED} size={20} />
-        <TextInput
-          accessibilityLabel="Search exercises"
-          placeholder={SEARCH_HINT}
-          placeholderTextColor={MUTED}
-          value={value}
-          onChangeText={change}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          testID="library-search"
-          style={styles.input}
-        />
-        {value !== '' ? <ClearButton onPress={clear} /> : null}
+  const shown = value !== '';
+  // Its box changes when the field empties or fills; the button itself never redraws.
+  const clearBox = useMemo(
+    () => (
+      <View style={shown ? null : styles.gone}>
+        <ClearButton onPress={clear} />
       </View>
-    </View>
+    ),
+    [shown, clear],
   );
-});
+  return (
+    <>
+      <TextInput
+        accessibilityLabel="Search exercises"
+        placeholder={WEB ? undefined : SEARCH_HINT}
+        placeholderTextColor={MUTED}
+        value={value}
+        onChangeText={change}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        testID="library-search"
+        style={styles.input}
+      />
+      {WEB ? <Hint shown={value === ''} /> : null}
+      {clearBox}
+    </>
+  );
+}
 
-// Kept across keystrokes: only the field's text changes as one types.
+// The same element on every keystroke, so the field's redraw skips it.
+const SEARCH_ICON = <Icon name="search" color={MUTED} size={20} />;
+
+// Kept across keystrokes, and only hidden while the field is empty: the first key of a search
+// would otherwise build a button in the echo's frame.
 const ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
@@ -242,16 +268,17 @@ export const GroupHeader = memo(function GroupHeader({
   count: number;
 }) {
   const theme = usePtTheme();
+  const themed = themedStyles(theme.argb.primary, theme.surface, theme.primaryText);
   return (
     <View style={styles.groupHeader} testID={`group-${title}`}>
       <Text accessibilityRole="header" aria-level={2} style={styles.groupTitle}>
         {title}
       </Text>
       <View
-        style={[styles.badge, { backgroundColor: withOpacity(theme.primary, 0.15) }]}
+        style={themed.badge}
         accessibilityLabel={`${count} ${count === 1 ? 'exercise' : 'exercises'}`}
       >
-        <Text style={[styles.badgeText, { color: theme.primaryText }]}>{count}</Text>
+        <Text style={themed.badgeText}>{count}</Text>
       </View>
     </View>
   );
@@ -274,7 +301,7 @@ export const LibraryCard = memo(function LibraryCard({
   const toggle = useCallback(() => onToggle(exercise.id), [onToggle, exercise.id]);
   return (
     <View style={styles.cardBox} testID="library-card">
-      {WEB && !exercise.autoThumbnail ? (
+      {WEB ? (
         <StillCard exercise={exercise} onOpen={open} />
       ) : (
         <ExerciseVideoCard
@@ -312,8 +339,6 @@ export const LibraryCard = memo(function LibraryCard({
   );
 });
 
-const WEB = Platform.OS === 'web';
-
 // On the web a card's icons are images, not SVG elements: the list redraws every card in its
 // window on each search. Their lines are the Icon set's.
 const svgUrl = (body: string, size?: number) =>
@@ -332,36 +357,40 @@ const FALLBACK_END = '#212121';
 const centred = (half: number, body: string) =>
   `<svg x="50%" y="50%" overflow="visible"><g transform="translate(${-half} ${-half})">${body}</g></svg>`;
 
-/**
- * The still of a card without a picture as one image, bottom to top: the theme's tint from the
- * top left corner to the bottom right, a 96 dumbbell, the shade to the bottom, a 56 ring with a
- * 28 play mark set 1.5 right of centre, as the shared card draws them in five boxes.
- */
-const stillImage = (tint: string) =>
-  svgUrl(
-    '<defs>' +
-      `<linearGradient id="t" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="100%" y2="100%"><stop offset="0" stop-color="${tint}"/><stop offset="1" stop-color="${FALLBACK_END}"/></linearGradient>` +
-      `<linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="rgba(0,0,0,0)"/><stop offset="1" stop-color="${SHADE_END}"/></linearGradient>` +
-      '</defs>' +
-      '<rect width="100%" height="100%" fill="url(#t)"/>' +
-      centred(48, `<g transform="scale(4)">${paths(DUMBBELL, WHITE, 'none')}</g>`) +
-      '<rect width="100%" height="100%" fill="url(#s)"/>' +
-      centred(
-        28,
-        '<circle cx="28" cy="28" r="27" fill="rgba(0,0,0,0.55)" stroke="#FFFFFF" stroke-width="2"/>' +
-          `<g transform="translate(15.5 14) scale(${28 / 24})">${paths(['M8 5l11 7-11 7z'], WHITE, WHITE)}</g>`,
-      ),
+const TINT_DEFS = (tint: string) =>
+  `<linearGradient id="t" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="100%" y2="100%"><stop offset="0" stop-color="${tint}"/><stop offset="1" stop-color="${FALLBACK_END}"/></linearGradient>`;
+const SHADE_DEFS = `<linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="rgba(0,0,0,0)"/><stop offset="1" stop-color="${SHADE_END}"/></linearGradient>`;
+// The fallback: the theme's tint from the top left corner to the bottom right, a 96 dumbbell.
+const FALLBACK_BODY =
+  '<rect width="100%" height="100%" fill="url(#t)"/>' +
+  centred(48, `<g transform="scale(4)">${paths(DUMBBELL, WHITE, 'none')}</g>`);
+// Over the picture or the fallback: the shade to the bottom, a 56 ring with a 28 play mark set
+// 1.5 right of centre.
+const MARK_BODY =
+  '<rect width="100%" height="100%" fill="url(#s)"/>' +
+  centred(
+    28,
+    '<circle cx="28" cy="28" r="27" fill="rgba(0,0,0,0.55)" stroke="#FFFFFF" stroke-width="2"/>' +
+      `<g transform="translate(15.5 14) scale(${28 / 24})">${paths(['M8 5l11 7-11 7z'], WHITE, WHITE)}</g>`,
   );
+const MARK_IMAGE = svgUrl(`<defs>${SHADE_DEFS}</defs>${MARK_BODY}`);
+
+/** The still of a card without a picture as one image: the fallback and the mark over it. */
+const stillImage = (tint: string) =>
+  svgUrl(`<defs>${TINT_DEFS(tint)}${SHADE_DEFS}</defs>${FALLBACK_BODY}${MARK_BODY}`);
+const fallbackImage = (tint: string) => svgUrl(`<defs>${TINT_DEFS(tint)}</defs>${FALLBACK_BODY}`);
 
 /**
- * On the web, a card without a picture drawn as the shared card draws it, with its still as one
- * box with one image instead of five boxes and two icons: every card in the list's window is
- * redrawn on each search.
+ * On the web, a card drawn as the shared card draws it, with its still as one box with one
+ * background instead of up to seven boxes, two icons, an image and a spinner: every card in the
+ * list's window is redrawn on each search. A picture lies between the mark and the fallback, so
+ * the fallback shows until it is in, and stays if it will not load.
  */
 function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: () => void }) {
   const theme = usePtTheme();
-  const themed = themedStill(theme.argb.primary, theme.surface, theme.primaryText);
+  const themed = themedStyles(theme.argb.primary, theme.surface, theme.primaryText);
   const prescription = libraryPrescription(exercise);
+  const picture = exercise.autoThumbnail;
   return (
     <WebPress
       role="button"
@@ -369,13 +398,12 @@ function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: ()
       style={themed.card}
       pressedStyle={styles.stillCardPressed}
     >
-      <View style={styles.texts}>
-        <Text style={styles.title}>{exercise.name}</Text>
-        {prescription !== undefined ? (
-          <Text style={themed.prescription}>{prescription}</Text>
-        ) : null}
-      </View>
-      <View style={themed.still} testID="thumbnail-fallback">
+      <Text style={styles.stillTitle}>{exercise.name}</Text>
+      {prescription !== undefined ? <Text style={themed.prescription}>{prescription}</Text> : null}
+      <View
+        style={picture ? themed.pictureOf(picture) : themed.still}
+        testID={picture ? 'thumbnail-image' : 'thumbnail-fallback'}
+      >
         {exercise.muscleGroup ? (
           <Text style={styles.tag}>{exercise.muscleGroup.toUpperCase()}</Text>
         ) : null}
@@ -385,28 +413,55 @@ function StillCard({ exercise, onOpen }: { exercise: LibraryExercise; onOpen: ()
 }
 
 // The theme's colours as registered styles, made once per theme: styles given inline would be
-// worked out again for every card on every search, the still's long background most of all.
-const themedStills = new Map<string, ReturnType<typeof makeThemedStill>>();
-function themedStill(primary: number, surface: string, primaryText: string) {
+// worked out again for every card and header on every search, the still's long background most
+// of all.
+const themedSets = new Map<string, ReturnType<typeof makeThemedStyles>>();
+function themedStyles(primary: number, surface: string, primaryText: string) {
   const key = `${primary} ${surface} ${primaryText}`;
-  let made = themedStills.get(key);
+  let made = themedSets.get(key);
   if (!made) {
-    made = makeThemedStill(primary, surface, primaryText);
-    themedStills.set(key, made);
+    // A colour blend passes through many themes; only the last few are kept.
+    if (themedSets.size >= 16) themedSets.clear();
+    made = makeThemedStyles(primary, surface, primaryText);
+    themedSets.set(key, made);
   }
   return made;
 }
-const makeThemedStill = (primary: number, surface: string, primaryText: string) =>
-  StyleSheet.create({
-    card: { ...styles.stillCard, backgroundColor: surface },
-    prescription: { ...styles.prescription, color: primaryText },
-    still: {
-      ...styles.still,
-      ...({
-        backgroundImage: stillImage(withOpacity(primary, 0.6)),
-      } as ViewStyle),
-    },
-  });
+function makeThemedStyles(primary: number, surface: string, primaryText: string) {
+  const tint = withOpacity(primary, 0.6);
+  const fallback = fallbackImage(tint);
+  // A registered style per picture, so a card that shows another exercise changes a class, not a
+  // long inline background the browser would parse again. The address is the backend's: cssUrl
+  // keeps it one quoted string in the rule.
+  const pictures = new Map<string, ViewStyle>();
+  const pictureOf = (address: string) => {
+    let style = pictures.get(address);
+    if (!style) {
+      style = StyleSheet.create({
+        still: {
+          ...styles.still,
+          ...({
+            backgroundImage: `${MARK_IMAGE}, ${cssUrl(address)}, ${fallback}`,
+            backgroundSize: '100% 100%, cover, 100% 100%',
+            backgroundPosition: 'center',
+          } as ViewStyle),
+        },
+      }).still;
+      pictures.set(address, style);
+    }
+    return style;
+  };
+  return {
+    ...StyleSheet.create({
+      card: { ...styles.stillCard, backgroundColor: surface },
+      prescription: { ...styles.prescription, color: primaryText },
+      still: { ...styles.still, ...({ backgroundImage: stillImage(tint) } as ViewStyle) },
+      badge: { ...styles.badge, backgroundColor: withOpacity(primary, 0.15) },
+      badgeText: { ...styles.badgeText, color: primaryText },
+    }),
+    pictureOf,
+  };
+}
 
 /**
  * Fills its parent and keeps its layout to itself on the web: a change inside is laid out there,
@@ -418,7 +473,10 @@ export const CONTAINED_FILL = {
   ...StyleSheet.absoluteFill,
 };
 
+// The still and the star are drawings the browser would paint again whenever a search moves their
+// card; each on its own layer, a move only shifts it.
 const STAR_IMAGE = {
+  willChange: 'transform',
   backgroundPosition: 'center',
   backgroundSize: '22px 22px',
   backgroundRepeat: 'no-repeat',
@@ -446,7 +504,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   input: { flex: 1, color: WHITE, fontSize: 16, height: 48 },
+  // Where the field's text starts: its padding, the icon and the gap after it.
+  hint: {
+    position: 'absolute',
+    left: 40,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    pointerEvents: 'none',
+    userSelect: 'none',
+  },
+  hintText: { color: MUTED, fontSize: 16 },
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  gone: { display: 'none' },
   // The row reaches a focus ring's width past the page's edge on each side, padded back in, so a
   // focused chip at either end is seen whole with its ring while the chips line up as before.
   chipRow: { marginHorizontal: -4 },
@@ -475,29 +545,44 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 12, fontWeight: '800' },
   cardBox: { position: 'relative' },
-  // The shared card's figures (widgets/exercise_video_card).
+  // The shared card's figures (widgets/exercise_video_card), with its texts laid out in the card
+  // itself under the still, which lies over the card's top (a width's 9/16), so that the texts
+  // still come first in the tree.
+  // Its corners are drawn, not clipped: a clip is one more piece for the browser to lay out in
+  // every card's every frame, so the still rounds its own top instead.
   stillCard: {
     borderRadius: 14,
-    overflow: 'hidden',
     marginBottom: 14,
-    flexDirection: 'column-reverse',
+    paddingTop: '56.25%',
+    paddingHorizontal: 14,
+    paddingBottom: 14,
+    gap: 4,
   },
   stillCardPressed: { opacity: 0.85 },
-  texts: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 14, gap: 4 },
-  title: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  stillTitle: { color: WHITE, fontSize: 16, fontWeight: '700', marginTop: 12 },
   prescription: { fontSize: 14, fontWeight: '600' },
   still: {
-    aspectRatio: 16 / 9,
+    position: 'absolute',
+    top: 0,
+    left: 0,
     width: '100%',
-    ...({ backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat' } as object),
+    aspectRatio: 16 / 9,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    ...({
+      backgroundSize: '100% 100%',
+      backgroundRepeat: 'no-repeat',
+      // On a layer of its own (see STAR_IMAGE).
+      willChange: 'transform',
+    } as object),
   },
   tag: {
     position: 'absolute',
     top: 10,
     left: 10,
     backgroundColor: 'rgba(0,0,0,0.65)',
+    // A browser rounds a text's fill without a clip.
     borderRadius: 6,
-    overflow: 'hidden',
     paddingHorizontal: 8,
     paddingVertical: 3,
     color: WHITE,
@@ -527,3 +612,32 @@ const styles = StyleSheet.create({
 // One array each, so a card's star keeps its style from one redraw to the next.
 const starOn = [styles.star, styles.starOn];
 const starOff = [styles.star, styles.starOff];
+
+const FORCED_COLORS = '(forced-colors: active)';
+const forcedColors = () =>
+  typeof window !== 'undefined' && window.matchMedia ? window.matchMedia(FORCED_COLORS) : undefined;
+
+/**
+ * On the web the browser restyles a field's own placeholder on every keystroke; this hint changes
+ * only when the field empties or fills. The field's name already says what it is for. Forced
+ * colours draw it in the system's colour for a placeholder, as the browser's own.
+ */
+const Hint = memo(function Hint({ shown }: { shown: boolean }) {
+  const [forced, setForced] = useState(() => forcedColors()?.matches ?? false);
+  useEffect(() => {
+    const query = forcedColors();
+    if (!query) return undefined;
+    const onChange = (e: MediaQueryListEvent) => setForced(e.matches);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+  return (
+    <View aria-hidden style={shown ? styles.hint : styles.gone}>
+      <Text style={forced ? forcedHintText : styles.hintText}>{SEARCH_HINT}</Text>
+    </View>
+  );
+});
+const forcedHintText = [
+  styles.hintText,
+  { color: 'GrayText', ...({ forcedColorAdjust: 'none' } as object) },
+];

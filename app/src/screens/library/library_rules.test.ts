@@ -1,18 +1,20 @@
 import { LibraryExercise } from '../../models/workout';
 import {
   NO_FILTER,
+  cssUrl,
   difficultyChipLabel,
   emptyText,
   filterExercises,
   flipFavorite,
   groupExercises,
+  groupedRows,
+  libraryOrder,
   libraryPrescription,
-  libraryRows,
   muscleChipLabel,
   muscleChips,
   settleFavorite,
 } from './library_rules';
-import type { LibraryFilter } from './library_rules';
+import type { LibraryFilter, LibraryRow } from './library_rules';
 
 const ex = (o: Record<string, unknown>) => LibraryExercise.fromJson(o);
 
@@ -92,13 +94,42 @@ describe('groups and rows', () => {
 
   test('rows are cards, the first of a group with its header and count; repeated ids keep distinct keys', () => {
     const twice = [ex({ id: '9', name: 'A', muscleGroup: 'arms' }), ex({ id: '9', name: 'B' })];
-    const rows = libraryRows(groupExercises([...twice, twice[0]]));
-    expect(
-      rows.map((r) => (r.group ? `${r.group.title}:${r.group.count} ` : '') + r.exercise.name),
-    ).toEqual(['OTHER:1 B', 'ARMS:2 A', 'A']);
+    const rows = groupedRows(libraryOrder([...twice, twice[0]]));
+    expect(rows.map(shown)).toEqual(['OTHER:1 B', 'ARMS:2 A', 'A']);
     expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
   });
+
+  // The list filters the library once put in order; a header follows its group's first card left.
+  test.each<[string, Partial<LibraryFilter>, string[]]>([
+    [
+      'nothing set',
+      {},
+      [
+        'BACK:1 Pull-up',
+        'OTHER:1 Farmer carry',
+        'CHEST:1 Bench Press',
+        'LEGS:3 Back Squat',
+        'Goblet squat',
+        'Front SQUAT',
+      ],
+    ],
+    ['a search', { searchInput: 'squat' }, ['LEGS:3 Back Squat', 'Goblet squat', 'Front SQUAT']],
+    ['favourites only', { favoritesOnly: true }, ['OTHER:1 Farmer carry', 'LEGS:1 Back Squat']],
+    [
+      "a group's first card left out",
+      { searchInput: 't sq' },
+      ['LEGS:2 Goblet squat', 'Front SQUAT'],
+    ],
+  ])('rows of the ordered library, %s', (_, filter, cards) => {
+    const ordered = libraryOrder(LIBRARY);
+    const lower = ordered.map((e) => e.name.toLowerCase());
+    const listed = filterExercises(ordered, FAVORITES, { ...NO_FILTER, ...filter }, lower);
+    expect(groupedRows(listed).map(shown)).toEqual(cards);
+  });
 });
+
+const shown = (r: LibraryRow) =>
+  (r.group ? `${r.group.title}:${r.group.count} ` : '') + r.exercise.name;
 
 describe('texts', () => {
   test.each([
@@ -127,4 +158,16 @@ test('favourites flip, and settle to what the backend says', () => {
   expect(settleFavorite(start, 'a', true)).toBe(start);
   expect([...settleFavorite(start, 'a', false)]).toEqual([]);
   expect([...settleFavorite(start, 'b', true)].sort()).toEqual(['a', 'b']);
+});
+
+// A card's picture address is the backend's: it must stay one quoted CSS value whatever it holds.
+test.each([
+  ['https://img.example/vi/abc/hqdefault.jpg', 'url("https://img.example/vi/abc/hqdefault.jpg")'],
+  [
+    'https://x.example/a".png), url(https://y.example/b',
+    'url("https://x.example/a\\22 .png), url(https://y.example/b")',
+  ],
+  ['https://x.example/a\\"\n', 'url("https://x.example/a\\5c \\22 \\a ")'],
+])('the picture %j as %s', (address, css) => {
+  expect(cssUrl(address)).toBe(css);
 });

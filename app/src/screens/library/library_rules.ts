@@ -129,21 +129,42 @@ export interface LibraryRow {
   group?: { title: string; count: number };
 }
 
+/** The library in the list's order, once per library: by group, library order inside. */
+export function libraryOrder(exercises: readonly LibraryExercise[]): LibraryExercise[] {
+  return groupExercises(exercises).flatMap((g) => g.exercises);
+}
+
+// "c0", "c1", …: made once each, not on every keystroke.
+const ROW_KEYS: string[] = [];
+const rowKey = (n: number) => (ROW_KEYS[n] ??= `c${n}`);
+
 /**
- * The groups as one flat list of cards for a virtualised list, each group's header on its first
- * card. Every row is a card, so the list's guesses at rows it has not measured hold, and a change
- * of filter does not swap headers and cards at a place. Keys are positions (the third card is
- * "c2" whatever it shows), so when the filter changes the list updates the cards it has instead
- * of building new ones on every keystroke.
+ * Exercises in the list's order (a filter of `libraryOrder`) as one flat list of cards for a
+ * virtualised list, each group's header on its first card. Every row is a card, so the list's
+ * guesses at rows it has not measured hold, and a change of filter does not swap headers and
+ * cards at a place. Keys are positions (the third card is "c2" whatever it shows), so when the
+ * filter changes the list updates the cards it has instead of building new ones on every
+ * keystroke.
  */
-export function libraryRows(groups: readonly ExerciseGroup[]): LibraryRow[] {
+export function groupedRows(listed: readonly LibraryExercise[]): LibraryRow[] {
   const rows: LibraryRow[] = [];
-  for (const group of groups) {
-    group.exercises.forEach((exercise, i) => {
-      const row: LibraryRow = { key: `c${rows.length}`, exercise };
-      if (i === 0) row.group = { title: group.key.toUpperCase(), count: group.exercises.length };
-      rows.push(row);
-    });
+  let header: { title: string; count: number } | undefined;
+  let key: string | undefined;
+  for (const exercise of listed) {
+    const row: LibraryRow = { key: rowKey(rows.length), exercise };
+    const group = exercise.muscleGroup ?? OTHER_GROUP;
+    if (header === undefined || group !== key) {
+      key = group;
+      header = { title: group.toUpperCase(), count: 0 };
+      row.group = header;
+    }
+    header.count += 1;
+    rows.push(row);
   }
   return rows;
+}
+
+/** A quoted CSS url() of an address from the backend: its quotes, backslashes and breaks escaped. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }

@@ -25,8 +25,8 @@ import {
   emptyText,
   filterExercises,
   flipFavorite,
-  groupExercises,
-  libraryRows,
+  groupedRows,
+  libraryOrder,
   muscleChips,
   settleFavorite,
 } from './library_rules';
@@ -100,31 +100,25 @@ export function LibraryScreen() {
   );
 
   const exercises = load.state === 'done' ? load.exercises : EMPTY;
-  const lowerNames = useMemo(() => exercises.map((e) => e.name.toLowerCase()), [exercises]);
+  // Put in the list's order and lower-cased once per library, so a keystroke is one pass.
+  const ordered = useMemo(() => libraryOrder(exercises), [exercises]);
+  const lowerNames = useMemo(() => ordered.map((e) => e.name.toLowerCase()), [ordered]);
   const chips = useMemo(() => muscleChips(exercises), [exercises]);
   // A keystroke that lists the same exercises keeps the rows, so the list is not redrawn.
   const lastListed = useRef<{ listed: LibraryExercise[]; rows: LibraryRow[] } | null>(null);
   const rows = useMemo(() => {
     const listed = filterExercises(
-      exercises,
+      ordered,
       favorites,
       { searchInput: listedSearch, muscleFilter, difficultyFilter, favoritesOnly },
       lowerNames,
     );
     const last = lastListed.current;
     if (last && sameItems(last.listed, listed)) return last.rows;
-    const next = libraryRows(groupExercises(listed));
+    const next = groupedRows(listed);
     lastListed.current = { listed, rows: next };
     return next;
-  }, [
-    exercises,
-    lowerNames,
-    favorites,
-    listedSearch,
-    muscleFilter,
-    difficultyFilter,
-    favoritesOnly,
-  ]);
+  }, [ordered, lowerNames, favorites, listedSearch, muscleFilter, difficultyFilter, favoritesOnly]);
   // Only an empty list shows the search, so only then does the search redraw it.
   const empty = rows.length === 0 ? emptyText(listedSearch) : '';
 
@@ -216,8 +210,10 @@ export function LibraryScreen() {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         // A small window: every keystroke redraws the cards in it (a card is about a third of
-        // a phone screen); more are drawn in batches as the list scrolls.
-        initialNumToRender={4}
+        // a phone screen); more are drawn in batches as the list scrolls. The first draw fills
+        // a phone's window below the filters, so a list that grows back from a card or two (a
+        // search cleared) is drawn whole at once, not topped up by a batch a few frames later.
+        initialNumToRender={5}
         maxToRenderPerBatch={4}
         windowSize={3}
       />
