@@ -17,9 +17,11 @@ async function stillsLoad(page: Page): Promise<void> {
 }
 
 test.describe('an exercise card with its still loaded is named once', () => {
-  for (const { tab, scope } of [
-    { tab: 'Today', scope: 'today-screen' },
-    { tab: 'Library', scope: 'library-screen' },
+  // Today's cards draw their still as an image; on the web the library's draw it as the card's
+  // background, so there the card is found by the box its picture is drawn in.
+  for (const { tab, scope, still } of [
+    { tab: 'Today', scope: 'today-screen', still: 'img' },
+    { tab: 'Library', scope: 'library-screen', still: '[data-testid="thumbnail-image"]' },
   ]) {
     test(tab, async ({ page }) => {
       await stillsLoad(page);
@@ -28,14 +30,16 @@ test.describe('an exercise card with its still loaded is named once', () => {
       const screen = page.getByTestId(scope);
       const card = screen
         .getByRole('button')
-        .filter({ has: page.locator('img') })
+        .filter({ has: page.locator(still) })
         .first();
+      await expect(card).toBeAttached();
       const image = card.locator('img');
-      await expect(image).toBeAttached();
-      // Loaded: the spinner over it is gone.
-      await expect
-        .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-        .toBe(1);
+      if (still === 'img') {
+        // Loaded: the spinner over it is gone.
+        await expect
+          .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+          .toBe(1);
+      }
       const name = await buttonName(card);
       const title = (await card.locator('div[dir="auto"]').first().textContent()) ?? '';
       expect(title.length).toBeGreaterThan(0);
