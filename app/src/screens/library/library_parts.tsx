@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState } from 'react';
 import type { RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LibraryExercise } from '../../models/workout';
@@ -11,6 +11,7 @@ import {
   withOpacity,
 } from '../../services/theme';
 import { useRovingFocus } from '../../widgets/roving_focus';
+import { useWebMediaQuery } from '../../widgets/media_query';
 import { WebPress } from './web_press';
 import { ExerciseVideoCard } from '../../widgets/exercise_video_card';
 import type { ViewStyle } from 'react-native';
@@ -614,8 +615,6 @@ const starOn = [styles.star, styles.starOn];
 const starOff = [styles.star, styles.starOff];
 
 const FORCED_COLORS = '(forced-colors: active)';
-const forcedColors = () =>
-  typeof window !== 'undefined' && window.matchMedia ? window.matchMedia(FORCED_COLORS) : undefined;
 
 /**
  * On the web the browser restyles a field's own placeholder on every keystroke; this hint changes
@@ -623,14 +622,7 @@ const forcedColors = () =>
  * colours draw it in the system's colour for a placeholder, as the browser's own.
  */
 const Hint = memo(function Hint({ shown }: { shown: boolean }) {
-  const [forced, setForced] = useState(() => forcedColors()?.matches ?? false);
-  useEffect(() => {
-    const query = forcedColors();
-    if (!query) return undefined;
-    const onChange = (e: MediaQueryListEvent) => setForced(e.matches);
-    query.addEventListener('change', onChange);
-    return () => query.removeEventListener('change', onChange);
-  }, []);
+  const forced = useWebMediaQuery(FORCED_COLORS);
   return (
     <View aria-hidden style={shown ? styles.hint : styles.gone}>
       <Text style={forced ? forcedHintText : styles.hintText}>{SEARCH_HINT}</Text>
