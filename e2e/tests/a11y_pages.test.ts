@@ -240,6 +240,15 @@ test('the recipe sheet moves when its content is dragged, not only its handle', 
   const handle = sheet.getByRole('slider', { name: 'Sheet height' });
   expect(await sheetPercent(handle)).toBe(70);
   const title = sheet.getByRole('heading', { level: 2 });
+  // The sheet slides in at its height already: a drag begun while it slides starts on a moving
+  // title and moves it less. Wait until it lies still.
+  await expect
+    .poll(async () => {
+      const before = (await title.boundingBox())!.y;
+      await page.waitForTimeout(100);
+      return (await title.boundingBox())!.y - before;
+    })
+    .toBe(0);
 
   await drag(page, title, -250);
   await expect.poll(() => sheetPercent(handle)).toBe(95);
